@@ -1,0 +1,40 @@
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigation,
+  type NavigationProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+
+// One stack for the whole run. Pages are pushed as ready-made elements rather than named
+// routes: each pushed page draws its own title bar.
+type StackParams = {
+  Root: undefined;
+  Page: { page: ReactElement };
+};
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+function PushedPage({ route }: { route: { params: { page: ReactElement } } }) {
+  return route.params.page;
+}
+
+export function PageStack({ root }: { root: () => ReactElement }) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Root" component={root} />
+        <Stack.Screen name="Page" component={PushedPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export function usePageStack() {
+  const navigation = useNavigation<NavigationProp<StackParams>>();
+  return {
+    push: (page: ReactElement) => navigation.dispatch(StackActions.push('Page', { page })),
+    pop: () => navigation.goBack(),
+  };
+}

@@ -1,0 +1,39 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { FetchBinding } from './binding';
+
+// Starts a fetch after every render of the calling screen and binds the screen's content to
+// the newest one. The outcome re-renders only <Bound>, never the screen, so an outcome can
+// never start another fetch by itself.
+export function useFetchOnEveryBuild<T>(start: () => Promise<T>): FetchBinding<T> {
+  const [binding] = useState(() => new FetchBinding<T>());
+  useEffect(() => {
+    binding.bind(start());
+  });
+  return binding;
+}
+
+// The same, for a screen that fetches once per lifetime (a pushed page).
+export function useFetchOnce<T>(start: () => Promise<T>): FetchBinding<T> {
+  const [binding] = useState(() => new FetchBinding<T>());
+  useEffect(() => {
+    binding.bind(start());
+    // Deliberately once: a pushed page is built once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [binding]);
+  return binding;
+}
+
+export function useHeld<T>(binding: FetchBinding<T>): T | undefined {
+  return useSyncExternalStore(binding.subscribe, binding.getHeld, binding.getHeld);
+}
+
+export function Bound<T>({
+  binding,
+  children,
+}: {
+  binding: FetchBinding<T>;
+  children: (held: T | undefined) => ReactNode;
+}) {
+  return children(useHeld(binding));
+}
