@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,7 +18,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['server/**/*.ts', 'app/e2e/**', 'scripts/**', 'app/scripts/**', 'bench/**'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+    files: ['server/**/*.ts', 'app/e2e/**', 'scripts/**', 'app/scripts/**', 'bench/**', '**/*.mjs'],
+    languageOptions: { globals: globals.node },
   },
 ]);

@@ -1,3 +1,5 @@
-// Keep component tests on the same clock and network rules as the app: nothing may leave
-// the machine, so every test supplies its own HTTP answers.
-export {};
+import 'react-native-gesture-handler/jestSetup';
+import '@shopify/flash-list/jestSetup';
+
+// Native animation drivers do not exist under jest.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

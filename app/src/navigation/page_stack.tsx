@@ -5,7 +5,7 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { memo, useMemo, type ComponentType, type ReactElement } from 'react';
 
 // One stack for the whole run. Pages are pushed as ready-made elements rather than named
 // routes: each pushed page draws its own title bar.
@@ -16,15 +16,22 @@ type StackParams = {
 
 const Stack = createNativeStackNavigator<StackParams>();
 
-function PushedPage({ route }: { route: { params: { page: ReactElement } } }) {
+// Memoised so that pushing or popping a page never re-renders the pages beneath: a render is
+// a build, and a build fetches.
+const PushedPage = memo(function PushedPage({
+  route,
+}: {
+  route: { params: { page: ReactElement } };
+}) {
   return route.params.page;
-}
+});
 
-export function PageStack({ root }: { root: () => ReactElement }) {
+export function PageStack({ root }: { root: ComponentType }) {
+  const Root = useMemo(() => memo(root), [root]);
   return (
-    <NavigationContainer>
+    <NavigationContainer documentTitle={{ formatter: () => '' }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Root" component={root} />
+        <Stack.Screen name="Root" component={Root} />
         <Stack.Screen name="Page" component={PushedPage} />
       </Stack.Navigator>
     </NavigationContainer>

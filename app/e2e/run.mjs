@@ -1,0 +1,38 @@
+// Exports the web build once into a temporary folder, then runs every scenario against it.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appDir = join(here, '..');
+const out = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+
+try {
+  if (process.env.E2E_WEB_DIR) {
+    console.log(`Using the web build in ${process.env.E2E_WEB_DIR}`);
+  } else {
+    const exported = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', out],
+      { cwd: appDir, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+    );
+    if (exported.status !== 0) process.exit(exported.status ?? 1);
+  }
+  const scenarios = readdirSync(here)
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => join(here, f));
+  const run = spawnSync(
+    process.execPath,
+    ['--test', '--test-concurrency=1', '--test-reporter=spec', ...scenarios],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_WEB_DIR: process.env.E2E_WEB_DIR ?? out },
+    },
+  );
+  process.exitCode = run.status ?? 1;
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
