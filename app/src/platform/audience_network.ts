@@ -1,0 +1,2 @@
+// No Audience Network service on this platform: nothing to start.
+export function initializeAudienceNetwork(): void {}
