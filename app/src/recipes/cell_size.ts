@@ -18,11 +18,13 @@ export function recipeCellSize(window: Size): Size {
 // A picture at its natural size, shrunk with its proportions kept to fit the limits given,
 // never enlarged.
 export function fitWithin(natural: Size, limits: { maxWidth?: number; maxHeight?: number }): Size {
-  if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
-  const scale = Math.min(
-    1,
-    limits.maxWidth === undefined ? 1 : Math.max(0, limits.maxWidth) / natural.width,
-    limits.maxHeight === undefined ? 1 : Math.max(0, limits.maxHeight) / natural.height,
-  );
-  return { width: natural.width * scale, height: natural.height * scale };
+  const { width, height } = natural;
+  if (width <= 0 || height <= 0) return { width: 0, height: 0 };
+  const maxWidth = Math.max(0, limits.maxWidth ?? width);
+  const maxHeight = Math.max(0, limits.maxHeight ?? height);
+  if (width <= maxWidth && height <= maxHeight) return natural;
+  // Shrink along the tighter limit; the other side follows from the proportions.
+  return maxWidth / width <= maxHeight / height
+    ? { width: maxWidth, height: (height * maxWidth) / width }
+    : { width: (width * maxHeight) / height, height: maxHeight };
 }

@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { VelmoraAll } from '../datamodel_all';
+import { theme } from '../theme';
+import { Card } from '../ui/card';
+import { Icon } from '../ui/icon';
+import { AppText } from '../ui/text';
+import type { Size } from './cell_size';
+import { FittedPicture } from './fitted_picture';
+import { thumbnailAddress } from './thumbnail_address';
+
+// The standard card margin, inside which the picture must fit.
+const CARD_MARGIN = 4;
+
+export function RecipeCard({
+  record,
+  cell,
+  outlinedStar = false,
+  onOpen,
+}: {
+  record: VelmoraAll;
+  cell: Size;
+  outlinedStar?: boolean;
+  onOpen: () => void;
+}) {
+  const picture = thumbnailAddress(record.cookLink);
+  return (
+    <View style={{ width: cell.width, height: cell.height }}>
+      <Card
+        onPress={onOpen}
+        accessibilityLabel={record.cookName ?? 'Recipe'}
+        style={styles.card}
+        contentStyle={styles.column}
+      >
+        {picture === undefined ? null : (
+          <FittedPicture uri={picture} maxWidth={Math.max(0, cell.width - 2 * CARD_MARGIN)} />
+        )}
+        <AppText>{record.cookName ?? ''}</AppText>
+        <View style={styles.countRow}>
+          <Icon name={outlinedStar ? 'star-border' : 'star'} color={theme.star} />
+          {/* An absent count is shown as no text rather than an invented number. */}
+          <AppText>{record.likeNumber ?? ''}</AppText>
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1 },
+  column: { alignItems: 'center', overflow: 'hidden' },
+  countRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+});

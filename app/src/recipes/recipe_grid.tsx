@@ -1,0 +1,42 @@
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { VelmoraAll } from '../datamodel_all';
+import { usePageStack } from '../navigation/page_stack';
+import { GRID_COLUMNS, GRID_PADDING, recipeCellSize } from './cell_size';
+import { OpenedRecipe } from './opened_recipe';
+import { RecipeCard } from './recipe_card';
+
+// Two columns of recipe cards, built lazily as they come near the view. Record i sits in
+// cell i, row by row; an odd count leaves the last right cell empty.
+export function RecipeGrid({
+  recipes,
+  outlinedStar = false,
+}: {
+  recipes: readonly VelmoraAll[];
+  outlinedStar?: boolean;
+}) {
+  const cell = recipeCellSize(useWindowDimensions());
+  const stack = usePageStack();
+  return (
+    <FlashList
+      data={recipes}
+      numColumns={GRID_COLUMNS}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={styles.content}
+      extraData={`${cell.width}x${cell.height}:${outlinedStar}`}
+      renderItem={({ item }) => (
+        <RecipeCard
+          record={item}
+          cell={cell}
+          outlinedStar={outlinedStar}
+          onOpen={() => stack.push(<OpenedRecipe record={item} />)}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: GRID_PADDING },
+});
