@@ -1,0 +1,176 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { AnswerCache, chooseEncoding, type CachedAnswer } from './answer_cache.ts';
+import { promotionAnswer, recipeAnswer } from './answers.ts';
+import type { Config } from './config.ts';
+import type { Counts, Store } from './db.ts';
+import { BadRequest, digitsField, parseForm, type Form } from './form_body.ts';
+import { sendPicture } from './pictures.ts';
+
+export const apiPrefix = '/panel_json/velmora/';
+
+export interface AppOptions {
+  config: Config;
+  store: Store;
+  logger?: boolean;
+}
+
+const missingBuild =
+  'The web build of the app is missing. Build it with "npm run export:web -w app" ' +
+  '(or run "npm start" at the repository root), then restart the server.\n';
+
+const everyMethod = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+export async function buildApp({ config, store, logger = false }: AppOptions) {
+  const app = Fastify({
+    logger: logger && { level: 'info' },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024,
+    // Slow or idle clients must not hold sockets: idle sockets, a whole request and the
+    // pause between keep-alive requests are all bounded.
+    connectionTimeout: 10_000,
+    requestTimeout: 15_000,
+    keepAliveTimeout: 5_000,
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 2_000 },
+    forceCloseConnections: 'idle',
+    // The app forms picture addresses as ".../velmora//upload/<file>".
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500 || status < 400) {
+      request.log.error(error);
+      return reply.code(500).send({ error: 'internal error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
+  await app.register(compress, { global: true, globalDecompression: false });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (request, body, done) => {
+      const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(request.headers['content-type'] ?? '');
+      const encoding = request.headers['content-encoding'];
+      if (charset && charset[1]?.toLowerCase() !== 'utf-8') {
+        done(new BadRequest('form charset must be utf-8', 415));
+      } else if (encoding !== undefined && encoding !== 'identity') {
+        done(new BadRequest('compressed request bodies are not accepted', 415));
+      } else {
+        try {
+          done(null, parseForm(body as Buffer));
+        } catch (error) {
+          done(error as BadRequest);
+        }
+      }
+    },
+  );
+
+  const cache = new AnswerCache(() => store.version());
+
+  function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
+    const encoding = chooseEncoding(request.headers['accept-encoding'], answer.json.length);
+    reply
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(answer.body(encoding));
+  }
+
+  function endpoint(
+    file: string,
+    method: 'GET' | 'POST',
+    handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
+  ) {
+    const url = apiPrefix + file;
+    app.route({ method, url, compress: false, handler: async (req, reply) => handler(req, reply) });
+    const allowed = method === 'GET' ? ['GET', 'HEAD'] : ['POST'];
+    app.route({
+      method: everyMethod.filter((m) => !allowed.includes(m)),
+      url,
+      onRequest: async (request, reply) =>
+        reply
+          .code(405)
+          .header('Allow', allowed.join(', '))
+          .send({ error: `method not allowed, use ${method}` }),
+      handler: async () => undefined,
+    });
+  }
+
+  endpoint('cook-all.php', 'GET', (request, reply) =>
+    sendCached(
+      request,
+      reply,
+      cache.get('all', () => store.recipes().map(recipeAnswer)),
+    ),
+  );
+  endpoint('cook-cat.php', 'POST', (request, reply) => {
+    const group = Number(digitsField(request.body as Form | undefined, 'groupid'));
+    const answer = cache.get(`cat:${group}`, () => store.category(group).map(recipeAnswer));
+    return sendCached(request, reply, answer);
+  });
+  endpoint('cook-ad.php', 'GET', (request, reply) =>
+    sendCached(
+      request,
+      reply,
+      cache.get('ad', () => store.promotions().map(promotionAnswer)),
+    ),
+  );
+
+  // The count comes from the database row, never from like_id: two people liking at once
+  // must both count. like_id is still checked, as the app always sends it.
+  function count(add: (id: number) => Counts | undefined) {
+    return (request: FastifyRequest) => {
+      const form = request.body as Form | undefined;
+      digitsField(form, 'like_id');
+      const id = Number(digitsField(form, 'id'));
+      const counts = add(id);
+      if (!counts) throw new BadRequest(`no recipe with id ${id}`, 404);
+      cache.invalidate();
+      return {
+        id: String(id),
+        like_number: String(counts.like_number),
+        unlike_number: String(counts.unlike_number),
+      };
+    };
+  }
+  endpoint(
+    'cook-get-plus.php',
+    'POST',
+    count((id) => store.addLike(id)),
+  );
+  endpoint(
+    'cook-get-minus.php',
+    'POST',
+    count((id) => store.addUnlike(id)),
+  );
+
+  app.get(`${apiPrefix}upload/:name`, (request, reply) =>
+    sendPicture(config.uploadDir, (request.params as { name: string }).name, reply),
+  );
+
+  if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', (request, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send(missingBuild),
+    );
+  }
+
+  return app;
+}
