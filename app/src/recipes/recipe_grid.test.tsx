@@ -89,7 +89,7 @@ describe('recipe grid', () => {
   test('an empty list shows no card and no text', () => {
     showGrid([]);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   test.each([

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must load lazily */
 // Stand-ins for the native animation layer and for the pieces the recipe screens lean on, so
 // that the screens can be driven as a user would under jest. Import this before the screens.
 import { act } from '@testing-library/react-native';
