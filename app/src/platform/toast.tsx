@@ -1,27 +1,25 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/text';
 
 const LIFETIME_MS = 1000;
 
-interface Shown {
-  text: string;
-  serial: number;
-}
-
-let current: Shown | null = null;
-let serial = 0;
+let current: string | null = null;
+let timer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
-function publish(next: Shown | null): void {
+function publish(next: string | null): void {
   current = next;
   for (const listener of listeners) listener();
 }
 
 // Callable from anywhere, also outside React; the newest text replaces one still showing.
+// Each toast gets its own full second, counted from when it appears.
 export function showToast(text: string): void {
-  publish({ text, serial: ++serial });
+  clearTimeout(timer);
+  publish(text);
+  timer = setTimeout(() => publish(null), LIFETIME_MS);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -34,15 +32,7 @@ const snapshot = () => current;
 // Mounted once over the whole application.
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
-  // Each toast gets its own full second, counted from when it appears.
-  useEffect(() => {
-    if (!shown) return;
-    const timer = setTimeout(() => {
-      if (current === shown) publish(null);
-    }, LIFETIME_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
-  if (!shown) return null;
+  if (shown === null) return null;
   return (
     <View pointerEvents="none" style={styles.layer} testID="toast-layer">
       <View
@@ -51,7 +41,7 @@ export function ToastHost() {
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
-        <AppText style={styles.text}>{shown.text}</AppText>
+        <AppText style={styles.text}>{shown}</AppText>
       </View>
     </View>
   );
