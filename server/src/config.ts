@@ -16,13 +16,18 @@ export const sampleDir = path.join(repoRoot, 'server', 'sample');
 
 type Env = Record<string, string | undefined>;
 
-// A relative folder given in the environment is read from the current folder, as a shell
-// user expects; the defaults are fixed to the repository so `npm -w` and the root agree.
+/** Where the user typed the command: npm -w runs scripts inside the workspace folder. */
+export function userDir(env: Env = process.env): string {
+  return env.INIT_CWD || process.cwd();
+}
+
+// A relative folder given in the environment is read from where the command was typed; the
+// defaults are fixed to the repository.
 function folder(env: Env, name: string, fallback: string): string {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
   if (value.includes('\0')) throw new ConfigError(`${name} must be a folder path, got ${value}`);
-  return path.resolve(value);
+  return path.resolve(userDir(env), value);
 }
 
 function port(env: Env): number {

@@ -1,0 +1,67 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { ConfigError, loadConfig, userDir } from './config.ts';
+import { databaseFile } from './db.ts';
+import { ImportError, readFile, readPromotions, readRecipes, writeData } from './import_data.ts';
+import { openStore } from './open_store.ts';
+
+const usage = `Usage: npm run import -w server -- [--recipes <file.json>] [--promotions <file.json>] [--replace]
+
+Both files hold JSON arrays in the form that cook-all.php and cook-ad.php answer with.
+Entries whose id is already stored are updated; --replace first removes every stored
+entry of each table that a file is given for. Nothing is written when any entry is bad.
+The database is the one in VELMORA_DATA_DIR; pictures must be in VELMORA_UPLOAD_DIR.`;
+
+function runImport(args: string[], env: Record<string, string | undefined>): string {
+  const { values } = parseArgs({
+    args,
+    options: {
+      recipes: { type: 'string' },
+      promotions: { type: 'string' },
+      replace: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) return usage;
+  if (!values.recipes && !values.promotions) throw new ConfigError(`nothing to import\n\n${usage}`);
+  const config = loadConfig(env);
+  const file = (name: string) => path.resolve(userDir(env), name);
+  // Every file is read and checked before the database is opened.
+  const recipes = values.recipes
+    ? readRecipes(path.basename(values.recipes), readFile(file(values.recipes)))
+    : undefined;
+  const promotions = values.promotions
+    ? readPromotions(
+        path.basename(values.promotions),
+        readFile(file(values.promotions)),
+        config.uploadDir,
+      )
+    : undefined;
+  const store = openStore(config, { seed: false });
+  try {
+    writeData(store, { recipes, promotions, replace: values.replace });
+  } finally {
+    store.close();
+  }
+  const parts = [
+    recipes && `${recipes.length} recipes`,
+    promotions && `${promotions.length} promotions`,
+  ].filter(Boolean);
+  return `Imported ${parts.join(' and ')} into ${databaseFile(config.dataDir)}`;
+}
+
+try {
+  console.log(runImport(process.argv.slice(2), process.env));
+} catch (error) {
+  if (error instanceof ImportError || error instanceof ConfigError) {
+    console.error(`Nothing was imported.\n${error.message}`);
+  } else if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+    console.error(`Nothing was imported: ${(error as Error).message}`);
+  } else if ((error as NodeJS.ErrnoException).code?.startsWith('ERR_PARSE_ARGS')) {
+    console.error(`${(error as Error).message}\n\n${usage}`);
+  } else {
+    console.error(error);
+  }
+  process.exitCode = 1;
+}
