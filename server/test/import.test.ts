@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { sampleDir } from '../src/config.ts';
+import { databaseFile, Store } from '../src/db.ts';
+import { ImportError, readPromotions, readRecipes } from '../src/import_data.ts';
+import { tempDir } from './helpers.ts';
+
+const uploadDir = path.join(sampleDir, 'upload');
+const recipe = {
+  id: '7',
+  cook_name: 'ရှမ်းခေါက်ဆွဲ',
+  cook_link: 'Ab3_-9xYz01',
+  cook_date: '2021-04-05 06:07:08',
+  cat_id: '9',
+  like_number: '12',
+  unlike_number: '1',
+};
+const promotion = {
+  id: '3',
+  content: 'ဟင်းချက်သင်တန်း',
+  url_link: 'https://example.com/a',
+  image_name: 'promo_class.png',
+};
+
+function problems(read: () => unknown): string {
+  try {
+    read();
+  } catch (error) {
+    assert.ok(error instanceof ImportError);
+    return error.message;
+  }
+  return assert.fail('accepted');
+}
+
+describe('import rules', () => {
+  const badRecipes: [string, Record<string, unknown>, RegExp][] = [
+    ['id as a JSON number', { id: 8 }, /entry 1: the app cannot read it: key id/],
+    ['id not decimal', { id: 'x8' }, /entry 1 \(id "x8"\): id must be/],
+    ['id taken twice', { id: '07' }, /entry 1 \(id "07"\): id 7 is given twice/],
+    ['cook_date missing', { cook_date: undefined }, /entry 1 .*app cannot read it: key cook_date/],
+    ['cook_date not a real day', { cook_date: '2021-02-30 00:00:00' }, /cook_date must be a real/],
+    ['cook_date in another form', { cook_date: '20210405' }, /cook_date must be a real/],
+    ['cook_link too short', { cook_link: 'Ab3_-9xYz0' }, /cook_link must be an 11-character/],
+    ['cook_link with a slash', { cook_link: 'Ab3_/9xYz01' }, /cook_link must be/],
+    ['cat_id missing', { cat_id: undefined }, /cat_id must be/],
+    ['like_number not decimal', { like_number: '-1' }, /like_number must be/],
+    ['unlike_number as a JSON number', { unlike_number: 1 }, /unlike_number must be/],
+    ['cook_name empty', { cook_name: ' ' }, /cook_name must be/],
+  ];
+  for (const [name, change, expected] of badRecipes) {
+    test(`recipe refused: ${name}`, () => {
+      const file = JSON.stringify([recipe, { ...recipe, id: '8', ...change }]);
+      assert.match(
+        problems(() => readRecipes('recipes.json', file)),
+        expected,
+      );
+    });
+  }
+
+  const badPromotions: [string, Record<string, unknown>, RegExp][] = [
+    ['image leaving the folder', { image_name: '../recipes.json' }, /image_name must be a plain/],
+    ['image not there', { image_name: 'nothere.png' }, /is not in the picture folder/],
+    ['link not http', { url_link: 'javascript:alert(1)' }, /url_link must be/],
+    ['content as a number', { content: 5 }, /the app cannot read it: key content/],
+  ];
+  for (const [name, change, expected] of badPromotions) {
+    test(`promotion refused: ${name}`, () => {
+      const file = JSON.stringify([promotion, { ...promotion, id: '4', ...change }]);
+      assert.match(
+        problems(() => readPromotions('ads.json', file, uploadDir)),
+        expected,
+      );
+    });
+  }
+
+  test('files that are not lists are refused whole', () => {
+    assert.match(
+      problems(() => readRecipes('r.json', '{"id":"1"}')),
+      /r.json: not a JSON array/,
+    );
+    assert.match(
+      problems(() => readRecipes('r.json', '[1,')),
+      /r.json: not JSON/,
+    );
+    assert.match(
+      problems(() => readRecipes('r.json', '[1]')),
+      /entry 0: the app cannot read it/,
+    );
+  });
+
+  test('the committed sample passes, a promotion may lack a link', () => {
+    const text = (name: string) => fs.readFileSync(path.join(sampleDir, name), 'utf8');
+    assert.ok(readRecipes('recipes.json', text('recipes.json')).length >= 30);
+    const promotions = readPromotions('promotions.json', text('promotions.json'), uploadDir);
+    assert.ok(promotions.some((p) => p.url_link === null));
+  });
+});
+
+describe('the import command', () => {
+  const run = (args: string[], env: Record<string, string>) =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', ...args], {
+      cwd: path.join(sampleDir, '..'),
+      env: { ...process.env, ...env },
+    }).then(
+      (out) => ({ code: 0, ...out }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+
+  test('writes good files, and nothing at all when one entry is bad', async () => {
+    const dir = tempDir();
+    const env = { VELMORA_DATA_DIR: dir, INIT_CWD: dir };
+    fs.writeFileSync(path.join(dir, 'recipes.json'), JSON.stringify([recipe]));
+    fs.writeFileSync(path.join(dir, 'ads.json'), JSON.stringify([promotion]));
+    const good = await run(['--recipes', 'recipes.json', '--promotions', 'ads.json'], env);
+    assert.equal(good.code, 0, good.stderr);
+    assert.match(good.stdout, /Imported 1 recipes and 1 promotions/);
+
+    const changed = { ...recipe, like_number: '99' };
+    const bad = { ...recipe, id: '9', cook_link: 'short' };
+    fs.writeFileSync(path.join(dir, 'recipes.json'), JSON.stringify([changed, bad]));
+    fs.writeFileSync(path.join(dir, 'ads.json'), JSON.stringify([{ ...promotion, id: '5' }]));
+    const refused = await run(['--recipes', 'recipes.json', '--promotions', 'ads.json'], env);
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /Nothing was imported/);
+    assert.match(refused.stderr, /recipes.json entry 1 \(id "9"\): cook_link must be/);
+
+    const store = new Store(databaseFile(dir));
+    assert.deepEqual(
+      store.recipes().map((r) => [r.id, r.like_number]),
+      [[7, 12]],
+    );
+    assert.deepEqual(
+      store.promotions().map((p) => p.id),
+      [3],
+    );
+    store.close();
+  });
+});
