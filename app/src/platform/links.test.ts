@@ -1,6 +1,9 @@
 import { Linking } from 'react-native';
 
+// The linter resolves both paths to the web file; jest resolves the first to the device one.
+// eslint-disable-next-line import/no-duplicates
 import { openLink } from './links';
+// eslint-disable-next-line import/no-duplicates
 import { openLink as openLinkOnWeb } from './links.web';
 
 const canOpen = jest.spyOn(Linking, 'canOpenURL');

@@ -1,0 +1,57 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { CookAd } from '../cook_ad_model';
+import { FittedPicture } from '../recipes/fitted_picture';
+import { pictureAddress } from '../service/endpoints';
+import { Card } from '../ui/card';
+
+const CARD_MARGIN = 4;
+const BOX_MARGIN_X = 2;
+const BOX_MARGIN_Y = 10;
+
+// One carousel page. A promotion without a picture name still shows its card and still opens
+// its link.
+export function PromotionCard({
+  promotion,
+  width,
+  height,
+  onOpen,
+}: {
+  promotion: CookAd;
+  width: number;
+  height: number;
+  onOpen: () => void;
+}) {
+  const { imageName } = promotion;
+  const maxWidth = Math.max(0, width - 2 * (CARD_MARGIN + BOX_MARGIN_X));
+  const maxHeight = Math.max(0, height - 2 * (CARD_MARGIN + BOX_MARGIN_Y));
+  return (
+    <Card
+      onPress={onOpen}
+      accessibilityLabel={promotion.content || 'Promotion'}
+      style={styles.card}
+    >
+      <View style={styles.box}>
+        {imageName ? (
+          <FittedPicture
+            uri={pictureAddress(imageName)}
+            maxWidth={maxWidth}
+            maxHeight={maxHeight}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1 },
+  box: {
+    flex: 1,
+    marginHorizontal: BOX_MARGIN_X,
+    marginVertical: BOX_MARGIN_Y,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,105 @@
+import { pictureSizes, promotion } from '../test_support/recipe_mocks';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { CookAd } from '../cook_ad_model';
+import { carouselPages, promotionAt } from './carousel_pages';
+import { PromotionCarousel } from './promotion_carousel';
+
+jest.useFakeTimers();
+
+const ads = (count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    promotion({ content: `offer ${i}`, urlLink: `https://shop.test/${i}`, imageName: `p${i}.png` }),
+  );
+
+function showCarousel(promotions: CookAd[], onOpen = jest.fn()) {
+  const shown: number[] = [];
+  const view = render(
+    <PromotionCarousel
+      promotions={promotions}
+      width={360}
+      onOpen={onOpen}
+      onPageChange={(index) => shown.push(index)}
+    />,
+  );
+  return { shown, view, onOpen };
+}
+
+function wait(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+describe('page order', () => {
+  test.each([
+    [1, [0, 0, 0, 0, 0, 0, 0]],
+    [2, [1, 0, 1, 0, 1, 0, 1]],
+    [5, [1, 2, 3, 4, 0, 1, 2]],
+  ])('%d promotions advance every 3 s through %j', (count, pages) => {
+    const { shown } = showCarousel(ads(count));
+    for (const [step] of pages.entries()) {
+      wait(2999);
+      expect(shown).toHaveLength(step);
+      wait(1);
+      expect(shown).toHaveLength(step + 1);
+    }
+    expect(shown).toEqual(pages);
+  });
+
+  test.each([
+    // index, steps, count -> promotion on show
+    [0, 1, 1, 0],
+    [0, -1, 1, 0],
+    [1, 1, 2, 0],
+    [0, -1, 2, 1],
+    [4, 1, 5, 0],
+    [0, -1, 5, 4],
+    [0, -7, 5, 3],
+    [2, 13, 5, 0],
+  ])('from %d, %d pages among %d show promotion %d', (index, steps, count, expected) => {
+    expect(promotionAt(index, steps, count)).toBe(expected);
+  });
+
+  test('a single promotion is given twice so that it can slide on to itself', () => {
+    const [only] = ads(1);
+    expect(carouselPages([only!])).toEqual([only, only]);
+    expect(carouselPages(ads(3))).toHaveLength(3);
+  });
+
+  test('the advance stops when the carousel leaves the screen', () => {
+    const { shown, view } = showCarousel(ads(3));
+    wait(3000);
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    wait(9000);
+    expect(shown).toEqual([1]);
+  });
+});
+
+describe('promotion card', () => {
+  beforeEach(() => pictureSizes.clear());
+
+  test('a tap hands over the promotion, with or without a picture', () => {
+    const onOpen = jest.fn();
+    const list = [promotion({ content: 'no picture', urlLink: 'https://shop.test/x' }), ...ads(1)];
+    showCarousel(list, onOpen);
+    fireEvent.press(screen.getAllByRole('button', { name: 'no picture' })[0]!);
+    expect(onOpen).toHaveBeenCalledWith(list[0]);
+    // The neighbour is only peeking, so it is hidden from assistive technology.
+    fireEvent.press(screen.getAllByLabelText('offer 0', { includeHiddenElements: true })[0]!);
+    expect(onOpen).toHaveBeenLastCalledWith(list[1]);
+  });
+
+  test.each([
+    ['small: natural size', { width: 160, height: 90 }, 160, 90],
+    ['wide: shrunk to the box width', { width: 1248, height: 312 }, 312, 78],
+    ['tall: shrunk to the box height', { width: 400, height: 800 }, 86, 172],
+  ])('the picture is centred, %s', (_, size, width, height) => {
+    pictureSizes.set('https://backend.test/upload/p0.png', size);
+    showCarousel(ads(1));
+    // The page is 324 wide and 200 high; the card's margin of 4 and the box's 2 and 10 leave
+    // a box of 312 by 172.
+    const [picture] = screen.getAllByTestId('fitted-picture');
+    expect(picture).toHaveStyle({ width, height });
+  });
+});
