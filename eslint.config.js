@@ -18,6 +18,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // jest.mock factories run before imports, so they must require what they use.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.ts', 'app/src/test_support/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'app/e2e/**', 'scripts/**', 'app/scripts/**', 'bench/**', '**/*.mjs'],
     languageOptions: { globals: globals.node },
   },

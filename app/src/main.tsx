@@ -1,10 +1,30 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useFonts } from 'expo-font';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function App() {
-  return <Text>Velmora</Text>;
+import { HomePage } from './home';
+import { PageStack } from './navigation/page_stack';
+import { ToastHost } from './platform/toast';
+import { fontFiles } from './ui/fonts';
+
+export function App() {
+  const [loaded, error] = useFonts(fontFiles);
+  // Myanmar text drawn before its font has arrived would flash in a fallback face.
+  if (!loaded && !error) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PageStack root={HomePage} />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
 
 export function main(): void {
   registerRootComponent(App);
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -24,7 +24,12 @@ export function Spinner() {
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.box}>
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      style={styles.box}
+    >
       <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
     </View>
   );

@@ -1,0 +1,72 @@
+import type { ReactElement } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { usePageStack } from '../navigation/page_stack';
+import { For_Cook } from '../page/for_cook_page';
+import { For_Meet } from '../page/for_meet_page';
+import { Tra_Cook } from '../page/tra_cook_page';
+import { shareText } from '../platform/share';
+import { settings } from '../service/settings';
+import { theme } from '../theme';
+import { Card } from '../ui/card';
+import { AppText } from '../ui/text';
+import { useRootDrawer } from './root_drawer';
+
+const header = require('../../images/cook.png');
+
+interface Entry {
+  title: string;
+  subtitle: string;
+  // A category page to push, or nothing for the share entry.
+  page?: () => ReactElement;
+}
+
+export const entries: readonly Entry[] = [
+  { title: 'ရိုးရာမုန့် လုပ်နည်း', subtitle: 'ဘယ်တော့မှ မရိုးတဲ့ ဒေသအစားအစာ', page: () => <Tra_Cook /> },
+  { title: 'နိုင်ငံခြားမုန့် လုပ်နည်း', subtitle: 'တစ်ခါတစ်လေ ထူးထူးခြားခြား စားကြမယ်', page: () => <For_Cook /> },
+  {
+    title: 'နိုင်ငံခြား ဟင်းလျာများ',
+    subtitle: 'အရသာရှိအောင် ထူးထူးခြားခြား စားကြမယ်',
+    page: () => <For_Meet />,
+  },
+  { title: 'ဝေမျှမယ်', subtitle: 'ဒီ App ကို တခြားသူတွေဆီ Share မယ်' },
+];
+
+export function Drawer_Main() {
+  const drawer = useRootDrawer();
+  const stack = usePageStack();
+  const onTap = (entry: Entry) => {
+    drawer.close();
+    if (entry.page) stack.push(entry.page());
+    else shareText(settings.storeListingUrl);
+  };
+  return (
+    <ScrollView style={styles.list}>
+      <View style={styles.header}>
+        <Image source={header} resizeMode="cover" style={styles.picture} accessible={false} />
+      </View>
+      {entries.map((entry) => (
+        <Card key={entry.title} onPress={() => onTap(entry)} accessibilityLabel={entry.title}>
+          <View style={styles.tile}>
+            <AppText style={styles.title}>{entry.title}</AppText>
+            <AppText style={styles.subtitle}>{entry.subtitle}</AppText>
+          </View>
+        </Card>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  header: {
+    height: 160,
+    backgroundColor: 'rgb(33, 150, 243)',
+    overflow: 'hidden',
+    marginBottom: 8,
+  },
+  picture: { width: '100%', height: '100%' },
+  tile: { paddingHorizontal: 16, paddingVertical: 8, minHeight: 72, justifyContent: 'center' },
+  title: { fontSize: 16 },
+  subtitle: { fontSize: 14, color: theme.textSecondary },
+});

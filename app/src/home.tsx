@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { VelmoraAll } from './datamodel_all';
+import { Drawer_Main } from './drawer/drawer_main';
+import { RootDrawer, useRootDrawer } from './drawer/root_drawer';
+import { Home_Page } from './page/home_page';
+import { Lession_Page } from './page/lession_page';
+import { School_Page } from './page/school_page';
+import { initializeAudienceNetwork } from './platform/audience_network';
+import { allowPortraitOnly } from './platform/orientation';
+import { hideSystemBars } from './platform/system_bars';
+import { loadRecipes } from './service/endpoints';
+import type { HttpClient } from './service/http_client';
+import { withNewClient } from './service/http_client';
+import { Bound, useFetchOnEveryBuild } from './service/use_binding';
+import { theme } from './theme';
+import { AppBar } from './ui/app_bar';
+import { BottomNav, type BottomNavItem } from './ui/bottom_nav';
+import { CentredSpinner } from './ui/spinner';
+
+export const title = 'Velmora ချက်နည်း ပြုတ်နည်း';
+
+export const tabs: readonly BottomNavItem[] = [
+  { icon: 'home', label: 'မူလနေရာ' },
+  { icon: 'local-mall', label: 'အသားဟင်းချက်နည်း' },
+  { icon: 'cake', label: 'မုန့်လုပ်နည်း' },
+];
+
+export function loadjson(client: HttpClient): Promise<VelmoraAll[]> {
+  return loadRecipes(client);
+}
+
+// A new screen for the tab on every build; switching tabs discards the old one with its state.
+function TabBody({ tab, recipes }: { tab: number; recipes: VelmoraAll[] }) {
+  if (tab === 1) return <Lession_Page />;
+  if (tab === 2) return <School_Page />;
+  return <Home_Page recipes={recipes} />;
+}
+
+function MenuBar() {
+  const drawer = useRootDrawer();
+  return (
+    <AppBar
+      title={title}
+      leading={{ icon: 'menu', label: 'Open navigation menu', onPress: drawer.open }}
+    />
+  );
+}
+
+// The root screen holds only the selected tab. Every render is a build: it asks for full
+// screen and portrait, and starts a new fetch of the full recipe list.
+export function HomePage() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [, rebuild] = useState(0);
+  useEffect(() => initializeAudienceNetwork(), []);
+  useEffect(() => {
+    hideSystemBars();
+    allowPortraitOnly();
+  });
+  const binding = useFetchOnEveryBuild(() => withNewClient(loadjson));
+
+  const _onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+    // A tap on the item already selected still rebuilds the screen, and so fetches again.
+    rebuild((n) => n + 1);
+  };
+
+  return (
+    <RootDrawer content={<Drawer_Main />}>
+      <View style={styles.screen}>
+        <MenuBar />
+        <View style={styles.body}>
+          <Bound binding={binding}>
+            {(recipes) =>
+              recipes === undefined ? (
+                <CentredSpinner />
+              ) : (
+                <TabBody tab={selectedIndex} recipes={recipes} />
+              )
+            }
+          </Bound>
+        </View>
+        <BottomNav items={tabs} selected={selectedIndex} onSelect={_onItemTapped} />
+      </View>
+    </RootDrawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  body: { flex: 1 },
+});
