@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { theme } from '../theme';
 
 // React Native picks a bold face only by family name, so the bold file gets a family of its own.
