@@ -10,12 +10,12 @@ export const fontFiles = {
   [boldFamily]: require('../../assets/fonts/NotoSansMyanmar-Bold.ttf'),
 };
 
+// The Myanmar font has no Latin letters; phones fall back to their system face by themselves,
+// a browser needs to be told which face comes next.
+const fallback = Platform.OS === 'web' ? ', Roboto, "Helvetica Neue", Arial, sans-serif' : '';
+
+const boldWeights = new Set<unknown>(['bold', '700', 700, '800', 800, '900', 900]);
+
 export function familyFor(weight: unknown): string {
-  return weight === 'bold' ||
-    weight === '700' ||
-    weight === 700 ||
-    weight === '800' ||
-    weight === '900'
-    ? boldFamily
-    : theme.fontFamily;
+  return (boldWeights.has(weight) ? boldFamily : theme.fontFamily) + fallback;
 }
