@@ -23,7 +23,7 @@ const UNLIKE_TOAST = 'မနှစ်သက်မှု ပေးတာအော
 const ABOUT_TEXT =
   '   Velmora ချက်နည်း ပြုတ်နည်း Mobile Application ကို Brevant မှ ရေးသားထားပါသည်။ အွန်လိုင်းမှ လူကြိုက်အများဆုံး Public တင်ထားသည့် ချက်နည်း/ ပြုတ်နည်း Videos များကို ရှာဖွေစုစည်း ပေးထားခြင်း ဖြစ်ပါသည်';
 
-export function dateLine(record: VelmoraAll): string {
+function dateLine(record: VelmoraAll): string {
   const date = record.cookDate;
   return `${DATE_LABEL}${date.day}-${date.month}-${date.year}`;
 }
