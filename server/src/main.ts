@@ -5,6 +5,8 @@ import { openStore } from './open_store.ts';
 
 async function main() {
   const config = loadConfig();
+  // Lets the start script refuse bad settings before it spends a minute on the web build.
+  if (process.argv.includes('--check-settings')) return;
   const store = openStore(config);
   const app = await buildApp({ config, store, logger: true });
   let closing = false;
