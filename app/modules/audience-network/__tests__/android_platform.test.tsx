@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { initialize } from '..';
 import { BannerStrip } from '../../../src/platform/banner_strip';
@@ -37,7 +38,7 @@ describe('initializeAudienceNetwork on Android', () => {
 describe('the banner strip with the Android banner', () => {
   // What the native view does when the SDK reports a banner. (fireEvent would also find the
   // handler of the JavaScript component above it, so it could not tell a lost event apart.)
-  const slotHeight = () => screen.getByTestId('banner-slot').props.style[1].height;
+  const slotHeight = () => StyleSheet.flatten(screen.getByTestId('banner-slot').props.style).height;
 
   test('asks for the placement and grows from half a pixel to 50 once a banner has loaded', () => {
     render(<BannerStrip />);
