@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 // Native animation and web-view drivers do not exist under jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('./modules/audience-network', () => require('./modules/audience-network/mock'));
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
