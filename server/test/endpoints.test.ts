@@ -211,7 +211,8 @@ describe('likes and unlikes', async () => {
 });
 
 test('the cached lists follow a write by another process', async () => {
-  const { app, config } = await startServer();
+  const { app, config, store } = await startServer();
+  assert.equal(store.db.pragma('journal_mode', { simple: true }), 'wal');
   const first = await app.inject({ method: 'GET', url: `${api}cook-all.php` });
   const other = new Store(databaseFile(config.dataDir));
   const row = { ...first.json<Row[]>()[0]! };
