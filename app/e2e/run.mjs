@@ -5,9 +5,31 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from './harness.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..');
 const out = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+
+// A fresh machine may lack a browser: Debian's chromium is installed when we may do so.
+function ensureChromium() {
+  try {
+    findChromium();
+    return;
+  } catch (missing) {
+    if (process.getuid?.() !== 0 || spawnSync('which', ['apt-get']).status !== 0) throw missing;
+  }
+  console.log('Installing Debian chromium for the browser scenarios');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  const installed = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    stdio: 'inherit',
+    env,
+  });
+  if (installed.status !== 0) throw new Error('apt-get could not install chromium');
+}
+
+ensureChromium();
 
 try {
   if (process.env.E2E_WEB_DIR) {
