@@ -20,3 +20,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: size(100, 100),
   };
 });
+
+// Remote pictures never arrive under jest unless a test answers for them.
+jest.spyOn(require('react-native').Image, 'getSize').mockImplementation(() => {});

@@ -42,7 +42,7 @@ describe('category pages', () => {
     ['For_Meet', For_Meet, '13', 'နိုင်ငံခြား ဟင်းလျာများ'],
     ['Lession_Page', Lession_Page, '10', undefined],
     ['School_Page', School_Page, '9', undefined],
-  ])('%s asks for category %s and shows its own frame', async (_, Page, groupid, title) => {
+  ])('%s fetches its own category and shows its own frame', async (_, Page, groupid, title) => {
     renderPage(Page);
     await act(async () => {});
     expect(load).toHaveBeenCalledWith(expect.anything(), groupid);
@@ -57,10 +57,10 @@ describe('category pages', () => {
   });
 
   test.each([
-    [Tra_Cook, true],
-    [Lession_Page, true],
-    [School_Page, false],
-  ])('portrait is asked for by %p: %p', async (Page, asks) => {
+    ['Tra_Cook', Tra_Cook, true],
+    ['Lession_Page', Lession_Page, true],
+    ['School_Page', School_Page, false],
+  ])('%s asks for portrait on its builds: %#', async (_, Page, asks) => {
     renderPage(Page);
     await act(async () => {});
     expect(jest.mocked(allowPortraitOnly).mock.calls.length > 0).toBe(asks);
