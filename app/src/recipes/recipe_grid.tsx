@@ -1,9 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { VelmoraAll } from '../datamodel_all';
 import { usePageStack } from '../navigation/page_stack';
 import { GRID_COLUMNS, GRID_PADDING, recipeCellSize } from './cell_size';
+import { useKeptScroll } from './kept_scroll';
 import { OpenedRecipe } from './opened_recipe';
 import { RecipeCard } from './recipe_card';
 
@@ -18,25 +19,31 @@ export function RecipeGrid({
 }) {
   const cell = recipeCellSize(useWindowDimensions());
   const stack = usePageStack();
+  const kept = useKeptScroll<VelmoraAll>();
   return (
-    <FlashList
-      data={recipes}
-      numColumns={GRID_COLUMNS}
-      keyExtractor={(_, index) => String(index)}
-      contentContainerStyle={styles.content}
-      extraData={`${cell.width}x${cell.height}:${outlinedStar}`}
-      renderItem={({ item }) => (
-        <RecipeCard
-          record={item}
-          cell={cell}
-          outlinedStar={outlinedStar}
-          onOpen={() => stack.push(<OpenedRecipe record={item} />)}
-        />
-      )}
-    />
+    <View style={styles.frame}>
+      <FlashList
+        ref={kept.list}
+        onScroll={kept.onScroll}
+        data={recipes}
+        numColumns={GRID_COLUMNS}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.content}
+        extraData={`${cell.width}x${cell.height}:${outlinedStar}`}
+        renderItem={({ item }) => (
+          <RecipeCard
+            record={item}
+            cell={cell}
+            outlinedStar={outlinedStar}
+            onOpen={() => stack.push(<OpenedRecipe record={item} />)}
+          />
+        )}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   content: { padding: GRID_PADDING },
 });
