@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { artifactsDir, endpointCalls, launchBrowser, openPage, startBackend } from './harness.mjs';
+
+const HEADING = 'လူကြိုက်အများဆုံး အစားအသောက် (10) မျိုး';
+
+let backend;
+let browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+  mkdirSync(artifactsDir, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+async function backendList(file) {
+  const res = await fetch(`${backend.baseUrl}panel_json/velmora/${file}`);
+  return res.json();
+}
+
+const card = (page, name) => page.getByRole('button', { name, exact: true }).first();
+
+test('the home tab shows the carousel and heading over every recipe as a card', async () => {
+  const recipes = await backendList('cook-all.php');
+  const promotions = await backendList('cook-ad.php');
+  assert.ok(recipes.length > 2 && promotions.length > 1, 'the sample data fills the tab');
+  const { page, context, requests, errors } = await openPage(browser, backend.baseUrl);
+  await page.goto(backend.baseUrl);
+
+  await page.getByText(HEADING, { exact: true }).waitFor();
+  const shown = card(page, promotions[0].content);
+  await shown.waitFor();
+  // The page on show is 0.9 of the width and centred, its card inside a margin of 4.
+  const box = await shown.boundingBox();
+  assert.ok(Math.abs(box.x - 22) <= 1 && Math.abs(box.width - 316) <= 1, JSON.stringify(box));
+  assert.ok(Math.abs(box.height - 192) <= 1, JSON.stringify(box));
+  assert.ok(endpointCalls(requests, 'cook-ad.php').length >= 1);
+
+  // The first card sits at the left under the heading, 176 - 8 wide on a 360-wide window.
+  const first = await card(page, recipes[0].cook_name).boundingBox();
+  const second = await card(page, recipes[1].cook_name).boundingBox();
+  assert.ok(Math.abs(first.x - 8) <= 1 && Math.abs(first.width - 168) <= 1, JSON.stringify(first));
+  assert.ok(Math.abs(second.x - 184) <= 1 && Math.abs(second.y - first.y) <= 1);
+  await page.screenshot({ path: join(artifactsDir, 'home_tab.png') });
+
+  // Cards are made as they come near the view: scroll down through the grid and meet them all.
+  const met = new Set();
+  await page.mouse.move(180, 500);
+  for (let i = 0; i < 200 && met.size < recipes.length; i++) {
+    for (const r of recipes) {
+      if (!met.has(r.cook_name) && (await card(page, r.cook_name).count()) > 0)
+        met.add(r.cook_name);
+    }
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(50);
+  }
+  assert.deepEqual([...met].sort(), recipes.map((r) => r.cook_name).sort());
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a card opens the recipe page; back shows the grid where it was, without a new fetch', async () => {
+  const recipes = await backendList('cook-all.php');
+  const { page, context, requests, errors } = await openPage(browser, backend.baseUrl);
+  await page.goto(backend.baseUrl);
+  await card(page, recipes[0].cook_name).waitFor();
+  await page.mouse.move(180, 500);
+  await page.mouse.wheel(0, 300);
+  await page.waitForTimeout(300);
+
+  const target = recipes[Math.min(3, recipes.length - 1)];
+  const before = await card(page, target.cook_name).boundingBox();
+  const fetchesBefore = endpointCalls(requests, 'cook-all.php').length;
+  await card(page, target.cook_name).click();
+  await page.getByRole('heading', { name: target.cook_name }).waitFor();
+  await page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'LIKE', exact: true }).waitFor({ state: 'detached' });
+  const after = await card(page, target.cook_name).boundingBox();
+  assert.deepEqual(after, before);
+  assert.equal(endpointCalls(requests, 'cook-all.php').length, fetchesBefore);
+  await page.screenshot({ path: join(artifactsDir, 'home_tab_back.png') });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
