@@ -19,12 +19,12 @@ export function RecipeGrid({
 }) {
   const cell = recipeCellSize(useWindowDimensions());
   const stack = usePageStack();
-  const kept = useKeptScroll<VelmoraAll>();
+  const { list, onScroll } = useKeptScroll<VelmoraAll>();
   return (
     <View style={styles.frame}>
       <FlashList
-        ref={kept.list}
-        onScroll={kept.onScroll}
+        ref={list}
+        onScroll={onScroll}
         data={recipes}
         numColumns={GRID_COLUMNS}
         keyExtractor={(_, index) => String(index)}
