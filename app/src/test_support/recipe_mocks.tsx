@@ -1,92 +1,66 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must load lazily */
-// Stand-ins for the native animation layer and for the pieces the recipe screens lean on, so
-// that the screens can be driven as a user would under jest. Import this before the screens.
+// Stand-ins for the pieces the recipe screens lean on (settings, backend, banner, detail page,
+// player, pictures), so that the screens can be driven as a user would under jest. Import
+// this before the screens.
 import { act } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { CookAd } from '../cook_ad_model';
 import type { VelmoraAll } from '../datamodel_all';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-// flash-list 2.0.2's own jest setup swaps FlashList for an export that no longer exists.
-jest.mock('@shopify/flash-list', () => jest.requireActual('@shopify/flash-list'));
+jest.mock('../service/settings', () => ({
+  settings: { thumbnailHost: 'thumbs.test', watchHost: 'watch.test' },
+}));
 
-jest.mock(
-  '../service/settings',
-  () => ({ settings: { thumbnailHost: 'thumbs.test', watchHost: 'watch.test' } }),
-  { virtual: true },
-);
+jest.mock('../service/endpoints', () => ({
+  loadPromotions: jest.fn(),
+  pictureAddress: (name: string) => `https://backend.test/upload/${name}`,
+}));
 
-jest.mock(
-  '../service/endpoints',
-  () => ({
-    loadPromotions: jest.fn(),
-    pictureAddress: (name: string) => `https://backend.test/upload/${name}`,
-  }),
-  { virtual: true },
-);
+jest.mock('../service/http_client', () => ({
+  withNewClient: jest.fn(<T,>(use: (client: unknown) => Promise<T>) =>
+    use({ get: jest.fn(), post: jest.fn(), close: jest.fn() }),
+  ),
+}));
 
-jest.mock(
-  '../service/http_client',
-  () => ({
-    withNewClient: jest.fn(<T,>(use: (client: unknown) => Promise<T>) =>
-      use({ get: jest.fn(), post: jest.fn(), close: jest.fn() }),
-    ),
-  }),
-  { virtual: true },
-);
+jest.mock('../platform/banner_strip', () => {
+  const { Text } = require('react-native');
+  return { BannerStrip: () => <Text>banner strip</Text> };
+});
 
-jest.mock(
-  '../platform/banner_strip',
-  () => {
-    const { Text } = require('react-native');
-    return { BannerStrip: () => <Text>banner strip</Text> };
-  },
-  { virtual: true },
-);
+jest.mock('../platform/youtube/player_controller', () => {
+  let made = 0;
+  return {
+    createPlayerController: jest.fn((videoId: string | undefined) => ({
+      videoId,
+      serial: ++made,
+    })),
+  };
+});
 
-jest.mock(
-  '../platform/youtube/player_controller',
-  () => {
-    let made = 0;
-    return {
-      createPlayerController: jest.fn((videoId: string | undefined) => ({
-        videoId,
-        serial: ++made,
-      })),
-    };
-  },
-  { virtual: true },
-);
-
-jest.mock(
-  '../page/item_page',
-  () => {
-    const { Pressable, Text, View } = require('react-native');
-    const { usePageStack } = require('../navigation/page_stack');
-    return {
-      Item_Page: ({
-        record,
-        controller,
-      }: {
-        record: { cookName?: string };
-        controller: { videoId?: string; serial: number };
-      }) => {
-        const stack = usePageStack();
-        return (
-          <View>
-            <Text>{`detail of ${record.cookName} playing ${controller.videoId} #${controller.serial}`}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={stack.pop}>
-              <Text>back</Text>
-            </Pressable>
-          </View>
-        );
-      },
-    };
-  },
-  { virtual: true },
-);
+jest.mock('../page/item_page', () => {
+  const { Pressable, Text, View } = require('react-native');
+  const { usePageStack } = require('../navigation/page_stack');
+  return {
+    Item_Page: ({
+      record,
+      controller,
+    }: {
+      record: { cookName?: string };
+      controller: { videoId?: string; serial: number };
+    }) => {
+      const stack = usePageStack();
+      return (
+        <View>
+          <Text>{`detail of ${record.cookName} playing ${controller.videoId} #${controller.serial}`}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={stack.pop}>
+            <Text>back</Text>
+          </Pressable>
+        </View>
+      );
+    },
+  };
+});
 
 // The icon font loads asynchronously; a plain text naming the glyph is enough to read.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
