@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must load lazily */
 // Stand-ins for the pieces the recipe screens lean on (settings, backend, banner, detail page,
 // player, pictures), so that the screens can be driven as a user would under jest. Import
 // this before the screens.
