@@ -51,7 +51,7 @@ try {
     {
       cwd: appDir,
       stdio: 'inherit',
-      env: { ...process.env, E2E_WEB_DIR: process.env.E2E_WEB_DIR ?? out },
+      env: { ...process.env, E2E_WEB_DIR: process.env.E2E_WEB_DIR || out },
     },
   );
   process.exitCode = run.status ?? 1;

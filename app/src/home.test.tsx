@@ -65,7 +65,7 @@ describe('root screen', () => {
       'အသားဟင်းချက်နည်း',
       'မုန့်လုပ်နည်း',
     ]);
-    expect(tab('မူလနေရာ').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: 'မူလနေရာ', selected: true })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await answer(0, recipes(3));
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -81,7 +81,8 @@ describe('root screen', () => {
   test('a tap before the first answer marks the tab at once and ignores the older fetch', async () => {
     render(<HomePage />);
     fireEvent.press(tab('မုန့်လုပ်နည်း'));
-    expect(tab('မုန့်လုပ်နည်း').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: 'မုန့်လုပ်နည်း', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'မူလနေရာ', selected: false })).toBeTruthy();
     expect(mockPending).toHaveLength(2);
     await answer(0, recipes(1));
     expect(screen.getByRole('progressbar')).toBeTruthy();

@@ -30,7 +30,7 @@ export function BottomNav({
             key={item.label}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelect(index)}
             android_ripple={{ color: theme.ripple, borderless: true }}
             style={styles.item}
