@@ -19,10 +19,29 @@ import { sendPicture } from './pictures.ts';
 
 export const apiPrefix = '/panel_json/velmora/';
 
+// Slow or idle clients must not hold sockets: idle sockets, the request head, a whole request
+// and the pause between keep-alive requests are all bounded (milliseconds).
+export interface TimeLimits {
+  idle: number;
+  head: number;
+  request: number;
+  keepAlive: number;
+  checkEvery: number;
+}
+
+export const defaultTimeLimits: TimeLimits = {
+  idle: 10_000,
+  head: 10_000,
+  request: 15_000,
+  keepAlive: 5_000,
+  checkEvery: 2_000,
+};
+
 export interface AppOptions {
   config: Config;
   store: Store;
   logger?: boolean;
+  limits?: Partial<TimeLimits>;
 }
 
 const missingBuild =
@@ -31,17 +50,16 @@ const missingBuild =
 
 const everyMethod = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 
-export async function buildApp({ config, store, logger = false }: AppOptions) {
+export async function buildApp({ config, store, logger = false, limits }: AppOptions) {
+  const time = { ...defaultTimeLimits, ...limits };
   const app = Fastify({
     logger: logger && { level: 'info' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024,
-    // Slow or idle clients must not hold sockets: idle sockets, a whole request and the
-    // pause between keep-alive requests are all bounded.
-    connectionTimeout: 10_000,
-    requestTimeout: 15_000,
-    keepAliveTimeout: 5_000,
-    http: { headersTimeout: 10_000, connectionsCheckingInterval: 2_000 },
+    connectionTimeout: time.idle,
+    requestTimeout: time.request,
+    keepAliveTimeout: time.keepAlive,
+    http: { headersTimeout: time.head, connectionsCheckingInterval: time.checkEvery },
     forceCloseConnections: 'idle',
     // The app forms picture addresses as ".../velmora//upload/<file>".
     routerOptions: { ignoreDuplicateSlashes: true },
