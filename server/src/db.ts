@@ -56,6 +56,7 @@ export class Store {
   private readonly promos;
   private readonly like;
   private readonly unlike;
+  private readonly dataVersion;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -83,6 +84,8 @@ export class Store {
     this.unlike = this.db.prepare<[number], Counts>(
       'UPDATE recipes SET unlike_number = unlike_number + 1 WHERE id = ? RETURNING like_number, unlike_number',
     );
+    // Asked on every list answer: pragma() would compile the statement each time.
+    this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
   recipes(): RecipeRow[] {
@@ -108,7 +111,7 @@ export class Store {
 
   /** Changes whenever another connection (the import command) commits. */
   version(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    return this.dataVersion.get() as number;
   }
 
   close(): void {
