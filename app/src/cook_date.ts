@@ -42,7 +42,6 @@ export class CookDate {
   static parse(text: string): CookDate {
     const m = GRAMMAR.exec(text);
     if (m === null) throw new DecodeError(`date text ${JSON.stringify(text)} is not a date`);
-    const num = (group: string | undefined): number => (group === undefined ? 0 : Number(group));
     const fraction = m[7] === undefined ? 0 : Number(m[7].padEnd(6, '0'));
     let offsetMinutes: number | undefined;
     if (m[8] !== undefined) offsetMinutes = 0;
@@ -94,10 +93,9 @@ export class CookDate {
     offsetMinutes: number | undefined,
     source: string,
   ): CookDate {
-    const outOfRange = () => new DecodeError(`date ${source} lies beyond the range of dates`);
     const yearCarry = Math.floor((month - 1) / 12);
     const fullYear = year + yearCarry;
-    if (Math.abs(fullYear) > YEAR_LIMIT) throw outOfRange();
+    if (Math.abs(fullYear) > YEAR_LIMIT) throw outOfRange(source);
     const days = daysFromCivil(fullYear, month - yearCarry * 12) + day - 1;
     const wholeMs = Math.floor(microsecond / 1000);
     const subMs = microsecond - wholeMs * 1000;
@@ -110,7 +108,7 @@ export class CookDate {
       epochMs > LIMIT_MS ||
       (epochMs === LIMIT_MS && subMs > 0)
     ) {
-      throw outOfRange();
+      throw outOfRange(source);
     }
     return new CookDate(epochMs, subMs, offsetMinutes !== undefined);
   }
@@ -167,6 +165,15 @@ export class CookDate {
   }
 }
 
+// Closures made per call would cost a whole list of dates a good part of its decoding time.
+function num(group: string | undefined): number {
+  return group === undefined ? 0 : Number(group);
+}
+
+function outOfRange(source: string): DecodeError {
+  return new DecodeError(`date ${source} lies beyond the range of dates`);
+}
+
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -192,6 +199,20 @@ function localToEpoch(wallMs: number): number {
     return wallMs + new Date(probe).getTimezoneOffset() * 60_000;
   }
   const wall = new Date(wallMs);
+  const year = wall.getUTCFullYear();
+  // One local-time conversion instead of the setters' four; the constructor reads years 0 to 99
+  // as 1900 onwards, so those take the setters.
+  if (year < 0 || year > 99) {
+    return new Date(
+      year,
+      wall.getUTCMonth(),
+      wall.getUTCDate(),
+      wall.getUTCHours(),
+      wall.getUTCMinutes(),
+      wall.getUTCSeconds(),
+      wall.getUTCMilliseconds(),
+    ).getTime();
+  }
   const local = new Date(0);
   local.setFullYear(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
   local.setHours(
