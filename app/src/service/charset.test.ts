@@ -81,6 +81,18 @@ describe('decodeBody by charset', () => {
     expect(() => decodeBody(Uint8Array.from(bytes), 'application/json')).toThrow(DecodeError);
   });
 
+  // Bodies that a UTF-8 reader accepts must still come out one character a byte.
+  test.each([
+    ['empty', []],
+    ['ASCII with control bytes', [0x00, 0x09, 0x5b, 0x22, 0x5c, 0x75, 0x7f]],
+    ['valid UTF-8 of a Myanmar letter', [0xe1, 0x80, 0x80]],
+    ['a byte order mark before ASCII', [0xef, 0xbb, 0xbf, 0x5b, 0x5d]],
+    ['a four-byte UTF-8 character', [0xf0, 0x9f, 0x8d, 0x9c]],
+  ])('Latin-1 of %s is byte for byte', (_, list) => {
+    const bytes = Uint8Array.from(list);
+    expect(decodeLatin1(bytes)).toBe(String.fromCharCode(...list));
+  });
+
   test('Latin-1 stays exact across chunks of a 2 MB body', () => {
     const bytes = Uint8Array.from({ length: 2 * 1024 * 1024 + 7 }, (_, i) => (i * 7) % 256);
     const text = decodeLatin1(bytes);

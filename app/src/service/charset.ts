@@ -90,9 +90,21 @@ export function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+let strictUtf8: TextDecoder | undefined;
+
 // Each byte becomes the character of the same number. TextDecoder's 'latin1' is Windows-1252,
 // which turns 0x80 to 0x9F into other characters, so it is not used.
 export function decodeLatin1(bytes: Uint8Array): string {
+  // Bodies read this way are mostly ASCII (JSON that escapes every other letter as \u). The
+  // platform's UTF-8 reader does those natively, and a strict read that gives one character a
+  // byte proves every byte was ASCII, where both decodings agree.
+  try {
+    strictUtf8 ??= new TextDecoder('utf-8', { fatal: true });
+    const text = strictUtf8.decode(bytes);
+    if (text.length === bytes.length) return text;
+  } catch {
+    // not UTF-8, so not ASCII either
+  }
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
     const chunk = bytes.subarray(start, start + CHUNK);
