@@ -1,0 +1,51 @@
+// The backend under measurement: the real server (through the browser harness) on a loopback
+// port with a fresh database, filled by the import command with the recipes a figure needs.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { repoRoot, startBackend } from '../app/e2e/harness.mjs';
+import { makeRecipes } from './fixtures.mjs';
+
+export { repoRoot };
+
+export const api = 'panel_json/velmora/';
+
+function importRecipes(dataDir, recipes) {
+  const file = join(mkdtempSync(join(tmpdir(), 'velmora-bench-data-')), 'recipes.json');
+  writeFileSync(file, JSON.stringify(recipes));
+  const run = spawnSync(
+    'npm',
+    [
+      'run',
+      'import',
+      '-w',
+      'server',
+      '--',
+      '--replace',
+      '--recipes',
+      file,
+      '--promotions',
+      join(repoRoot, 'server', 'sample', 'promotions.json'),
+    ],
+    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, VELMORA_DATA_DIR: dataDir } },
+  );
+  if (run.status !== 0) throw new Error(`import failed:\n${run.stdout}\n${run.stderr}`);
+}
+
+// webDir: the exported build served at '/'. The server is already running when the import
+// replaces the sample data; it sees the other process's commit and drops its cached answers.
+export async function backendWith(count, webDir) {
+  process.env.E2E_WEB_DIR = webDir;
+  const backend = await startBackend();
+  try {
+    importRecipes(backend.dataDir, makeRecipes(repoRoot, count));
+    const got = await (await fetch(`${backend.baseUrl}${api}cook-all.php`)).json();
+    if (got.length !== count) throw new Error(`backend holds ${got.length} recipes, not ${count}`);
+    return backend;
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+}

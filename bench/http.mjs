@@ -1,0 +1,206 @@
+// The backend figures: requests per second of cook-all.php against nginx serving the same
+// bytes as a static file, bytes on the wire with and without gzip, and likes per second.
+import { execFile, spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { api, backendWith } from './backend.mjs';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? 5);
+// autocannon reads answers of 200 kB at some 4,000 a second even on four threads, below what
+// the servers give, so the list figures use wrk; the small answers of the likes figure use
+// autocannon, which can send a fixed number of requests and wait for every answer.
+const WRK_THREADS = 4;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function load(options) {
+  return autocannon({ connections: CONNECTIONS, ...options });
+}
+
+async function wrk(url, seconds) {
+  const args = ['-t', String(WRK_THREADS), '-c', String(CONNECTIONS), '-d', `${seconds}s`, url];
+  const { stdout } = await promisify(execFile)('wrk', args);
+  if (/Non-2xx|Socket errors/.test(stdout))
+    throw new Error(`wrk on ${url} saw failures:\n${stdout}`);
+  const match = /Requests\/sec:\s+([0-9.]+)/.exec(stdout);
+  if (!match) throw new Error(`no rate in the output of wrk:\n${stdout}`);
+  return Number(match[1]);
+}
+
+// After a second of warm-up, so that both servers run their hot paths compiled.
+async function requestsPerSecond(url) {
+  await wrk(url, 1);
+  return wrk(url, SECONDS);
+}
+
+async function autocannonRate(url) {
+  await load({ url, duration: 1 });
+  const result = await load({ url, duration: SECONDS });
+  if (result.errors || result.non2xx || result.timeouts) {
+    throw new Error(`load on ${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+  }
+  return result.requests.average;
+}
+
+// Every byte the server sends for one request, headers included, on a connection of its own.
+function bytesOnWire(host, port, path, headers) {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const socket = connect(port, host, () => {
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: ${host}:${port}\r\nConnection: close\r\n${headers}\r\n`,
+      );
+    });
+    socket.on('data', (chunk) => (size += chunk.length));
+    socket.on('end', () => resolve(size));
+    socket.on('error', reject);
+  });
+}
+
+async function startNginx(root, workers) {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
+  const port = await freePort();
+  // Tuned in the baseline's favour: no log, sendfile, and keep-alive as long as the test.
+  writeFileSync(
+    join(dir, 'nginx.conf'),
+    `worker_processes ${workers};
+daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  sendfile on;
+  tcp_nopush on;
+  keepalive_requests 1000000;
+  keepalive_timeout 30s;
+  default_type application/json;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  server {
+    listen 127.0.0.1:${port};
+    root ${root};
+  }
+}
+`,
+  );
+  const child = spawn('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf')], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let log = '';
+  child.stderr.on('data', (d) => (log += d));
+  const url = `http://127.0.0.1:${port}/${api}cook-all.php`;
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error(`nginx exited: ${log}`);
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    url,
+    async close() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function totalLikes(baseUrl) {
+  const list = await (await fetch(`${baseUrl}${api}cook-all.php`)).json();
+  return list.reduce((sum, r) => sum + Number(r.like_number), 0);
+}
+
+async function likes(webDir) {
+  const backend = await backendWith(10, webDir);
+  try {
+    const list = await (await fetch(`${backend.baseUrl}${api}cook-all.php`)).json();
+    const bodies = list.map((r) => `like_id=${r.like_number}&id=${r.id}`);
+    const likeUrl = `${backend.baseUrl}${api}cook-get-plus.php`;
+    let next = 0;
+    const options = {
+      url: likeUrl,
+      requests: [
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }),
+        },
+      ],
+    };
+    await load({ ...options, duration: 1 });
+    const before = await totalLikes(backend.baseUrl);
+    // A fixed number of requests, every answer awaited, so the count can be checked exactly.
+    const amount = 20_000;
+    const result = await load({ ...options, amount });
+    const counted = (await totalLikes(backend.baseUrl)) - before;
+    const allGood = result['2xx'] === amount && !result.errors && !result.timeouts;
+    const likesPerSecond = amount / result.duration;
+    const reads = await autocannonRate(`${backend.baseUrl}${api}cook-all.php`);
+    return { likesPerSecond, reads, exact: allGood && counted === amount, counted, amount };
+  } finally {
+    await backend.close();
+  }
+}
+
+export async function httpFigures(webDir) {
+  const backend = await backendWith(1000, webDir);
+  const root = mkdtempSync(join(tmpdir(), 'velmora-static-'));
+  try {
+    const url = `${backend.baseUrl}${api}cook-all.php`;
+    const { host, port, pathname } = new URL(url);
+    const bytes = Buffer.from(
+      await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
+    );
+    mkdirSync(join(root, api), { recursive: true });
+    writeFileSync(join(root, api, 'cook-all.php'), bytes);
+    // nginx's workers run as another user.
+    for (const dir of [root, join(root, 'panel_json'), join(root, api)]) chmodSync(dir, 0o755);
+
+    const ours = await requestsPerSecond(url);
+    const nginx1 = await startNginx(root, 1);
+    const nginxOne = await requestsPerSecond(nginx1.url).finally(() => nginx1.close());
+    const nginxN = await startNginx(root, 'auto');
+    const nginxAll = await requestsPerSecond(nginxN.url).finally(() => nginxN.close());
+
+    const hostname = host.replace(/:\d+$/, '');
+    const plain = await bytesOnWire(hostname, Number(port), pathname, '');
+    const gzip = await bytesOnWire(hostname, Number(port), pathname, 'Accept-Encoding: gzip\r\n');
+    await backend.close();
+    return {
+      ours,
+      nginxOne,
+      nginxAll,
+      plain,
+      gzip,
+      bodyBytes: bytes.length,
+      likes: await likes(webDir),
+    };
+  } finally {
+    await backend.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}

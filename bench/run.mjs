@@ -1,0 +1,212 @@
+// npm run bench: every figure against its baseline, measured in this one run on this machine,
+// printed as a table. Figures vary between machines; the ratio is what counts.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { BARE_TEXT, exportApp, exportBareApp } from './bare_app.mjs';
+import { repoRoot } from './backend.mjs';
+import { browserFigures } from './browser.mjs';
+import { httpFigures } from './http.mjs';
+
+const started = Date.now();
+const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+const step = (what) => console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${what}`);
+
+function decodingFigures() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'decoding.mjs')], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`decoding figures failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
+const rate = (v) => `${Math.round(v)}/s`;
+
+function row(figure, ours, baseline, ratio, target, pass, show = String) {
+  return {
+    figure,
+    ours: show(ours),
+    baseline: show(baseline),
+    ratio: ratio.toFixed(2),
+    target,
+    pass,
+  };
+}
+
+function printTable(rows) {
+  const head = {
+    figure: 'figure',
+    ours: 'ours',
+    baseline: 'baseline',
+    ratio: 'ratio',
+    target: 'target',
+  };
+  const cells = (r) => [
+    r.figure,
+    r.ours,
+    r.baseline,
+    r.ratio,
+    r.target,
+    r === head ? 'result' : r.pass === undefined ? 'info' : r.pass ? 'pass' : 'miss',
+  ];
+  const all = [head, ...rows].map(cells);
+  const widths = all[0].map((_, i) => Math.max(...all.map((c) => c[i].length)));
+  const line = (c) => `| ${c.map((v, i) => v.padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(all[0]));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const c of all.slice(1)) console.log(line(c));
+}
+
+try {
+  let webDir = process.env.BENCH_WEB_DIR;
+  if (!webDir) {
+    step('exporting the web build');
+    webDir = join(scratch, 'web');
+    exportApp(join(repoRoot, 'app'), webDir);
+  }
+  step('exporting the bare Expo app');
+  const bareDir = exportBareApp(repoRoot, join(scratch, 'bare'));
+  step('decoding');
+  const d = decodingFigures();
+  step('browser');
+  const b = await browserFigures(webDir, bareDir, BARE_TEXT);
+  step('backend');
+  const h = await httpFigures(webDir);
+  step('done');
+
+  const r = (o) => o.ours / o.baseline;
+  const cardsAt = (c) => c.mounted / c.visible;
+  const rows = [
+    row(
+      'decoding 10,000 recipes: velmoraAllFromJson vs JSON.parse',
+      d.recipes.ours,
+      d.recipes.baseline,
+      r(d.recipes),
+      '<= 1.5',
+      r(d.recipes) <= 1.5,
+      ms,
+    ),
+    row(
+      '2 MB UTF-8: decodeUtf8 vs TextDecoder',
+      d.utf8.ours,
+      d.utf8.baseline,
+      r(d.utf8),
+      '<= 1.2',
+      r(d.utf8) <= 1.2,
+      ms,
+    ),
+    row(
+      '2 MB Latin-1, ASCII JSON: decodeLatin1 vs Buffer latin1',
+      d.latin1.ours,
+      d.latin1.baseline,
+      r(d.latin1),
+      '<= 2',
+      r(d.latin1) <= 2,
+      ms,
+    ),
+    row(
+      '2 MB Latin-1, every byte value (worst case)',
+      d.latin1EveryByte.ours,
+      d.latin1EveryByte.baseline,
+      r(d.latin1EveryByte),
+      '<= 2',
+      r(d.latin1EveryByte) <= 2,
+      ms,
+    ),
+    row(
+      'home tab, first card: 10,000 vs 100 recipes',
+      b.homeTab.ours,
+      b.homeTab.baseline,
+      r(b.homeTab),
+      '<= 1.3',
+      r(b.homeTab) <= 1.3,
+      ms,
+    ),
+    row(
+      'home tab 10,000: cards mounted vs visible, after load',
+      b.cards.atStart.mounted,
+      b.cards.atStart.visible,
+      cardsAt(b.cards.atStart),
+      '<= 2',
+      cardsAt(b.cards.atStart) <= 2,
+    ),
+    row(
+      'home tab 10,000: cards mounted vs visible, after scroll',
+      b.cards.afterScroll.mounted,
+      b.cards.afterScroll.visible,
+      cardsAt(b.cards.afterScroll),
+      '<= 2',
+      cardsAt(b.cards.afterScroll) <= 2,
+    ),
+    row(
+      'start-up to first card, 1,000 recipes vs bare app text',
+      b.startup.ours,
+      b.startup.baseline,
+      r(b.startup),
+      '<= 2',
+      r(b.startup) <= 2,
+      ms,
+    ),
+    row(
+      'web JavaScript, gzip -9: ours vs bare app',
+      b.bundle.ours,
+      b.bundle.baseline,
+      r(b.bundle),
+      '<= 4',
+      r(b.bundle) <= 4,
+      kb,
+    ),
+    row(
+      'cook-all.php 1,000 recipes: ours vs nginx 1 worker',
+      h.ours,
+      h.nginxOne,
+      h.ours / h.nginxOne,
+      '>= 0.5',
+      h.ours / h.nginxOne >= 0.5,
+      rate,
+    ),
+    row(
+      'cook-all.php 1,000 recipes: ours vs nginx all workers',
+      h.ours,
+      h.nginxAll,
+      h.ours / h.nginxAll,
+      'print',
+      undefined,
+      rate,
+    ),
+    row(
+      'cook-all.php bytes on the wire: gzip vs identity',
+      h.gzip,
+      h.plain,
+      h.gzip / h.plain,
+      '<= 0.25',
+      h.gzip / h.plain <= 0.25,
+      (v) => `${v} B`,
+    ),
+    row(
+      `likes, 50 connections vs cook-all.php of 10 (${h.likes.counted} of ${h.likes.amount} counted)`,
+      h.likes.likesPerSecond,
+      h.likes.reads,
+      h.likes.likesPerSecond / h.likes.reads,
+      'print; exact',
+      h.likes.exact,
+      rate,
+    ),
+  ];
+  printTable(rows);
+  console.log(
+    `\n${((Date.now() - started) / 1000).toFixed(0)} s in all; machine load ${(
+      await import('node:os')
+    )
+      .loadavg()
+      .map((v) => v.toFixed(1))
+      .join(' ')}`,
+  );
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
