@@ -85,7 +85,13 @@ test('a card opens the recipe page; back shows the grid where it was, without a 
 
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'LIKE', exact: true }).waitFor({ state: 'detached' });
-  const after = await card(page, target.cook_name).boundingBox();
+  // The grid is put back over a few frames once its page is shown again.
+  let after;
+  for (let tries = 0; tries < 40; tries++) {
+    after = await card(page, target.cook_name).boundingBox();
+    if (after && after.y === before.y) break;
+    await page.waitForTimeout(50);
+  }
   assert.deepEqual(after, before);
   assert.equal(endpointCalls(requests, 'cook-all.php').length, fetchesBefore);
   await page.screenshot({ path: join(artifactsDir, 'home_tab_back.png') });

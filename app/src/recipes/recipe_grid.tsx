@@ -25,6 +25,7 @@ export function RecipeGrid({
       <FlashList
         ref={list}
         onScroll={onScroll}
+        scrollEventThrottle={16}
         data={recipes}
         numColumns={GRID_COLUMNS}
         keyExtractor={(_, index) => String(index)}
