@@ -2,10 +2,11 @@
 // loopback port with a database of its own, and a headless Chromium whose requests to the
 // outside world are answered by local fixtures (this machine reaches nothing outside).
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
@@ -220,4 +221,20 @@ export async function openPage(browser, baseUrl, { iframeApi = fakeIframeApi() }
 
 export function endpointCalls(requests, file) {
   return requests.filter((r) => new URL(r.url).pathname.endsWith(`/${file}`));
+}
+
+// The backend and browser that one scenario file shares, started before its first test and
+// ended after its last.
+export function scenarioStack() {
+  const stack = { backend: null, browser: null };
+  before(async () => {
+    stack.backend = await startBackend();
+    stack.browser = await launchBrowser();
+    mkdirSync(artifactsDir, { recursive: true });
+  });
+  after(async () => {
+    await stack.browser?.close();
+    await stack.backend?.close();
+  });
+  return stack;
 }

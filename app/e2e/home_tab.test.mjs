@@ -1,28 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifactsDir, endpointCalls, launchBrowser, openPage, startBackend } from './harness.mjs';
+import { artifactsDir, endpointCalls, openPage, scenarioStack } from './harness.mjs';
 
 const HEADING = 'လူကြိုက်အများဆုံး အစားအသောက် (10) မျိုး';
 
-let backend;
-let browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-  mkdirSync(artifactsDir, { recursive: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const stack = scenarioStack();
 
 async function backendList(file) {
-  const res = await fetch(`${backend.baseUrl}panel_json/velmora/${file}`);
+  const res = await fetch(`${stack.backend.baseUrl}panel_json/velmora/${file}`);
   return res.json();
 }
 
@@ -32,8 +19,8 @@ test('the home tab shows the carousel and heading over every recipe as a card', 
   const recipes = await backendList('cook-all.php');
   const promotions = await backendList('cook-ad.php');
   assert.ok(recipes.length > 2 && promotions.length > 1, 'the sample data fills the tab');
-  const { page, context, requests, errors } = await openPage(browser, backend.baseUrl);
-  await page.goto(backend.baseUrl);
+  const { page, context, requests, errors } = await openPage(stack.browser, stack.backend.baseUrl);
+  await page.goto(stack.backend.baseUrl);
 
   await page.getByText(HEADING, { exact: true }).waitFor();
   const shown = card(page, promotions[0].content);
@@ -69,8 +56,8 @@ test('the home tab shows the carousel and heading over every recipe as a card', 
 
 test('a card opens the recipe page; back shows the grid where it was, without a new fetch', async () => {
   const recipes = await backendList('cook-all.php');
-  const { page, context, requests, errors } = await openPage(browser, backend.baseUrl);
-  await page.goto(backend.baseUrl);
+  const { page, context, requests, errors } = await openPage(stack.browser, stack.backend.baseUrl);
+  await page.goto(stack.backend.baseUrl);
   await card(page, recipes[0].cook_name).waitFor();
   await page.mouse.move(180, 500);
   await page.mouse.wheel(0, 300);

@@ -1,36 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  artifactsDir,
-  endpointCalls,
-  fakeIframeApi,
-  launchBrowser,
-  openPage,
-  startBackend,
-} from './harness.mjs';
+import { artifactsDir, endpointCalls, fakeIframeApi, openPage, scenarioStack } from './harness.mjs';
 
 const LIKE_TOAST = 'နှစ်သက်မှု ပေးတာအောင်မြင်တယ်';
 
-let backend;
-let browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-  mkdirSync(artifactsDir, { recursive: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const stack = scenarioStack();
 
 // The first recipe of the full list, as the backend sends it: the card the scenario opens.
 async function firstRecipe() {
-  const res = await fetch(`${backend.baseUrl}panel_json/velmora/cook-all.php`);
+  const res = await fetch(`${stack.backend.baseUrl}panel_json/velmora/cook-all.php`);
   const [first] = await res.json();
   assert.ok(first, 'the sample data holds a recipe');
   return first;
@@ -49,9 +29,9 @@ function recordShares() {
 }
 
 async function openRecipe(recipe, iframeApi) {
-  const opened = await openPage(browser, backend.baseUrl, { iframeApi });
+  const opened = await openPage(stack.browser, stack.backend.baseUrl, { iframeApi });
   await opened.context.addInitScript(recordShares);
-  await opened.page.goto(backend.baseUrl);
+  await opened.page.goto(stack.backend.baseUrl);
   await opened.page.getByRole('button', { name: recipe.cook_name, exact: true }).first().click();
   await opened.page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
   return opened;

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifactsDir, endpointCalls, launchBrowser, openPage, startBackend } from './harness.mjs';
+import { artifactsDir, endpointCalls, openPage, scenarioStack } from './harness.mjs';
 
 const drawerPages = [
   ['ရိုးရာမုန့် လုပ်နည်း', 'ရိုးရာမုန့်လုပ်နည်းများ', '11'],
@@ -15,22 +14,10 @@ const tabs = [
   ['မုန့်လုပ်နည်း', '9'],
 ];
 
-let backend;
-let browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-  mkdirSync(artifactsDir, { recursive: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const stack = scenarioStack();
 
 async function categoryNames(groupid) {
-  const res = await fetch(`${backend.baseUrl}panel_json/velmora/cook-cat.php`, {
+  const res = await fetch(`${stack.backend.baseUrl}panel_json/velmora/cook-cat.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: `groupid=${groupid}`,
@@ -39,8 +26,8 @@ async function categoryNames(groupid) {
 }
 
 async function openRoot() {
-  const opened = await openPage(browser, backend.baseUrl);
-  await opened.page.goto(backend.baseUrl);
+  const opened = await openPage(stack.browser, stack.backend.baseUrl);
+  await opened.page.goto(stack.backend.baseUrl);
   await opened.page.getByText('Velmora ချက်နည်း ပြုတ်နည်း').waitFor();
   await opened.page.getByText('လူကြိုက်အများဆုံး အစားအသောက် (10) မျိုး').waitFor();
   return opened;
@@ -95,7 +82,7 @@ test('tabs 1 and 2 fetch and show their own categories', async () => {
 
 test('with the server gone a pushed page keeps its spinner and its back control', async () => {
   const { page, context } = await openRoot();
-  await backend.stop();
+  await stack.backend.stop();
   try {
     await openFromDrawer(page, drawerPages[0][0]);
     await page.getByRole('heading', { name: drawerPages[0][1], exact: true }).waitFor();
@@ -104,7 +91,7 @@ test('with the server gone a pushed page keeps its spinner and its back control'
     await page.getByRole('heading', { name: drawerPages[0][1] }).waitFor({ state: 'detached' });
     await page.getByText('လူကြိုက်အများဆုံး အစားအသောက် (10) မျိုး').waitFor();
   } finally {
-    await backend.start();
+    await stack.backend.start();
   }
   await context.close();
 });

@@ -1,33 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifactsDir, endpointCalls, launchBrowser, openPage, startBackend } from './harness.mjs';
+import { artifactsDir, endpointCalls, openPage, scenarioStack } from './harness.mjs';
 
-let backend;
-let browser;
-
-before(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-  mkdirSync(artifactsDir, { recursive: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const stack = scenarioStack();
 
 test('start-up shows the spinner, then the root screen over the full recipe list', async () => {
-  const { page, requests, errors, context } = await openPage(browser, backend.baseUrl);
+  const { page, requests, errors, context } = await openPage(stack.browser, stack.backend.baseUrl);
   let release;
   const held = new Promise((r) => (release = r));
   await page.route('**/cook-all.php', async (route) => {
     await held;
     await route.continue();
   });
-  await page.goto(backend.baseUrl);
+  await page.goto(stack.backend.baseUrl);
   await page.getByRole('progressbar').first().waitFor();
   release();
   await page.getByText('Velmora ချက်နည်း ပြုတ်နည်း').waitFor();
