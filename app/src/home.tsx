@@ -11,8 +11,7 @@ import { initializeAudienceNetwork } from './platform/audience_network';
 import { allowPortraitOnly } from './platform/orientation';
 import { hideSystemBars } from './platform/system_bars';
 import { loadRecipes } from './service/endpoints';
-import type { HttpClient } from './service/http_client';
-import { withNewClient } from './service/http_client';
+import { withNewClient, type HttpClient } from './service/http_client';
 import { Bound, useFetchOnEveryBuild } from './service/use_binding';
 import { theme } from './theme';
 import { AppBar } from './ui/app_bar';
@@ -51,8 +50,10 @@ function MenuBar() {
 // The root screen holds only the selected tab. Every render is a build: it asks for full
 // screen and portrait, and starts a new fetch of the full recipe list.
 export function HomePage() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const [, rebuild] = useState(0);
+  // Held as a fresh object per tap, so that a tap on the item already selected still
+  // rebuilds the screen, and so fetches again.
+  const [selected, setSelected] = useState({ index: 0 });
+  const selectedIndex = selected.index;
   useEffect(() => initializeAudienceNetwork(), []);
   useEffect(() => {
     hideSystemBars();
@@ -61,9 +62,7 @@ export function HomePage() {
   const binding = useFetchOnEveryBuild(() => withNewClient(loadjson));
 
   const _onItemTapped = (index: number) => {
-    setSelectedIndex(index);
-    // A tap on the item already selected still rebuilds the screen, and so fetches again.
-    rebuild((n) => n + 1);
+    setSelected({ index });
   };
 
   return (
