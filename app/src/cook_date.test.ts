@@ -43,8 +43,25 @@ describe('CookDate.parse', () => {
     expect(CookDate.parse('1970-01-01T00:00:00Z').epochMilliseconds).toBe(0);
   });
 
+  // The backend's own form has a quicker reader of its own; both must read every text alike.
+  test.each([
+    ['2020-05-17 18:30:15', '2020-05-17T18:30:15.000000'],
+    ['2020-05-17T00:00:00', '20200517'],
+    ['2020-13-32 24:60:60', '2020-13-32T24:60:60.0'],
+    ['0000-00-00 00:00:00', '0000-00-00T00'],
+  ])('%s reads as %s does', (text, same) => {
+    const date = CookDate.parse(text);
+    expect(date.equals(CookDate.parse(same))).toBe(true);
+    expect(partsOf(date)).toEqual(partsOf(CookDate.parse(same)));
+  });
+
   test.each([
     '17-05-2020',
+    '2020-05-17 18:30:1x',
+    '2020-05-17_18:30:15',
+    '2020-05-17 18:30.15',
+    '202/-05-17 18:30:15',
+    '+020-05-17 18:30:15',
     '2020/05/17',
     '2020-5-17',
     '',

@@ -28,18 +28,26 @@ export interface CookDateParts {
 
 // A point in time to the microsecond, read either in the device's time zone or in UTC.
 export class CookDate {
-  private readonly date: Date;
+  // A local wall-clock time is turned into a moment only when it is first read: the device's
+  // zone rules are the dearest part of decoding, and most dates of a list are never read.
+  private epochCache: number | undefined;
 
   private constructor(
-    // Whole milliseconds since 1970 UTC, and the microseconds below them (0 to 999).
-    private readonly epochMs: number,
+    // Whole milliseconds of the wall clock counted as if it were UTC; for a UTC date, the
+    // moment itself.
+    private readonly wallMs: number,
+    // The moment in whole milliseconds since 1970 UTC, when already known.
+    epochMs: number | undefined,
+    // The microseconds below the whole milliseconds (0 to 999).
     private readonly subMs: number,
     readonly isUtc: boolean,
   ) {
-    this.date = new Date(epochMs);
+    this.epochCache = epochMs;
   }
 
   static parse(text: string): CookDate {
+    const plain = text.length === 19 ? CookDate.readPlain(text) : undefined;
+    if (plain !== undefined) return plain;
     const m = GRAMMAR.exec(text);
     if (m === null) throw new DecodeError(`date text ${JSON.stringify(text)} is not a date`);
     const fraction = m[7] === undefined ? 0 : Number(m[7].padEnd(6, '0'));
@@ -80,6 +88,29 @@ export class CookDate {
     );
   }
 
+  // The backend's own form, `2020-05-17 18:30:00` (or with a `T`), read without the regular
+  // expression, which would read it alike, only slower; undefined for any other text.
+  private static readPlain(text: string): CookDate | undefined {
+    const middle = text.charCodeAt(10);
+    if (
+      text.charCodeAt(4) !== 0x2d ||
+      text.charCodeAt(7) !== 0x2d ||
+      (middle !== 0x20 && middle !== 0x54) ||
+      text.charCodeAt(13) !== 0x3a ||
+      text.charCodeAt(16) !== 0x3a
+    ) {
+      return undefined;
+    }
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    const hour = digits(text, 11, 2);
+    const minute = digits(text, 14, 2);
+    const second = digits(text, 17, 2);
+    if ((year | month | day | hour | minute | second) < 0) return undefined;
+    return CookDate.combine(year, month, day, hour, minute, second, 0, undefined, text);
+  }
+
   // Combines the parts by calendar arithmetic, so that a part beyond its usual range carries
   // over into the next larger one. Without an offset the parts are local wall-clock time.
   private static combine(
@@ -100,6 +131,10 @@ export class CookDate {
     const wholeMs = Math.floor(microsecond / 1000);
     const subMs = microsecond - wholeMs * 1000;
     const wallMs = days * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + wholeMs;
+    if (offsetMinutes === undefined && Math.abs(wallMs) <= SAFE_WALL_MS) {
+      // No zone is a day away from UTC, so this wall clock is a moment within the range.
+      return new CookDate(wallMs, undefined, subMs, false);
+    }
     const epochMs =
       offsetMinutes === undefined ? localToEpoch(wallMs) : wallMs - offsetMinutes * 60_000;
     if (
@@ -110,7 +145,18 @@ export class CookDate {
     ) {
       throw outOfRange(source);
     }
-    return new CookDate(epochMs, subMs, offsetMinutes !== undefined);
+    return new CookDate(wallMs, epochMs, subMs, offsetMinutes !== undefined);
+  }
+
+  private get epochMs(): number {
+    if (this.epochCache === undefined) this.epochCache = localToEpoch(this.wallMs);
+    return this.epochCache;
+  }
+
+  // Made anew for each read: a date's parts are seldom read, and a Date held by every record of a
+  // list would cost its decoding.
+  private get date(): Date {
+    return new Date(this.epochMs);
   }
 
   get year(): number {
@@ -163,6 +209,17 @@ export class CookDate {
       this.epochMs === other.epochMs && this.subMs === other.subMs && this.isUtc === other.isUtc
     );
   }
+}
+
+// The number written by `count` decimal digits from `start`, or -1 if any is not a digit.
+function digits(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 // Closures made per call would cost a whole list of dates a good part of its decoding time.
