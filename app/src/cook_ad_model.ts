@@ -1,4 +1,4 @@
-import { decodeList, readText, type JsonValue } from './json_value';
+import { decodeList, textField, type JsonValue } from './json_value';
 
 export interface CookAdFields {
   id?: string;
@@ -34,10 +34,10 @@ export class CookAd {
 
   static fromJson(obj: Record<string, JsonValue>): CookAd {
     return new CookAd({
-      id: readText(obj, 'id'),
-      content: readText(obj, 'content'),
-      urlLink: readText(obj, 'url_link'),
-      imageName: readText(obj, 'image_name'),
+      id: textField(obj.id, 'id'),
+      content: textField(obj.content, 'content'),
+      urlLink: textField(obj.url_link, 'url_link'),
+      imageName: textField(obj.image_name, 'image_name'),
     });
   }
 

@@ -1,13 +1,6 @@
 import { CookDate } from './cook_date';
 import { DecodeError } from './decode_error';
-import {
-  decodeList,
-  jsonKind,
-  readAny,
-  readText,
-  type JsonObject,
-  type JsonValue,
-} from './json_value';
+import { decodeList, jsonKind, anyField, textField, type JsonValue } from './json_value';
 
 export interface VelmoraAllFields {
   id?: string;
@@ -56,13 +49,13 @@ export class VelmoraAll {
 
   static fromJson(obj: Record<string, JsonValue>): VelmoraAll {
     return new VelmoraAll({
-      id: readText(obj, 'id'),
-      cookName: readText(obj, 'cook_name'),
-      cookLink: readText(obj, 'cook_link'),
-      cookDate: readCookDate(obj),
-      catId: readText(obj, 'cat_id'),
-      likeNumber: readText(obj, 'like_number'),
-      unlikeNumber: readAny(obj, 'unlike_number'),
+      id: textField(obj.id, 'id'),
+      cookName: textField(obj.cook_name, 'cook_name'),
+      cookLink: textField(obj.cook_link, 'cook_link'),
+      cookDate: readCookDate(obj.cook_date),
+      catId: textField(obj.cat_id, 'cat_id'),
+      likeNumber: textField(obj.like_number, 'like_number'),
+      unlikeNumber: anyField(obj.unlike_number),
     });
   }
 
@@ -79,8 +72,7 @@ export class VelmoraAll {
   }
 }
 
-function readCookDate(obj: JsonObject): CookDate {
-  const value = Object.prototype.hasOwnProperty.call(obj, 'cook_date') ? obj.cook_date : undefined;
+function readCookDate(value: JsonValue | undefined): CookDate {
   if (typeof value !== 'string') {
     throw new DecodeError(`key cook_date holds a JSON ${jsonKind(value)}, not a date text`);
   }

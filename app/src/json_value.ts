@@ -17,10 +17,13 @@ export function jsonKind(value: JsonValue | undefined): string {
   return typeof value;
 }
 
+// Fields are read as plain properties, `obj.id`, rather than by a key held in a variable, which
+// costs a long list a good part of its decoding time. JSON.parse makes plain objects, and what
+// they inherit is Object.prototype's methods, none named like a field.
+
 // A text field of a record: a missing key and JSON null both mean absent; any kind other than a
 // string is a decoding error.
-export function readText(obj: JsonObject, key: string): string | undefined {
-  const value = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+export function textField(value: JsonValue | undefined, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') {
     throw new DecodeError(`key ${key} holds a JSON ${jsonKind(value)}, not a string`);
@@ -28,9 +31,8 @@ export function readText(obj: JsonObject, key: string): string | undefined {
   return value;
 }
 
-// Any value under a key, kept as it came; a missing key reads as JSON null.
-export function readAny(obj: JsonObject, key: string): JsonValue {
-  const value = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+// Any value of a field, kept as it came; a missing key reads as JSON null.
+export function anyField(value: JsonValue | undefined): JsonValue {
   return value === undefined ? null : deepFreeze(value);
 }
 
