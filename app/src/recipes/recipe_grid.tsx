@@ -8,6 +8,13 @@ import { useKeptScroll } from './kept_scroll';
 import { OpenedRecipe } from './opened_recipe';
 import { RecipeCard } from './recipe_card';
 
+// The list builds cards over twice this many pixels around the view, most of them ahead of the
+// scroll: about a row and a half.
+// The library's defaults (250 on phones, 500 on the web) build two to three screens of cards, each
+// with a thumbnail to fetch and decode, before anyone scrolls; the grid is first laid out taller,
+// too, while the carousel above it is still a spinner, and the cards built then stay.
+const DRAW_DISTANCE = 150;
+
 // Two columns of recipe cards, built lazily as they come near the view. Record i sits in
 // cell i, row by row; an odd count leaves the last right cell empty.
 export function RecipeGrid({
@@ -26,6 +33,7 @@ export function RecipeGrid({
         ref={list}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        drawDistance={DRAW_DISTANCE}
         data={recipes}
         numColumns={GRID_COLUMNS}
         keyExtractor={(_, index) => String(index)}
