@@ -15,6 +15,42 @@ async function backendList(file) {
 
 const card = (page, name) => page.getByRole('button', { name, exact: true }).first();
 
+// Which promotion's page is on show: its neighbours are hidden from the accessibility tree.
+async function promotionOnShow(page, promotions) {
+  for (const [index, p] of promotions.entries()) {
+    if ((await card(page, p.content).count()) > 0) return index;
+  }
+  return -1;
+}
+
+// The carousel follows a drag, and let go past a quarter page it goes to the page before; the
+// drag opens no promotion.
+async function dragCarouselBack(page, promotions, restingBox) {
+  const opened = [];
+  page.context().on('page', (p) => opened.push(p.url()));
+  // Right after the carousel has moved on by itself, its next move is 3 s away.
+  const before = await promotionOnShow(page, promotions);
+  let shown = before;
+  for (let i = 0; i < 80 && shown === before; i++) {
+    await page.waitForTimeout(50);
+    shown = await promotionOnShow(page, promotions);
+  }
+  await page.waitForTimeout(850);
+  const y = restingBox.y + restingBox.height / 2;
+  await page.mouse.move(180, y);
+  await page.mouse.down();
+  await page.mouse.move(290, y, { steps: 10 });
+  const held = await card(page, promotions[shown].content).boundingBox();
+  assert.ok(held.x > restingBox.x + 90 && held.x <= restingBox.x + 111, JSON.stringify(held));
+  await page.mouse.up();
+  const previous = (shown + promotions.length - 1) % promotions.length;
+  assert.equal(await promotionOnShow(page, promotions), previous);
+  await page.waitForTimeout(850);
+  const rested = await card(page, promotions[previous].content).boundingBox();
+  assert.ok(Math.abs(rested.x - restingBox.x) <= 1, JSON.stringify(rested));
+  assert.deepEqual(opened, []);
+}
+
 test('the home tab shows the carousel and heading over every recipe as a card', async () => {
   const recipes = await backendList('cook-all.php');
   const promotions = await backendList('cook-ad.php');
@@ -30,6 +66,7 @@ test('the home tab shows the carousel and heading over every recipe as a card', 
   assert.ok(Math.abs(box.x - 22) <= 1 && Math.abs(box.width - 316) <= 1, JSON.stringify(box));
   assert.ok(Math.abs(box.height - 192) <= 1, JSON.stringify(box));
   assert.ok(endpointCalls(requests, 'cook-ad.php').length >= 1);
+  await dragCarouselBack(page, promotions, box);
 
   // The first card sits at the left under the heading, 176 - 8 wide on a 360-wide window.
   const first = await card(page, recipes[0].cook_name).boundingBox();

@@ -1,25 +1,25 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './home';
 import { PageStack } from './navigation/page_stack';
 import { ToastHost } from './platform/toast';
 import { fontFiles } from './ui/fonts';
+import { GestureRoot } from './ui/gesture_root';
 
 export function App() {
   const [loaded, error] = useFonts(fontFiles);
   // Myanmar text drawn before its font has arrived would flash in a fallback face.
   if (!loaded && !error) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PageStack root={HomePage} />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -10,9 +10,27 @@ export function promotionAt(index: number, steps: number, count: number): number
   return (((index + steps) % count) + count) % count;
 }
 
-// The carousel refuses to move with a single page, yet a single promotion must still slide
-// on to itself: it is handed the promotion twice.
-export function carouselPages<T>(promotions: readonly T[]): T[] {
-  const [only] = promotions;
-  return promotions.length === 1 && only !== undefined ? [only, only] : [...promotions];
+// The slots built around the one on show: its neighbours, which peek in at the sides, and one
+// more on each side, which slides in as a neighbour during a slide.
+export function slotsAround(slot: number): number[] {
+  return [slot - 2, slot - 1, slot, slot + 1, slot + 2];
 }
+
+// A drag moves the carousel at most one page from where it took hold.
+export function draggedTo(from: number, pages: number): number {
+  return from + Math.max(-1, Math.min(1, pages));
+}
+
+// Where a drag comes to rest. It took hold at `from` (a slot, or between two when it caught a
+// slide), moved `pages` and let go at `speed` pages a millisecond, forward positive. A flick
+// goes its way, a long enough drag goes on to the next page, anything less falls back.
+export function restingSlot(from: number, pages: number, speed: number): number {
+  const start = Math.round(from);
+  if (Math.abs(speed) >= FLICK_SPEED) return speed > 0 ? start + 1 : start - 1;
+  if (Math.abs(pages) >= SWIPE_SHARE) return pages > 0 ? start + 1 : start - 1;
+  return Math.round(draggedTo(from, pages));
+}
+
+// A quarter of a page, or half a page a second.
+const SWIPE_SHARE = 0.25;
+const FLICK_SPEED = 0.0005;

@@ -3,7 +3,7 @@ import { pictureSizes, promotion } from '../test_support/recipe_mocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CookAd } from '../cook_ad_model';
-import { carouselPages, promotionAt } from './carousel_pages';
+import { draggedTo, promotionAt, restingSlot } from './carousel_pages';
 import { PromotionCarousel } from './promotion_carousel';
 
 jest.useFakeTimers();
@@ -37,11 +37,13 @@ describe('page order', () => {
     [5, [1, 2, 3, 4, 0, 1, 2]],
   ])('%d promotions advance every 3 s through %j', (count, pages) => {
     const { shown } = showCarousel(ads(count));
-    for (const [step] of pages.entries()) {
+    for (const [step, page] of pages.entries()) {
       wait(2999);
       expect(shown).toHaveLength(step);
       wait(1);
       expect(shown).toHaveLength(step + 1);
+      // Only the page on show is offered to assistive technology.
+      expect(screen.getByRole('button', { name: `offer ${page}` })).toBeTruthy();
     }
     expect(shown).toEqual(pages);
   });
@@ -60,16 +62,33 @@ describe('page order', () => {
     expect(promotionAt(index, steps, count)).toBe(expected);
   });
 
-  test('a single promotion is given twice so that it can slide on to itself', () => {
-    const [only] = ads(1);
-    expect(carouselPages([only!])).toEqual([only, only]);
-    expect(carouselPages(ads(3))).toHaveLength(3);
+  test.each([
+    // from, pages dragged, speed (pages/ms), slot it rests on
+    [4, 0.1, 0, 4],
+    [4, -0.1, 0, 4],
+    [4, 0.3, 0, 5],
+    [4, -0.3, 0, 3],
+    [4, 0.1, 0.001, 5],
+    [4, 0.3, -0.001, 3],
+    [4, 2.5, 0, 5],
+    // A drag that caught a slide half-way goes on from the nearer slot.
+    [4.4, 0.1, 0, 5],
+    [4.4, -0.1, 0, 4],
+    [4.6, 0.3, 0, 6],
+  ])('a drag from %d over %d pages at %d rests on slot %d', (from, pages, speed, slot) => {
+    expect(restingSlot(from, pages, speed)).toBe(slot);
+  });
+
+  test('a drag moves the pages at most one page either way', () => {
+    expect([draggedTo(3, 0.5), draggedTo(3, 4), draggedTo(3, -4)]).toEqual([3.5, 4, 2]);
   });
 
   test('the advance stops when the carousel leaves the screen', () => {
     const { shown, view } = showCarousel(ads(3));
     wait(3000);
     view.unmount();
+    // A stopped slide may still have a frame queued; nothing is left after it.
+    wait(100);
     expect(jest.getTimerCount()).toBe(0);
     wait(9000);
     expect(shown).toEqual([1]);

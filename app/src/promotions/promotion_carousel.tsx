@@ -1,80 +1,79 @@
-import { useEffect, useRef, type RefObject } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Easing } from 'react-native-reanimated';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import type { CookAd } from '../cook_ad_model';
-import {
-  ADVANCE_EVERY_MS,
-  carouselPages,
-  PAGE_WIDTH_SHARE,
-  promotionAt,
-  SLIDE_MS,
-} from './carousel_pages';
+import { ADVANCE_EVERY_MS, PAGE_WIDTH_SHARE, promotionAt, slotsAround } from './carousel_pages';
 import { PromotionCard } from './promotion_card';
+import { SlideControl } from './slide_control';
 
 export const CAROUSEL_HEIGHT = 200;
 
-const slide = {
-  type: 'timing' as const,
-  duration: SLIDE_MS,
-  // The platform's standard fast-out-slow-in curve.
-  easing: Easing.bezier(0.4, 0, 0.2, 1),
-};
-
-// The advance runs on our own clock: the library's autoplay pauses while the carousel is
-// touched and restarts its count after each swipe, and it never moves a single page.
-function useAdvanceTimer(carousel: RefObject<CarouselRef | null>) {
-  useEffect(() => {
-    const timer = setInterval(() => carousel.current?.next(), ADVANCE_EVERY_MS);
-    return () => clearInterval(timer);
-  }, [carousel]);
-}
-
-// Pages 0.9 of the width, the page on show centred with a strip of each neighbour showing at
-// both sides, wrapping around both ways.
-export function PromotionCarousel({
-  promotions,
-  width,
-  onOpen,
-  onPageChange,
-}: {
+interface Props {
   promotions: readonly CookAd[];
   width: number;
   onOpen: (promotion: CookAd) => void;
   onPageChange?: (promotionIndex: number) => void;
-}) {
-  const carousel = useRef<CarouselRef>(null);
-  useAdvanceTimer(carousel);
-  const pages = carouselPages(promotions);
+}
+
+// Pages 0.9 of the width, the page on show centred with a strip of each neighbour showing at
+// both sides, wrapping around both ways and moving on every 3 s, start to start, whether or
+// not it is touched.
+//
+// Slots are numbered without end: slot s shows promotion s mod n, s - position pages right of
+// the centre. The position only ever moves on and is never reset, so no page jumps when a
+// slide ends.
+export function PromotionCarousel({ promotions, width, onOpen, onPageChange }: Props) {
+  const [heading, setHeading] = useState(0);
+  const [control] = useState(() => new SlideControl(setHeading));
   const pageWidth = width * PAGE_WIDTH_SHARE;
   const count = promotions.length;
+  useEffect(() => {
+    control.configure(pageWidth, (slot) => onPageChange?.(promotionAt(slot, 0, count)));
+  });
+  useEffect(() => {
+    const timer = setInterval(() => control.advance(), ADVANCE_EVERY_MS);
+    return () => {
+      clearInterval(timer);
+      control.stop();
+    };
+  }, [control]);
+
+  const left = (width - pageWidth) / 2;
   return (
-    <GestureHandlerRootView style={[styles.area, { width }]}>
-      <Carousel
-        ref={carousel}
-        data={pages}
-        loop
-        itemSize={pageWidth}
-        style={styles.area}
-        contentContainerStyle={{ overflow: 'visible', marginLeft: (width - pageWidth) / 2 }}
-        animation={slide}
-        keyExtractor={(_, index) => String(index)}
-        onSnapToItem={onPageChange && ((index) => onPageChange(promotionAt(index, 0, count)))}
-        renderItem={({ item }) => (
-          <PromotionCard
-            promotion={item}
-            width={pageWidth}
-            height={CAROUSEL_HEIGHT}
-            onOpen={() => onOpen(item)}
-          />
-        )}
-      />
-    </GestureHandlerRootView>
+    <View style={[styles.area, { width }]} {...control.drag.panHandlers}>
+      {slotsAround(heading).map((slot) => {
+        const promotion = promotions[promotionAt(slot, 0, count)];
+        if (promotion === undefined) return null;
+        const translateX = control.position.interpolate({
+          inputRange: [0, 1],
+          outputRange: [left + slot * pageWidth, left + (slot - 1) * pageWidth],
+        });
+        const onShow = slot === heading;
+        return (
+          <Animated.View
+            key={slot}
+            style={[styles.page, { width: pageWidth, transform: [{ translateX }] }]}
+            // Neighbours only peek in at the sides; assistive technology reads the page on show.
+            importantForAccessibility={onShow ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={!onShow}
+            aria-hidden={!onShow}
+          >
+            <PromotionCard
+              promotion={promotion}
+              width={pageWidth}
+              height={CAROUSEL_HEIGHT}
+              onOpen={() => {
+                if (!control.wasDragged()) onOpen(promotion);
+              }}
+            />
+          </Animated.View>
+        );
+      })}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { height: CAROUSEL_HEIGHT },
+  area: { height: CAROUSEL_HEIGHT, overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
 });

@@ -1,0 +1,84 @@
+import { Animated, Easing, PanResponder, Platform } from 'react-native';
+
+import { draggedTo, restingSlot, SLIDE_MS } from './carousel_pages';
+
+// The platform's standard fast-out-slow-in curve.
+const SLIDE_EASING = Easing.bezier(0.4, 0, 0.2, 1);
+const DRAG_START_PX = 8;
+
+// Moves the carousel's position, in slots: slides to a slot, follows a drag, and lets go of it
+// on the nearest or the next slot. One lives as long as its carousel.
+export class SlideControl {
+  readonly position = new Animated.Value(0);
+  private target = 0;
+  // Where a drag took hold, while one is under way.
+  private dragFrom: number | undefined;
+  // Whether the touch now ending, or the last one, dragged the pages.
+  private dragged = false;
+  private pageWidth = 1;
+  private onHeading: (slot: number) => void = () => {};
+
+  constructor(private readonly setHeading: (slot: number) => void) {}
+
+  // `onHeading` hears of every slide that sets out for another slot.
+  configure(pageWidth: number, onHeading: (slot: number) => void): void {
+    this.pageWidth = pageWidth;
+    this.onHeading = onHeading;
+  }
+
+  slideTo(target: number): void {
+    const before = this.target;
+    this.target = target;
+    this.setHeading(target);
+    Animated.timing(this.position, {
+      toValue: target,
+      duration: SLIDE_MS,
+      easing: SLIDE_EASING,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+    if (target !== before) this.onHeading(target);
+  }
+
+  // A drag holds the carousel under the finger; the tick after it moves it on again.
+  advance(): void {
+    if (this.dragFrom === undefined) this.slideTo(this.target + 1);
+  }
+
+  stop(): void {
+    this.position.stopAnimation();
+  }
+
+  // A browser still clicks the page under a mouse let go after a drag: that is no tap.
+  wasDragged(): boolean {
+    return this.dragged;
+  }
+
+  readonly drag = PanResponder.create({
+    onStartShouldSetPanResponderCapture: () => {
+      this.dragged = false;
+      return false;
+    },
+    onMoveShouldSetPanResponderCapture: (_, g) =>
+      Math.abs(g.dx) > DRAG_START_PX && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => {
+      this.dragged = true;
+      this.position.stopAnimation((at) => {
+        this.dragFrom = at;
+      });
+    },
+    onPanResponderMove: (_, g) => {
+      if (this.dragFrom === undefined) return;
+      this.position.setValue(draggedTo(this.dragFrom, -g.dx / this.pageWidth));
+    },
+    onPanResponderRelease: (_, g) => this.release(g.dx, g.vx),
+    onPanResponderTerminate: (_, g) => this.release(g.dx, g.vx),
+  });
+
+  private release(dx: number, vx: number): void {
+    const from = this.dragFrom;
+    this.dragFrom = undefined;
+    if (from === undefined) return;
+    this.slideTo(restingSlot(from, -dx / this.pageWidth, -vx / this.pageWidth));
+  }
+}
