@@ -183,7 +183,16 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
   );
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (reply, file) => {
+        if (isFingerprinted(path.relative(config.webDir, file))) {
+          reply.header('cache-control', FOREVER);
+        }
+      },
+    });
   } else {
     app.get('/', (request, reply) =>
       reply.code(503).type('text/plain; charset=utf-8').send(missingBuild),
@@ -191,4 +200,15 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
   }
 
   return app;
+}
+
+// The web build names its scripts and assets by a hash of their content, so a name never
+// stands for other bytes: the browser may keep them without asking again. The page itself,
+// which names them, is asked for afresh every time.
+const FOREVER = 'public, max-age=31536000, immutable';
+const FINGERPRINT = /[.-][0-9a-f]{32}\.[0-9A-Za-z]+$/;
+
+function isFingerprinted(relative: string): boolean {
+  const [top, next] = relative.split(path.sep);
+  return (top === 'assets' || (top === '_expo' && next === 'static')) && FINGERPRINT.test(relative);
 }
