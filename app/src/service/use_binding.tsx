@@ -1,13 +1,14 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { FetchBinding } from './binding';
 
 // Starts a fetch after every render of the calling screen and binds the screen's content to
 // the newest one. The outcome re-renders only <Bound>, never the screen, so an outcome can
-// never start another fetch by itself.
+// never start another fetch by itself. The fetch starts as soon as the render is committed,
+// not after the frame has been drawn: the list is then a frame sooner on its way.
 export function useFetchOnEveryBuild<T>(start: () => Promise<T>): FetchBinding<T> {
   const [binding] = useState(() => new FetchBinding<T>());
-  useEffect(() => {
+  useLayoutEffect(() => {
     binding.bind(start());
   });
   return binding;
@@ -16,7 +17,7 @@ export function useFetchOnEveryBuild<T>(start: () => Promise<T>): FetchBinding<T
 // The same, for a screen that fetches once per lifetime (a pushed page).
 export function useFetchOnce<T>(start: () => Promise<T>): FetchBinding<T> {
   const [binding] = useState(() => new FetchBinding<T>());
-  useEffect(() => {
+  useLayoutEffect(() => {
     binding.bind(start());
     // Deliberately once: a pushed page is built once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
