@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { compressBuild } from '../app/scripts/compress_web.mjs';
+
 export const BARE_TEXT = 'Bare Expo app';
 
 const files = {
@@ -33,6 +35,7 @@ export function exportApp(projectDir, outDir) {
   if (run.status !== 0) {
     throw new Error(`expo export in ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
   }
+  compressBuild(outDir);
 }
 
 // Returns the folder of the exported bare app; the project folder is removed afterwards.

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressBuild } from '../app/scripts/compress_web.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const webDir = path.join(appDir, 'dist');
@@ -57,6 +59,7 @@ if (!buildIsCurrent()) {
     console.error('The web build failed; see the messages above.');
     process.exit(build.status ?? 1);
   }
+  compressBuild(webDir);
 }
 
 const server = spawn(process.execPath, serverArgs, {

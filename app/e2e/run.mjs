@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressBuild } from '../scripts/compress_web.mjs';
 import { findChromium } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -41,6 +42,7 @@ try {
       { cwd: appDir, stdio: 'inherit', env: { ...process.env, CI: '1' } },
     );
     if (exported.status !== 0) process.exit(exported.status ?? 1);
+    compressBuild(out);
   }
   const scenarios = readdirSync(here)
     .filter((f) => f.endsWith('.test.mjs'))

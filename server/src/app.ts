@@ -187,6 +187,8 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
       root: config.webDir,
       prefix: '/',
       wildcard: true,
+      // The build step leaves brotli and gzip copies beside the large files.
+      preCompressed: true,
       setHeaders: (reply, file) => {
         if (isFingerprinted(path.relative(config.webDir, file))) {
           reply.header('cache-control', FOREVER);
@@ -206,7 +208,7 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
 // stands for other bytes: the browser may keep them without asking again. The page itself,
 // which names them, is asked for afresh every time.
 const FOREVER = 'public, max-age=31536000, immutable';
-const FINGERPRINT = /[.-][0-9a-f]{32}\.[0-9A-Za-z]+$/;
+const FINGERPRINT = /[.-][0-9a-f]{32}\.[0-9A-Za-z]+(\.br|\.gz)?$/;
 
 function isFingerprinted(relative: string): boolean {
   const [top, next] = relative.split(path.sep);

@@ -264,6 +264,31 @@ describe('the web build at /', () => {
     }
   });
 
+  test('a compressed copy made by the build is sent as it is', async () => {
+    const { app, config } = await startServer({ withWeb: true });
+    const name = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    const script = 'console.log("velmora");\n'.repeat(200);
+    fs.mkdirSync(path.dirname(path.join(config.webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(config.webDir, name), script);
+    fs.writeFileSync(path.join(config.webDir, `${name}.br`), zlib.brotliCompressSync(script));
+    const res = await app.inject({
+      method: 'GET',
+      url: `/${name}`,
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.match(String(res.headers['content-type']), /javascript/);
+    assert.equal(zlib.brotliDecompressSync(res.rawPayload).toString(), script);
+    const plain = await app.inject({
+      method: 'GET',
+      url: `/${name}`,
+      headers: { 'accept-encoding': 'identity' },
+    });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
+  });
+
   test('missing: says how to build it', async () => {
     const { app, config } = await startServer();
     assert.equal(fs.existsSync(path.join(config.webDir, 'index.html')), false);
