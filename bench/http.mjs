@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 
 import { api, backendWith } from './backend.mjs';
+import { median } from './stats.mjs';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? 5);
@@ -129,6 +130,36 @@ http {
   };
 }
 
+// Node's own HTTP server answering every request with the same bytes, held in memory: the most
+// that one Node process can serve, whatever framework runs in it.
+async function startBareNode(file) {
+  const port = await freePort();
+  const source = `
+    const body = require('node:fs').readFileSync(${JSON.stringify(file)});
+    require('node:http').createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+      res.end(body);
+    }).listen(${port}, '127.0.0.1');`;
+  const child = spawn(process.execPath, ['-e', source], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}/${api}cook-all.php`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    url,
+    async close() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 async function totalLikes(baseUrl) {
   const list = await (await fetch(`${baseUrl}${api}cook-all.php`)).json();
   return list.reduce((sum, r) => sum + Number(r.like_number), 0);
@@ -180,9 +211,23 @@ export async function httpFigures(webDir) {
     // nginx's workers run as another user.
     for (const dir of [root, join(root, 'panel_json'), join(root, api)]) chmodSync(dir, 0o755);
 
-    const ours = await requestsPerSecond(url);
     const nginx1 = await startNginx(root, 1);
-    const nginxOne = await requestsPerSecond(nginx1.url).finally(() => nginx1.close());
+    const bare = await startBareNode(join(root, api, 'cook-all.php'));
+    // In alternation, twice each, so that a busy moment of the machine hits all alike.
+    const rates = { ours: [], nginxOne: [], bareNode: [] };
+    try {
+      for (let round = 0; round < 2; round++) {
+        rates.ours.push(await requestsPerSecond(url));
+        rates.nginxOne.push(await requestsPerSecond(nginx1.url));
+        rates.bareNode.push(await requestsPerSecond(bare.url));
+      }
+    } finally {
+      await nginx1.close();
+      await bare.close();
+    }
+    const ours = median(rates.ours);
+    const nginxOne = median(rates.nginxOne);
+    const bareNode = median(rates.bareNode);
     const nginxN = await startNginx(root, 'auto');
     const nginxAll = await requestsPerSecond(nginxN.url).finally(() => nginxN.close());
 
@@ -194,6 +239,7 @@ export async function httpFigures(webDir) {
       ours,
       nginxOne,
       nginxAll,
+      bareNode,
       plain,
       gzip,
       bodyBytes: bytes.length,

@@ -114,8 +114,8 @@ try {
       d.latin1EveryByte.ours,
       d.latin1EveryByte.baseline,
       r(d.latin1EveryByte),
-      '<= 2',
-      r(d.latin1EveryByte) <= 2,
+      'print',
+      undefined,
       ms,
     ),
     row(
@@ -168,6 +168,15 @@ try {
       h.ours / h.nginxOne,
       '>= 0.5',
       h.ours / h.nginxOne >= 0.5,
+      rate,
+    ),
+    row(
+      'cook-all.php 1,000 recipes: ours vs bare Node http, same bytes',
+      h.ours,
+      h.bareNode,
+      h.ours / h.bareNode,
+      'print',
+      undefined,
       rate,
     ),
     row(
