@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { promisify } from 'node:util';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -185,11 +186,17 @@ async function likes(webDir) {
     await load({ ...options, duration: 1 });
     const before = await totalLikes(backend.baseUrl);
     // A fixed number of requests, every answer awaited, so the count can be checked exactly.
+    // autocannon notices the last answer only on its next one-second tick, so its duration
+    // is whole seconds: the time is taken to the last answer instead.
     const amount = 20_000;
-    const result = await load({ ...options, amount });
+    const started = performance.now();
+    let lastAnswer = started;
+    const run = load({ ...options, amount });
+    run.on('response', () => (lastAnswer = performance.now()));
+    const result = await run;
     const counted = (await totalLikes(backend.baseUrl)) - before;
     const allGood = result['2xx'] === amount && !result.errors && !result.timeouts;
-    const likesPerSecond = amount / result.duration;
+    const likesPerSecond = amount / ((lastAnswer - started) / 1000);
     const reads = await autocannonRate(`${backend.baseUrl}${api}cook-all.php`);
     return { likesPerSecond, reads, exact: allGood && counted === amount, counted, amount };
   } finally {
