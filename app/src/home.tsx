@@ -11,6 +11,7 @@ import { initializeAudienceNetwork } from './platform/audience_network';
 import { allowPortraitOnly } from './platform/orientation';
 import { hideSystemBars } from './platform/system_bars';
 import { loadRecipes } from './service/endpoints';
+import { takeFirstList } from './service/first_list';
 import { withNewClient, type HttpClient } from './service/http_client';
 import { Bound, useFetchOnEveryBuild } from './service/use_binding';
 import { theme } from './theme';
@@ -59,7 +60,8 @@ export function HomePage() {
     hideSystemBars();
     allowPortraitOnly();
   });
-  const binding = useFetchOnEveryBuild(() => withNewClient(loadjson));
+  // The first build takes over the fetch that the entry started; every later build starts its own.
+  const binding = useFetchOnEveryBuild(() => takeFirstList() ?? withNewClient(loadjson));
 
   const _onItemTapped = (index: number) => {
     setSelected({ index });
