@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { VelmoraAll } from './datamodel_all';
 import { HomePage } from './home';
+import { startFirstList } from './service/first_list';
 import type { Deferred } from './test_support/deferred';
 
 const mockPending: Deferred<VelmoraAll[]>[] = [];
@@ -107,6 +108,17 @@ describe('root screen', () => {
     await answer(1, new Error('offline'));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.getAllByRole('tab')).toHaveLength(3);
+  });
+
+  test('the first build takes over the fetch the entry started; later builds fetch anew', async () => {
+    startFirstList();
+    expect(mockPending).toHaveLength(1);
+    render(<HomePage />);
+    expect(mockPending).toHaveLength(1);
+    await answer(0, recipes(3));
+    expect(screen.getByText('home 3')).toBeTruthy();
+    fireEvent.press(tab('မူလနေရာ'));
+    expect(mockPending).toHaveLength(2);
   });
 
   test('every fetch gets a client of its own', async () => {
