@@ -15,6 +15,18 @@ async function backendList(file) {
 
 const card = (page, name) => page.getByRole('button', { name, exact: true }).first();
 
+// The box of an element once it has stopped moving (a wheel scroll runs over several frames).
+async function settledBox(locator) {
+  let last = null;
+  for (let tries = 0; tries < 40; tries++) {
+    await locator.page().waitForTimeout(50);
+    const box = await locator.boundingBox();
+    if (box && last && box.y === last.y && box.x === last.x) return box;
+    last = box;
+  }
+  return last;
+}
+
 // Which promotion's page is on show: its neighbours are hidden from the accessibility tree.
 async function promotionOnShow(page, promotions) {
   for (const [index, p] of promotions.entries()) {
@@ -93,17 +105,21 @@ test('the home tab shows the carousel and heading over every recipe as a card', 
 
 test('a card opens the recipe page; back shows the grid where it was, without a new fetch', async () => {
   const recipes = await backendList('cook-all.php');
+  const promotions = await backendList('cook-ad.php');
   const { page, context, requests, errors } = await openPage(stack.browser, stack.backend.baseUrl);
   await page.goto(stack.backend.baseUrl);
   await card(page, recipes[0].cook_name).waitFor();
+  // The grid moves down when the promotions arrive and the carousel takes its height.
+  await card(page, promotions[0].content).waitFor();
   await page.mouse.move(180, 500);
   await page.mouse.wheel(0, 300);
-  await page.waitForTimeout(300);
 
   const target = recipes[Math.min(3, recipes.length - 1)];
-  const before = await card(page, target.cook_name).boundingBox();
+  const before = await settledBox(card(page, target.cook_name));
   const fetchesBefore = endpointCalls(requests, 'cook-all.php').length;
-  await card(page, target.cook_name).click();
+  // A click by the mouse itself: a locator's click first scrolls a card that the carousel
+  // area half covers fully into view, and the grid would be left somewhere else.
+  await page.mouse.click(before.x + before.width / 2, before.y + (before.height * 3) / 4);
   await page.getByRole('heading', { name: target.cook_name }).waitFor();
   await page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
 
