@@ -3,13 +3,14 @@
 import { execFile, spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { promisify } from 'node:util';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { freePort } from '../app/e2e/harness.mjs';
 import { api, backendWith } from './backend.mjs';
 import { median } from './stats.mjs';
 
@@ -19,17 +20,6 @@ const SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? 5);
 // the servers give, so the list figures use wrk; the small answers of the likes figure use
 // autocannon, which can send a fixed number of requests and wait for every answer.
 const WRK_THREADS = 4;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function load(options) {
   return autocannon({ connections: CONNECTIONS, ...options });
@@ -108,27 +98,7 @@ http {
   const child = spawn('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf')], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  let log = '';
-  child.stderr.on('data', (d) => (log += d));
-  const url = `http://127.0.0.1:${port}/${api}cook-all.php`;
-  for (let i = 0; i < 100; i++) {
-    if (child.exitCode !== null) throw new Error(`nginx exited: ${log}`);
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return {
-    url,
-    async close() {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return serving('nginx', child, port, () => rmSync(dir, { recursive: true, force: true }));
 }
 
 // Node's own HTTP server answering every request with the same bytes, held in memory: the most
@@ -141,9 +111,22 @@ async function startBareNode(file) {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
       res.end(body);
     }).listen(${port}, '127.0.0.1');`;
-  const child = spawn(process.execPath, ['-e', source], { stdio: 'ignore' });
+  const child = spawn(process.execPath, ['-e', source], { stdio: ['ignore', 'ignore', 'pipe'] });
+  return serving('the bare Node server', child, port);
+}
+
+// A server started as a child process, once it answers the list's address; close() stops it and
+// then runs `cleanUp`.
+async function serving(name, child, port, cleanUp = () => {}) {
+  let log = '';
+  child.stderr.on('data', (d) => (log += d));
   const url = `http://127.0.0.1:${port}/${api}cook-all.php`;
-  for (let i = 0; i < 100; i++) {
+  for (let tries = 0; ; tries++) {
+    if (child.exitCode !== null) throw new Error(`${name} exited: ${log}`);
+    if (tries === 100) {
+      child.kill('SIGTERM');
+      throw new Error(`${name} does not answer on ${url}: ${log}`);
+    }
     try {
       if ((await fetch(url)).ok) break;
     } catch {
@@ -157,6 +140,7 @@ async function startBareNode(file) {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await exited;
+      cleanUp();
     },
   };
 }

@@ -22,7 +22,7 @@ export function webDir() {
   return dir;
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
