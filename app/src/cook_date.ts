@@ -33,8 +33,8 @@ export class CookDate {
   private epochCache: number | undefined;
 
   private constructor(
-    // Whole milliseconds of the wall clock counted as if it were UTC; for a UTC date, the
-    // moment itself.
+    // Whole milliseconds of the wall clock counted as if it were UTC; needed only until the
+    // moment is known.
     private readonly wallMs: number,
     // The moment in whole milliseconds since 1970 UTC, when already known.
     epochMs: number | undefined,

@@ -2,6 +2,10 @@
 export const ADVANCE_EVERY_MS = 3000;
 export const SLIDE_MS = 800;
 export const PAGE_WIDTH_SHARE = 0.9;
+// A drag this long (a quarter of a page), or a flick this fast (half a page a second), goes on
+// to the next page.
+const SWIPE_SHARE = 0.25;
+const FLICK_SPEED = 0.0005;
 
 // The promotion on show after `steps` pages from `index`; negative steps go back. The order
 // wraps around without end in both directions.
@@ -30,7 +34,3 @@ export function restingSlot(from: number, pages: number, speed: number): number 
   if (Math.abs(pages) >= SWIPE_SHARE) return pages > 0 ? start + 1 : start - 1;
   return Math.round(draggedTo(from, pages));
 }
-
-// A quarter of a page, or half a page a second.
-const SWIPE_SHARE = 0.25;
-const FLICK_SPEED = 0.0005;
