@@ -47,15 +47,11 @@ try {
   const scenarios = readdirSync(here)
     .filter((f) => f.endsWith('.test.mjs'))
     .map((f) => join(here, f));
-  const run = spawnSync(
-    process.execPath,
-    ['--test', '--test-concurrency=1', '--test-reporter=spec', ...scenarios],
-    {
-      cwd: appDir,
-      stdio: 'inherit',
-      env: { ...process.env, E2E_WEB_DIR: process.env.E2E_WEB_DIR || out },
-    },
-  );
+  const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...scenarios], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_WEB_DIR: process.env.E2E_WEB_DIR || out },
+  });
   process.exitCode = run.status ?? 1;
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-Pod::Spec.new do |s|
+Pod::Specification.new do |s|
   s.name           = 'VelmoraAudienceNetwork'
   s.version        = '1.0.0'
   s.summary        = 'Audience Network banners for Velmora (Android only; iOS builds a stub)'
