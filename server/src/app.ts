@@ -14,7 +14,8 @@ import { AnswerCache, chooseEncoding, type CachedAnswer } from './answer_cache.t
 import { promotionAnswer, recipeAnswer } from './answers.ts';
 import type { Config } from './config.ts';
 import type { Counts, Store } from './db.ts';
-import { BadRequest, digitsField, parseForm, type Form } from './form_body.ts';
+import { BadRequest } from './errors.ts';
+import { digitsField, parseForm, type Form } from './form_body.ts';
 import { sendPicture } from './pictures.ts';
 
 export const apiPrefix = '/panel_json/velmora/';

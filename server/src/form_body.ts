@@ -1,11 +1,4 @@
-export class BadRequest extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
+import { BadRequest } from './errors.ts';
 
 export type Form = Map<string, string[]>;
 

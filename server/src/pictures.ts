@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BadRequest } from './form_body.ts';
+import { BadRequest } from './errors.ts';
 
 const types: Record<string, string> = {
   '.png': 'image/png',
