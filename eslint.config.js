@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,6 +17,16 @@ module.exports = defineConfig([
       'app/ios/**',
       'server/data/**',
     ],
+  },
+  {
+    // `@/` stands for app/src, as the app's tsconfig says.
+    files: ['app/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: 'app/tsconfig.json' },
+        node: { extensions: allExtensions },
+      },
+    },
   },
   {
     // jest.mock factories run before imports, so they must require what they use.
