@@ -98,6 +98,14 @@ try {
     `splashscreen_logo must be only drawable/splashscreen_logo.xml (a duplicate breaks the build), found ${logos.join(', ')}`,
   );
 
+  // Android finds an embedded font by its file name: each must be the family the app asks for.
+  const fontsDir = join(main, 'assets', 'fonts');
+  const fonts = existsSync(fontsDir) ? readdirSync(fontsDir).sort() : [];
+  expect(
+    fonts.join() === 'Pyidaungsu-Bold.ttf,Pyidaungsu.ttf,VelmoraIcons.ttf',
+    `the embedded fonts are not the two Myanmar faces and the icon font: ${fonts.join(', ')}`,
+  );
+
   // The SDK dependency lives in the local module's own Gradle file, which autolinking adds.
   const linked = JSON.parse(
     run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], work),

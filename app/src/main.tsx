@@ -7,10 +7,8 @@ import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
 import { ToastHost } from './platform/toast';
 import { GestureRoot } from './platform/gesture_root';
-import { useAppFonts } from './platform/use_app_fonts';
 
 export function App() {
-  if (!useAppFonts()) return null;
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

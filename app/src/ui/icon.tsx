@@ -1,10 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { theme } from '@/theme';
+import { iconFamily } from './fonts';
+import glyphs from './icon_glyphs.json';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = keyof typeof glyphs;
 
+// A glyph of the app's own icon font, drawn as Material Icons draws it.
 export function Icon({
   name,
   color = theme.textSecondary,
@@ -14,5 +16,18 @@ export function Icon({
   color?: string;
   size?: number;
 }) {
-  return <MaterialIcons name={name} color={color} size={size} accessible={false} />;
+  return (
+    <Text
+      accessible={false}
+      selectable={false}
+      allowFontScaling={false}
+      style={[styles.glyph, { color, fontSize: size }]}
+    >
+      {String.fromCodePoint(glyphs[name])}
+    </Text>
+  );
 }
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: iconFamily, fontWeight: 'normal', fontStyle: 'normal' },
+});
