@@ -6,11 +6,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from '../app/scripts/compress_web.mjs';
+import { makeFonts } from '../app/scripts/make_fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const webDir = path.join(appDir, 'dist');
-const sources = ['src', 'assets', 'images', 'index.ts', 'app.json', 'app.config.ts'];
+const sources = [
+  'src',
+  'assets',
+  'images',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+];
 
 function newestChange(file) {
   let stat;
@@ -47,6 +56,8 @@ const check = spawnSync(process.execPath, [...serverArgs, '--check-settings'], {
 });
 if (check.status !== 0) process.exit(check.status ?? 1);
 
+// The fonts are made from their sources first: the build takes them in as assets.
+await makeFonts();
 if (!buildIsCurrent()) {
   console.log('Building the web version of the app (npx expo export --platform web)...');
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

@@ -14,6 +14,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { makeFonts } from './make_fonts.mjs';
+
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const nodeModules = resolve(appDir, '..', 'node_modules');
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'web-build']);
@@ -36,6 +38,9 @@ function run(command, args, cwd) {
   }
   return result.stdout;
 }
+
+// The fonts the build embeds are made from their sources.
+await makeFonts();
 
 const work = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
 try {
