@@ -9,25 +9,26 @@ const BURMESE = (letters.ranges as [number, number][])
   .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
   .join(', ');
 
-const faces: [family: string, url: string, unicodeRange?: string][] = [
-  [theme.fontFamily, require('../../assets/fonts/build/Pyidaungsu.woff2'), BURMESE],
-  [boldFamily, require('../../assets/fonts/build/Pyidaungsu-Bold.woff2'), BURMESE],
-  [iconFamily, require('../../assets/fonts/build/VelmoraIcons.woff2')],
-];
-
-// Asked for as the script starts, while its modules are still being evaluated and the network
-// is idle; asking sooner, beside the script itself, slows the script on a thin link. Until a
-// face is in, the browser holds its text back (display: block): no text flashes in another face.
-// A face that fails leaves its text in the browser's own face.
-function startFonts(fonts: FontFaceSet): void {
-  for (const [family, url, unicodeRange] of faces) {
-    const face = new FontFace(family, `url(${url}) format("woff2")`, {
-      display: 'block',
-      ...(unicodeRange ? { unicodeRange } : {}),
-    });
-    fonts.add(face);
-    face.load().catch(() => undefined);
-  }
+function face(family: string, url: string, unicodeRange?: string): FontFace {
+  const made = new FontFace(family, `url(${url}) format("woff2")`, {
+    display: 'block',
+    ...(unicodeRange ? { unicodeRange } : {}),
+  });
+  document.fonts.add(made);
+  return made;
 }
 
-startFonts(document.fonts);
+// Until a face is in, the browser holds its text back (display: block), so no text flashes in
+// another face; a face that fails leaves its text in the browser's own face.
+//
+// The faces of the first screen are asked for as the script starts, while its modules are still
+// being evaluated and the network is idle: asking sooner, beside the script itself, slows the
+// script on a thin link. The bold face is drawn only on a recipe's page, so it comes after
+// them instead of sharing the link with them; text that needs it sooner asks for it itself.
+const firstScreen = [
+  face(theme.fontFamily, require('../../assets/fonts/build/Pyidaungsu.woff2'), BURMESE),
+  face(iconFamily, require('../../assets/fonts/build/VelmoraIcons.woff2')),
+];
+const bold = face(boldFamily, require('../../assets/fonts/build/Pyidaungsu-Bold.woff2'), BURMESE);
+
+Promise.allSettled(firstScreen.map((f) => f.load())).then(() => bold.load().catch(() => {}));
