@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fs from 'node:fs';
-import type { OutgoingHttpHeaders } from 'node:http';
 import path from 'node:path';
 
 import { AnswerCache, chooseEncoding, type CachedAnswer } from './answer_cache.ts';
@@ -103,22 +102,13 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
 
   const cache = new AnswerCache(() => store.version());
 
-  // The list answers are the busiest and their bytes are ready, so they skip the framework's
-  // send path (a tenth of the rate) and go out on the raw response, with the headers the hooks
-  // have set (CORS) beside their own.
   function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
     const encoding = chooseEncoding(request.headers['accept-encoding'], answer.json.length);
-    const body = answer.body(encoding);
-    const headers: OutgoingHttpHeaders = {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      'content-type': 'application/json; charset=utf-8',
-      vary: 'Accept-Encoding',
-      'content-length': body.length,
-    };
-    if (encoding !== 'identity') headers['content-encoding'] = encoding;
-    reply.hijack();
-    reply.raw.writeHead(200, headers);
-    reply.raw.end(request.method === 'HEAD' ? undefined : body);
+    reply
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(answer.body(encoding));
   }
 
   function endpoint(
