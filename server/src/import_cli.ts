@@ -2,18 +2,19 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { ConfigError, loadConfig, userDir } from './config.ts';
-import { databaseFile } from './db.ts';
+import { StoreUnavailable } from './db.ts';
 import { ImportError, readFile, readPromotions, readRecipes, writeData } from './import_data.ts';
-import { openStore } from './open_store.ts';
+import { openStore, storeName } from './open_store.ts';
 
 const usage = `Usage: npm run import -w server -- [--recipes <file.json>] [--promotions <file.json>] [--replace]
 
 Both files hold JSON arrays in the form that cook-all.php and cook-ad.php answer with.
 Entries whose id is already stored are updated; --replace first removes every stored
 entry of each table that a file is given for. Nothing is written when any entry is bad.
-The database is the one in VELMORA_DATA_DIR; pictures must be in VELMORA_UPLOAD_DIR.`;
+The database is PostgreSQL at DATABASE_URL when it is set, else the SQLite file in
+VELMORA_DATA_DIR; pictures must be in VELMORA_UPLOAD_DIR.`;
 
-function runImport(args: string[], env: Record<string, string | undefined>): string {
+async function runImport(args: string[], env: Record<string, string | undefined>): Promise<string> {
   const { values } = parseArgs({
     args,
     options: {
@@ -38,23 +39,25 @@ function runImport(args: string[], env: Record<string, string | undefined>): str
         config.uploadDir,
       )
     : undefined;
-  const store = openStore(config, { seed: false });
+  const store = await openStore(config, { seed: false });
   try {
-    writeData(store, { recipes, promotions, replace: values.replace });
+    await writeData(store, { recipes, promotions, replace: values.replace });
   } finally {
-    store.close();
+    await store.close();
   }
   const parts = [
     recipes && `${recipes.length} recipes`,
     promotions && `${promotions.length} promotions`,
   ].filter(Boolean);
-  return `Imported ${parts.join(' and ')} into ${databaseFile(config.dataDir)}`;
+  return `Imported ${parts.join(' and ')} into ${storeName(config)}`;
 }
 
 try {
-  console.log(runImport(process.argv.slice(2), process.env));
+  console.log(await runImport(process.argv.slice(2), process.env));
 } catch (error) {
-  if (error instanceof ImportError || error instanceof ConfigError) {
+  if (error instanceof StoreUnavailable) {
+    console.error(`Nothing was imported: ${error.message}`);
+  } else if (error instanceof ImportError || error instanceof ConfigError) {
     console.error(`Nothing was imported.\n${error.message}`);
   } else if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
     console.error(`Nothing was imported: ${(error as Error).message}`);

@@ -6,9 +6,9 @@ import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { sampleDir } from '../src/config.ts';
-import { databaseFile, Store } from '../src/db.ts';
 import { ImportError, readPromotions, readRecipes } from '../src/import_data.ts';
-import { tempDir } from './helpers.ts';
+import { openStore } from '../src/open_store.ts';
+import { storeEnv, tempDir, testConfig } from './helpers.ts';
 
 const uploadDir = path.join(sampleDir, 'upload');
 const recipe = {
@@ -113,7 +113,8 @@ describe('the import command', () => {
 
   test('writes good files, and nothing at all when one entry is bad', async () => {
     const dir = tempDir();
-    const env = { VELMORA_DATA_DIR: dir, INIT_CWD: dir };
+    const config = await testConfig(dir);
+    const env = { ...storeEnv(config), INIT_CWD: dir };
     fs.writeFileSync(path.join(dir, 'recipes.json'), JSON.stringify([recipe]));
     fs.writeFileSync(path.join(dir, 'ads.json'), JSON.stringify([promotion]));
     const good = await run(['--recipes', 'recipes.json', '--promotions', 'ads.json'], env);
@@ -129,15 +130,15 @@ describe('the import command', () => {
     assert.match(refused.stderr, /Nothing was imported/);
     assert.match(refused.stderr, /recipes.json entry 1 \(id "9"\): cook_link must be/);
 
-    const store = new Store(databaseFile(dir));
+    const store = await openStore(config, { seed: false });
     assert.deepEqual(
-      store.recipes().map((r) => [r.id, r.like_number]),
+      (await store.recipes()).map((r) => [r.id, r.like_number]),
       [[7, 12]],
     );
     assert.deepEqual(
-      store.promotions().map((p) => p.id),
+      (await store.promotions()).map((p) => p.id),
       [3],
     );
-    store.close();
+    await store.close();
   });
 });

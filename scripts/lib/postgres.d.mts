@@ -1,0 +1,17 @@
+export function findPgBin(): string | undefined;
+
+export interface PostgresServer {
+  readonly bin: string;
+  readonly dataDir: string;
+  readonly port: number;
+  /** The superuser's address, database postgres. */
+  readonly url: string;
+  log(): string;
+  restart(): void;
+  stop(): void;
+}
+
+export function startPostgres(options?: {
+  bin?: string;
+  settings?: Record<string, string>;
+}): Promise<PostgresServer>;
