@@ -7,7 +7,10 @@ export interface PostgresServer {
   /** The superuser's address, database postgres. */
   readonly url: string;
   log(): string;
-  restart(): void;
+  /** A fast shutdown: every open connection is cut. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port after halt(). */
+  resume(): Promise<void>;
   stop(): void;
 }
 

@@ -1,10 +1,11 @@
 // A throwaway PostgreSQL server for tests and benchmarks: initdb into a temporary folder, started
 // with pg_ctl on a free loopback port, as an unprivileged user when this runs as root. Nothing
 // outside that folder is touched; stop() removes it.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { freePort } from './ports.mjs';
 
@@ -36,7 +37,7 @@ function runAs() {
 
 /**
  * Starts a server whose superuser `velmora` logs in without a password from loopback only.
- * Returns { url, port, bin, dataDir, restart(), stop() }.
+ * Returns { url, port, bin, dataDir, halt(), resume(), stop() }.
  */
 export async function startPostgres({ bin = findPgBin(), settings = {} } = {}) {
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found)');
@@ -47,6 +48,9 @@ export async function startPostgres({ bin = findPgBin(), settings = {} } = {}) {
   const logFile = join(dir, 'server.log');
   const run = (tool, args) =>
     execFileSync(join(bin, tool), args, { ...user, cwd: dir, stdio: 'pipe', encoding: 'utf8' });
+  // For faults under load: the caller's event loop keeps running meanwhile.
+  const runAsync = (tool, args) =>
+    promisify(execFile)(join(bin, tool), args, { ...user, cwd: dir, encoding: 'utf8' });
   const options = {
     listen_addresses: "'127.0.0.1'",
     unix_socket_directories: `'${dir}'`,
@@ -58,19 +62,19 @@ export async function startPostgres({ bin = findPgBin(), settings = {} } = {}) {
     ...settings,
   };
   let port = 0;
-  const start = () =>
-    run('pg_ctl', [
-      '-D',
-      dataDir,
-      '-l',
-      logFile,
-      '-w',
-      '-t',
-      '30',
-      '-o',
-      [`-p ${port}`, ...Object.entries(options).map(([k, v]) => `-c ${k}=${v}`)].join(' '),
-      'start',
-    ]);
+  const startArgs = () => [
+    '-D',
+    dataDir,
+    '-l',
+    logFile,
+    '-w',
+    '-t',
+    '30',
+    '-o',
+    [`-p ${port}`, ...Object.entries(options).map(([k, v]) => `-c ${k}=${v}`)].join(' '),
+    'start',
+  ];
+  const start = () => run('pg_ctl', startArgs());
   const server = {
     bin,
     dataDir,
@@ -81,10 +85,13 @@ export async function startPostgres({ bin = findPgBin(), settings = {} } = {}) {
       return `postgres://velmora@127.0.0.1:${port}/postgres`;
     },
     log: () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''),
-    /** A fast shutdown and start on the same port: every open connection is cut. */
-    restart() {
-      run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
-      start();
+    /** A fast shutdown: every open connection is cut. */
+    async halt() {
+      await runAsync('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+    },
+    /** Starts it again on the same port after halt(). */
+    async resume() {
+      await runAsync('pg_ctl', startArgs());
     },
     stop() {
       try {
