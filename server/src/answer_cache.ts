@@ -30,9 +30,6 @@ const worthCompressing = 256;
 // Any decimal groupid makes a key; a bound keeps a stream of odd ones from growing the cache.
 const maxEntries = 64;
 
-/** How long a list answer may show counts from before another process's likes (ms). */
-export const likesShowWithin = 1000;
-
 interface Entry {
   answer: Promise<CachedAnswer>;
   builtAt: number;
@@ -42,8 +39,8 @@ interface Entry {
  * List answers are read far more often than likes change them, so the serialised body is kept
  * for a while. An import (in any process) bumps the database's version, read before every
  * answer, which drops everything at once. A like here calls invalidate(), so the liker sees the
- * new count at once; likes in other processes show when the entry ages out, within
- * likesShowWithin. No shared counter is written per like, which would serialise them.
+ * new count at once; likes in other processes show when the entry ages out, after maxAge ms.
+ * No shared counter is written per like, which would serialise them.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
@@ -51,7 +48,7 @@ export class AnswerCache {
 
   constructor(
     private readonly version: () => Promise<string>,
-    private readonly maxAge = likesShowWithin,
+    private readonly maxAge: number,
     private readonly now = () => performance.now(),
   ) {}
 

@@ -105,7 +105,7 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     },
   );
 
-  const cache = new AnswerCache(() => store.version());
+  const cache = new AnswerCache(() => store.version(), config.listCacheMs);
 
   function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
     const encoding = chooseEncoding(request.headers['accept-encoding'], answer.json.length);

@@ -13,6 +13,8 @@ export interface Config {
   database?: PgSettings;
   /** Processes that share the port. */
   workers: number;
+  /** How long a list answer is kept, at most 1000 ms: the bound on showing other processes' likes. */
+  listCacheMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -89,6 +91,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     database: database(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
+    listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

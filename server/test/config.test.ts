@@ -12,6 +12,7 @@ test('defaults', () => {
     webDir: path.join(repoRoot, 'app', 'dist'),
     uploadDir: path.join(repoRoot, 'server', 'sample', 'upload'),
     workers: 1,
+    listCacheMs: 1000,
     database: undefined,
   });
 });
@@ -60,6 +61,7 @@ for (const [name, value] of [
   ['HOST', 'a/b'],
   ['WORKERS', '0'],
   ['WORKERS', 'all'],
+  ['LIST_CACHE_MS', '1001'],
   ['DATABASE_POOL_SIZE', '0'],
   ['DATABASE_STATEMENT_TIMEOUT', '5s'],
 ] as const) {

@@ -55,6 +55,7 @@ export async function testConfig(dir: string, webDir = path.join(dir, 'web')): P
     webDir,
     uploadDir: path.join(sampleDir, 'upload'),
     workers: 1,
+    listCacheMs: 1000,
     database: pgAdminUrl
       ? { url: await freshDatabase(), poolSize: 10, statementTimeout: 5000 }
       : undefined,
