@@ -7,6 +7,8 @@ import { promisify } from 'node:util';
 
 import { sampleDir } from '../src/config.ts';
 import { ImportError, readPromotions, readRecipes } from '../src/import_data.ts';
+import { startServerProcess } from '../../scripts/lib/backend.mjs';
+import { request } from '../../scripts/lib/load.mjs';
 import { openStore } from '../src/open_store.ts';
 import { storeEnv, tempDir, testConfig } from './helpers.ts';
 
@@ -140,5 +142,48 @@ describe('the import command', () => {
       [3],
     );
     await store.close();
+  });
+
+  test('readers of a running server see all of an import or none of it', async () => {
+    const dir = tempDir();
+    const config = await testConfig(dir);
+    fs.mkdirSync(config.webDir);
+    // Every answer read from the database, not from the cache, to see into the import.
+    const server = await startServerProcess(config.dataDir, config.webDir, {
+      ...storeEnv(config),
+      LIST_CACHE_MS: '0',
+    });
+    try {
+      const list = async () =>
+        JSON.parse(
+          (await request(server.base, undefined, 'GET', 'cook-all.php')).body.toString(),
+        ) as { id: string; like_number: string }[];
+      const before = await list();
+      const fresh = Array.from({ length: 3000 }, (_, i) => ({
+        ...recipe,
+        id: String(100_000 + i),
+        like_number: '7',
+      }));
+      fs.writeFileSync(path.join(dir, 'big.json'), JSON.stringify(fresh));
+      const importing = run(['--replace', '--recipes', 'big.json'], {
+        ...storeEnv(config),
+        INIT_CWD: dir,
+      });
+      let done = false;
+      void importing.then(() => (done = true));
+      while (!done) {
+        const rows = await list();
+        const whole =
+          rows.length === before.length
+            ? JSON.stringify(rows) === JSON.stringify(before)
+            : rows.length === 3000 && rows.every((r) => r.like_number === '7');
+        assert.ok(whole, `a list of ${rows.length} recipes, neither before nor after`);
+      }
+      assert.equal((await importing).code, 0);
+      assert.equal((await list()).length, 3000);
+    } finally {
+      server.child.kill('SIGKILL');
+      await server.exited;
+    }
   });
 });
