@@ -6,18 +6,15 @@ import myanmarTools from 'myanmar-tools';
  */
 export const zawgyiThreshold = 0.95;
 
-let tools: { detector: myanmarTools.ZawgyiDetector; converter: myanmarTools.ZawgyiConverter };
+// Only the import command loads this module: the server stores and serves texts as they are.
+const detector = new myanmarTools.ZawgyiDetector();
+const converter = new myanmarTools.ZawgyiConverter();
 
 /** The text in Unicode: converted when it is confidently Zawgyi, else exactly as given. */
 export function toUnicode(text: string): string {
-  // Made on first use: the server loads this module through the import code but never converts.
-  tools ??= {
-    detector: new myanmarTools.ZawgyiDetector(),
-    converter: new myanmarTools.ZawgyiConverter(),
-  };
   // A text without Myanmar letters scores -Infinity, below the threshold too.
-  return tools.detector.getZawgyiProbability(text) >= zawgyiThreshold
-    ? tools.converter.zawgyiToUnicode(text)
+  return detector.getZawgyiProbability(text) >= zawgyiThreshold
+    ? converter.zawgyiToUnicode(text)
     : text;
 }
 
