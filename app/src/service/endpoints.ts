@@ -1,5 +1,5 @@
-import { cookAdFromJson, type CookAd } from '../cook_ad_model';
-import { velmoraAllFromJson, type VelmoraAll } from '../datamodel_all';
+import { cookAdFromJson, type CookAd } from '@/cook_ad_model';
+import { velmoraAllFromJson, type VelmoraAll } from '@/datamodel_all';
 import { decodeBody } from './charset';
 import { encodeForm } from './form';
 import { createHttpClient, withNewClient, type HttpClient } from './http_client';
@@ -85,9 +85,4 @@ export function sendUnlike(
   create: () => HttpClient = createHttpClient,
 ): Promise<void> {
   return sendVote('cook-get-minus.php', record, create);
-}
-
-// The address of a promotion's picture, joined as text: the server guards the path.
-export function pictureAddress(imageName: string): string {
-  return settings.backendBaseUrl + '/upload/' + imageName;
 }
