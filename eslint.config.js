@@ -42,6 +42,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // The records and the service code also run in plain Node (the backend's import and tests,
+    // the bench), which knows nothing of the app's @/ alias.
+    files: ['app/src/service/**', 'app/src/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*'], message: 'Plain Node loads this file: import by path.' }] },
+      ],
+    },
+  },
+  {
     // jest.mock factories run before imports, so they must require what they use.
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.ts', 'app/src/test_support/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -17,7 +17,7 @@ async function ruleHits(files) {
 }
 
 test('an import from a higher layer is rejected, by alias and by relative path', async () => {
-  const [hits] = await ruleHits(['app/src/service/layering_fixture.ts']);
+  const [hits] = await ruleHits(['app/src/platform/layering_fixture.ts']);
   assert.deepEqual(hits, ['import/no-restricted-paths:2', 'import/no-restricted-paths:3']);
 });
 
