@@ -1,3 +1,4 @@
+// The root screen (`HomePage`): title bar, drawer, bottom tabs and the full list; its first tab is page/home_page.tsx.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

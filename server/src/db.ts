@@ -32,6 +32,20 @@ export interface ImportData {
 /** The largest count either store keeps: the largest whole number a JavaScript number holds exactly. */
 export const maxCount = Number.MAX_SAFE_INTEGER;
 
+/** A stored text that recodeTexts() rewrote. */
+export interface StoredChange {
+  table: 'recipes' | 'promotions';
+  id: number;
+  field: 'cook_name' | 'content';
+  text: string;
+}
+
+/** The stored texts that recodeTexts() passes through its function. */
+export const recodedTexts = [
+  ['recipes', 'cook_name'],
+  ['promotions', 'content'],
+] as const;
+
 /** What a like or unlike did: the new counts, or why nothing changed. */
 export type Vote = Counts | 'missing' | 'full';
 
@@ -52,6 +66,12 @@ export interface Store {
   version(): Promise<string>;
   /** One transaction: readers see all of it or none; entries with a known id are updated. */
   importData(data: ImportData): Promise<void>;
+  /**
+   * Passes every stored recipe name and promotion content through `recode` and writes back
+   * those it changes. One transaction, reads included: an import committed meanwhile is
+   * neither overwritten with its old texts nor half converted.
+   */
+  recodeTexts(recode: (text: string) => string): Promise<StoredChange[]>;
   close(): Promise<void>;
 }
 

@@ -6,7 +6,9 @@ import {
   StoreUnavailable,
   type Counts,
   type ImportData,
+  recodedTexts,
   type PromotionRow,
+  type StoredChange,
   type RecipeRow,
   type Store,
   type Vote,
@@ -173,6 +175,36 @@ export class PgStore implements Store {
       } finally {
         client.release();
       }
+    });
+  }
+
+  recodeTexts(recode: (text: string) => string): Promise<StoredChange[]> {
+    return guard(async () => {
+      const client = await this.pool.connect();
+      const changes: StoredChange[] = [];
+      try {
+        await inTransaction(client, async () => {
+          for (const [table, field] of recodedTexts) {
+            // Locked as read, so that no like or import slips between read and write.
+            const { rows } = await client.query<{ id: number; text: string }>(
+              `SELECT id, ${field} AS text FROM ${table} ORDER BY id FOR UPDATE`,
+            );
+            for (const row of rows) {
+              const text = recode(row.text);
+              if (text === row.text) continue;
+              await client.query(`UPDATE ${table} SET ${field} = $1 WHERE id = $2`, [text, row.id]);
+              changes.push({ table, id: row.id, field, text });
+            }
+          }
+          // The lists change: every process's cache must drop them.
+          if (changes.length > 0) {
+            await client.query('UPDATE data_version SET version = version + 1 WHERE id = 1');
+          }
+        });
+      } finally {
+        client.release();
+      }
+      return changes;
     });
   }
 

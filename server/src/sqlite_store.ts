@@ -8,7 +8,9 @@ import {
   StoreUnavailable,
   type Counts,
   type ImportData,
+  recodedTexts,
   type PromotionRow,
+  type StoredChange,
   type RecipeRow,
   type Store,
   type Vote,
@@ -154,6 +156,36 @@ export class SqliteStore implements Store {
 
   async importData(data: ImportData): Promise<void> {
     guard(() => this.db.transaction(() => this.write(data)).immediate());
+  }
+
+  async recodeTexts(recode: (text: string) => string): Promise<StoredChange[]> {
+    const { db } = this;
+    return guard(() =>
+      db
+        .transaction(() => {
+          const changes: StoredChange[] = [];
+          for (const [table, field] of recodedTexts) {
+            const rows = db
+              .prepare<[], { id: number; text: string }>(
+                `SELECT id, ${field} AS text FROM ${table} ORDER BY id`,
+              )
+              .all();
+            const put = db.prepare<[string, number]>(
+              `UPDATE ${table} SET ${field} = ? WHERE id = ?`,
+            );
+            for (const row of rows) {
+              const text = recode(row.text);
+              if (text === row.text) continue;
+              put.run(text, row.id);
+              changes.push({ table, id: row.id, field, text });
+            }
+          }
+          // The lists change: every process's cache must drop them.
+          if (changes.length > 0) this.bump.run();
+          return changes;
+        })
+        .immediate(),
+    );
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
+import { promisify } from 'node:util';
 import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
@@ -26,6 +28,17 @@ export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+/** Runs `npm run import` as a user would, in its own process; a failure answers its exit code. */
+export function runImportCommand(args: string[], env: Record<string, string>) {
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', ...args], {
+    cwd: path.join(sampleDir, '..'),
+    env: { ...process.env, ...env },
+  }).then(
+    (out) => ({ code: 0, ...out }),
+    (error: { code: number; stdout: string; stderr: string }) => error,
+  );
 }
 
 let databases = 0;

@@ -1,18 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PageStack } from '../navigation/page_stack';
-import { shareText } from '../platform/share';
-import { loadCategory } from '../service/endpoints';
-import { settings } from '../service/settings';
+import { PageStack } from '@/navigation/page_stack';
+import { RecipePages } from '@/page/opened_recipe';
+import { shareText } from '@/platform/share';
+import { loadCategory } from '@/service/endpoints';
+import { settings } from '@/service/settings';
 import { Drawer_Main } from './drawer_main';
 
 const mockClose = jest.fn();
 jest.mock('./root_drawer', () => ({
   useRootDrawer: () => ({ open: jest.fn(), close: mockClose }),
 }));
-jest.mock('../service/endpoints', () => ({ loadCategory: jest.fn(() => new Promise(() => {})) }));
-jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
-jest.mock('../platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
+jest.mock('@/service/endpoints', () => ({ loadCategory: jest.fn(() => new Promise(() => {})) }));
+jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
+jest.mock('@/platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
 
 beforeEach(() => {
   mockClose.mockClear();
@@ -22,7 +23,7 @@ beforeEach(() => {
 
 describe('drawer', () => {
   test('shows the header picture and four entries with their subtitles', () => {
-    render(<PageStack root={Drawer_Main} />);
+    render(<PageStack root={Drawer_Main} />, { wrapper: RecipePages });
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'ရိုးရာမုန့် လုပ်နည်း',
       'နိုင်ငံခြားမုန့် လုပ်နည်း',
@@ -44,7 +45,7 @@ describe('drawer', () => {
     ['နိုင်ငံခြားမုန့် လုပ်နည်း', '12', 'နိုင်ငံခြား မုန့်လုပ်နည်းများ'],
     ['နိုင်ငံခြား ဟင်းလျာများ', '13', 'နိုင်ငံခြား ဟင်းလျာများ'],
   ])('%s closes the drawer and pushes its category page', async (entry, groupid, title) => {
-    render(<PageStack root={Drawer_Main} />);
+    render(<PageStack root={Drawer_Main} />, { wrapper: RecipePages });
     fireEvent.press(screen.getByRole('button', { name: entry }));
     await act(async () => {});
     expect(mockClose).toHaveBeenCalledTimes(1);
@@ -54,7 +55,7 @@ describe('drawer', () => {
   });
 
   test('the share entry closes the drawer and shares the store listing URL alone', () => {
-    render(<PageStack root={Drawer_Main} />);
+    render(<PageStack root={Drawer_Main} />, { wrapper: RecipePages });
     fireEvent.press(screen.getByRole('button', { name: 'ဝေမျှမယ်' }));
     expect(mockClose).toHaveBeenCalledTimes(1);
     expect(shareText).toHaveBeenCalledWith(settings.storeListingUrl);

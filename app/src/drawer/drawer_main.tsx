@@ -1,15 +1,15 @@
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { usePageStack } from '../navigation/page_stack';
-import { For_Cook } from '../page/for_cook_page';
-import { For_Meet } from '../page/for_meet_page';
-import { Tra_Cook } from '../page/tra_cook_page';
-import { shareText } from '../platform/share';
-import { settings } from '../service/settings';
-import { theme } from '../theme';
-import { Card } from '../ui/card';
-import { AppText } from '../ui/text';
+import { usePageStack } from '@/navigation/page_stack';
+import { For_Cook } from '@/page/for_cook_page';
+import { For_Meet } from '@/page/for_meet_page';
+import { Tra_Cook } from '@/page/tra_cook_page';
+import { shareText } from '@/platform/share';
+import { settings } from '@/service/settings';
+import { theme } from '@/theme';
+import { Card } from '@/ui/card';
+import { AppText } from '@/ui/text';
 import { useRootDrawer } from './root_drawer';
 
 const header = require('../../images/cook.png');

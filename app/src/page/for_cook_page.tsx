@@ -1,8 +1,8 @@
-import type { VelmoraAll } from '../datamodel_all';
-import { categories } from '../recipes/categories';
-import { PushedCategoryPage } from '../recipes/category_page';
-import { loadCategory } from '../service/endpoints';
-import type { HttpClient } from '../service/http_client';
+import type { VelmoraAll } from '@/datamodel_all';
+import { categories } from '@/recipes/categories';
+import { PushedCategoryPage } from '@/recipes/category_page';
+import { loadCategory } from '@/service/endpoints';
+import type { HttpClient } from '@/service/http_client';
 
 const kind = categories.For_Cook;
 

@@ -1,17 +1,18 @@
-import { cellOf, promotion, recipes, setWindow } from '../test_support/recipe_mocks';
+import { cellOf, promotion, recipes, setWindow } from '@/test_support/recipe_mocks';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Linking, Pressable, View } from 'react-native';
 
-import type { CookAd } from '../cook_ad_model';
-import type { VelmoraAll } from '../datamodel_all';
-import { PageStack } from '../navigation/page_stack';
-import { allowPortraitOnly } from '../platform/orientation';
-import { RecipeListBody } from '../recipes/recipe_list_body';
-import { FetchBinding } from '../service/binding';
-import { loadPromotions } from '../service/endpoints';
-import { deferred, type Deferred } from '../test_support/deferred';
+import type { CookAd } from '@/cook_ad_model';
+import type { VelmoraAll } from '@/datamodel_all';
+import { PageStack } from '@/navigation/page_stack';
+import { RecipePages } from './opened_recipe';
+import { allowPortraitOnly } from '@/platform/orientation';
+import { RecipeListBody } from '@/recipes/recipe_list_body';
+import { FetchBinding } from '@/service/binding';
+import { loadPromotions } from '@/service/endpoints';
+import { deferred, type Deferred } from '@/test_support/deferred';
 import { Home_Page } from './home_page';
 
 jest.useFakeTimers();
@@ -45,7 +46,7 @@ function showHome(list: VelmoraAll[]) {
       </View>
     );
   };
-  render(<PageStack root={Root} />);
+  render(<PageStack root={Root} />, { wrapper: RecipePages });
   act(() => jest.runOnlyPendingTimers());
 }
 
@@ -160,6 +161,7 @@ describe('home tab', () => {
           </View>
         )}
       />,
+      { wrapper: RecipePages },
     );
     await settle(() => {});
     act(() => jest.runOnlyPendingTimers());

@@ -1,18 +1,19 @@
+// The first tab of the root screen (`Home_Page`): carousel and grid; the root screen itself is home.tsx.
 import { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { CookAd } from '../cook_ad_model';
-import type { VelmoraAll } from '../datamodel_all';
-import { openLink } from '../platform/links';
-import { allowPortraitOnly } from '../platform/orientation';
-import { PromotionCarousel } from '../promotions/promotion_carousel';
-import { RecipeGrid } from '../recipes/recipe_grid';
-import { loadPromotions } from '../service/endpoints';
-import type { HttpClient } from '../service/http_client';
-import { withNewClient } from '../service/http_client';
-import { Bound, useFetchOnEveryBuild } from '../service/use_binding';
-import { Spinner } from '../ui/spinner';
-import { AppText } from '../ui/text';
+import type { CookAd } from '@/cook_ad_model';
+import type { VelmoraAll } from '@/datamodel_all';
+import { openLink } from '@/platform/links';
+import { allowPortraitOnly } from '@/platform/orientation';
+import { PromotionCarousel } from '@/promotions/promotion_carousel';
+import { RecipeGrid } from '@/recipes/recipe_grid';
+import { loadPromotions } from '@/service/endpoints';
+import type { HttpClient } from '@/service/http_client';
+import { withNewClient } from '@/service/http_client';
+import { Bound, useFetchOnEveryBuild } from '@/service/use_binding';
+import { Spinner } from '@/ui/spinner';
+import { AppText } from '@/ui/text';
 
 export const heading = 'လူကြိုက်အများဆုံး အစားအသောက် (10) မျိုး';
 

@@ -1,29 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { VelmoraAll } from '../datamodel_all';
-import type { JsonValue } from '../json_value';
-import { allowPortraitOnly } from '../platform/orientation';
-import { shareText } from '../platform/share';
-import { ToastHost } from '../platform/toast';
-import { createPlayerController } from '../platform/youtube/player_controller';
-import { sendLike, sendUnlike } from '../service/endpoints';
-import { deferred } from '../test_support/deferred';
+import { VelmoraAll } from '@/datamodel_all';
+import type { JsonValue } from '@/json_value';
+import { allowPortraitOnly } from '@/platform/orientation';
+import { shareText } from '@/platform/share';
+import { ToastHost } from '@/platform/toast';
+import { createPlayerController } from '@/platform/youtube/player_controller';
+import { sendLike, sendUnlike } from '@/service/endpoints';
+import { deferred } from '@/test_support/deferred';
 import { Item_Page } from './item_page';
 
 const mockPop = jest.fn();
-jest.mock('../navigation/page_stack', () => ({
+jest.mock('@/navigation/page_stack', () => ({
   usePageStack: () => ({ push: jest.fn(), pop: mockPop }),
 }));
-jest.mock('../service/endpoints', () => ({ sendLike: jest.fn(), sendUnlike: jest.fn() }));
-jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
-jest.mock('../platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
+jest.mock('@/service/endpoints', () => ({ sendLike: jest.fn(), sendUnlike: jest.fn() }));
+jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
+jest.mock('@/platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
 // The player has tests of its own; here it only shows which controller it was given.
-jest.mock('../platform/youtube/player', () => {
+jest.mock('@/platform/youtube/player', () => {
   const { View } = require('react-native');
   return { Player: (props: object) => <View testID="player" {...props} /> };
 });
-jest.mock('../ui/icon', () => {
+jest.mock('@/ui/icon', () => {
   const { View } = require('react-native');
   return { Icon: (props: object) => <View testID="icon" {...props} /> };
 });

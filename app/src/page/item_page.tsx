@@ -1,21 +1,21 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { VelmoraAll } from '../datamodel_all';
-import { usePageStack } from '../navigation/page_stack';
-import { BannerStrip } from '../platform/banner_strip';
-import { allowPortraitOnly } from '../platform/orientation';
-import { shareText } from '../platform/share';
-import { showToast } from '../platform/toast';
-import { Player } from '../platform/youtube/player';
-import type { PlayerController } from '../platform/youtube/player_controller';
-import { watchPageAddress } from '../platform/youtube/player_html';
-import { sendLike, sendUnlike } from '../service/endpoints';
-import { settings } from '../service/settings';
-import { theme } from '../theme';
-import { AppBar } from '../ui/app_bar';
-import { Icon, type IconName } from '../ui/icon';
-import { AppText } from '../ui/text';
+import type { VelmoraAll } from '@/datamodel_all';
+import { usePageStack } from '@/navigation/page_stack';
+import { BannerStrip } from '@/platform/banner_strip';
+import { allowPortraitOnly } from '@/platform/orientation';
+import { shareText } from '@/platform/share';
+import { showToast } from '@/platform/toast';
+import { Player } from '@/platform/youtube/player';
+import type { PlayerController } from '@/platform/youtube/player_controller';
+import { sendLike, sendUnlike } from '@/service/endpoints';
+import { watchPageAddress } from '@/service/addresses';
+import { settings } from '@/service/settings';
+import { theme } from '@/theme';
+import { AppBar } from '@/ui/app_bar';
+import { Icon, type IconName } from '@/ui/icon';
+import { AppText } from '@/ui/text';
 
 const DATE_LABEL = 'ရက်စွဲ ';
 const LIKE_TOAST = 'နှစ်သက်မှု ပေးတာအောင်မြင်တယ်';

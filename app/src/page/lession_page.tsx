@@ -1,8 +1,8 @@
-import type { VelmoraAll } from '../datamodel_all';
-import { categories } from '../recipes/categories';
-import { TabCategoryPage } from '../recipes/category_page';
-import { loadCategory } from '../service/endpoints';
-import type { HttpClient } from '../service/http_client';
+import type { VelmoraAll } from '@/datamodel_all';
+import { categories } from '@/recipes/categories';
+import { TabCategoryPage } from '@/recipes/category_page';
+import { loadCategory } from '@/service/endpoints';
+import type { HttpClient } from '@/service/http_client';
 
 const kind = categories.Lession_Page;
 

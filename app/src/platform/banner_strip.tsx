@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../service/settings';
+import { settings } from '@/service/settings';
 import { BannerView } from './banner_view';
 
 const BANNER_WIDTH = 320;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../ui/text';
+import { AppText } from '@/ui/text';
 
 export interface BannerViewProps {
   placementId: string;

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../ui/text';
+import { AppText } from '@/ui/text';
 
 const LIFETIME_MS = 1000;
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { CookAd } from '../cook_ad_model';
-import { FittedPicture } from '../recipes/fitted_picture';
-import { pictureAddress } from '../service/endpoints';
-import { Card } from '../ui/card';
+import type { CookAd } from '@/cook_ad_model';
+import { FittedPicture } from '@/ui/fitted_picture';
+import { pictureAddress } from '@/service/addresses';
+import { Card } from '@/ui/card';
 
 const CARD_MARGIN = 4;
 const BOX_MARGIN_X = 2;

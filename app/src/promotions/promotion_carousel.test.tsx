@@ -1,8 +1,8 @@
-import { pictureSizes, promotion } from '../test_support/recipe_mocks';
+import { pictureSizes, promotion } from '@/test_support/recipe_mocks';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { CookAd } from '../cook_ad_model';
+import type { CookAd } from '@/cook_ad_model';
 import { draggedTo, promotionAt, restingSlot } from './carousel_pages';
 import { PromotionCarousel } from './promotion_carousel';
 
@@ -14,17 +14,12 @@ const ads = (count: number) =>
   );
 
 function showCarousel(promotions: CookAd[], onOpen = jest.fn()) {
-  const shown: number[] = [];
-  const view = render(
-    <PromotionCarousel
-      promotions={promotions}
-      width={360}
-      onOpen={onOpen}
-      onPageChange={(index) => shown.push(index)}
-    />,
-  );
-  return { shown, view, onOpen };
+  const view = render(<PromotionCarousel promotions={promotions} width={360} onOpen={onOpen} />);
+  return { view, onOpen };
 }
+
+// Only the page on show is offered to assistive technology.
+const onShow = (page: number) => screen.getByRole('button', { name: `offer ${page}` });
 
 function wait(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
@@ -36,16 +31,15 @@ describe('page order', () => {
     [2, [1, 0, 1, 0, 1, 0, 1]],
     [5, [1, 2, 3, 4, 0, 1, 2]],
   ])('%d promotions advance every 3 s through %j', (count, pages) => {
-    const { shown } = showCarousel(ads(count));
-    for (const [step, page] of pages.entries()) {
+    showCarousel(ads(count));
+    let before = 0;
+    for (const page of pages) {
       wait(2999);
-      expect(shown).toHaveLength(step);
+      expect(onShow(before)).toBeTruthy();
       wait(1);
-      expect(shown).toHaveLength(step + 1);
-      // Only the page on show is offered to assistive technology.
-      expect(screen.getByRole('button', { name: `offer ${page}` })).toBeTruthy();
+      expect(onShow(page)).toBeTruthy();
+      before = page;
     }
-    expect(shown).toEqual(pages);
   });
 
   test.each([
@@ -84,14 +78,15 @@ describe('page order', () => {
   });
 
   test('the advance stops when the carousel leaves the screen', () => {
-    const { shown, view } = showCarousel(ads(3));
+    const { view } = showCarousel(ads(3));
     wait(3000);
+    expect(onShow(1)).toBeTruthy();
     view.unmount();
     // A stopped slide may still have a frame queued; nothing is left after it.
     wait(100);
     expect(jest.getTimerCount()).toBe(0);
     wait(9000);
-    expect(shown).toEqual([1]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

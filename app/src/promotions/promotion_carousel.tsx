@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import type { CookAd } from '../cook_ad_model';
+import type { CookAd } from '@/cook_ad_model';
 import { ADVANCE_EVERY_MS, PAGE_WIDTH_SHARE, promotionAt, slotsAround } from './carousel_pages';
 import { PromotionCard } from './promotion_card';
 import { SlideControl } from './slide_control';
@@ -12,7 +12,6 @@ interface Props {
   promotions: readonly CookAd[];
   width: number;
   onOpen: (promotion: CookAd) => void;
-  onPageChange?: (promotionIndex: number) => void;
 }
 
 // Pages 0.9 of the width, the page on show centred with a strip of each neighbour showing at
@@ -22,13 +21,13 @@ interface Props {
 // Slots are numbered without end: slot s shows promotion s mod n, s - position pages right of
 // the centre. The position only ever moves on and is never reset, so no page jumps when a
 // slide ends.
-export function PromotionCarousel({ promotions, width, onOpen, onPageChange }: Props) {
+export function PromotionCarousel({ promotions, width, onOpen }: Props) {
   const [heading, setHeading] = useState(0);
   const [control] = useState(() => new SlideControl(setHeading));
   const pageWidth = width * PAGE_WIDTH_SHARE;
   const count = promotions.length;
   useEffect(() => {
-    control.configure(pageWidth, (slot) => onPageChange?.(promotionAt(slot, 0, count)));
+    control.configure(pageWidth);
   });
   useEffect(() => {
     const timer = setInterval(() => control.advance(), ADVANCE_EVERY_MS);

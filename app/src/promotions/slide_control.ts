@@ -16,18 +16,14 @@ export class SlideControl {
   // Whether the touch now ending, or the last one, dragged the pages.
   private dragged = false;
   private pageWidth = 1;
-  private onHeading: (slot: number) => void = () => {};
 
   constructor(private readonly setHeading: (slot: number) => void) {}
 
-  // `onHeading` hears of every slide that sets out for another slot.
-  configure(pageWidth: number, onHeading: (slot: number) => void): void {
+  configure(pageWidth: number): void {
     this.pageWidth = pageWidth;
-    this.onHeading = onHeading;
   }
 
   slideTo(target: number): void {
-    const before = this.target;
     this.target = target;
     this.setHeading(target);
     Animated.timing(this.position, {
@@ -36,7 +32,6 @@ export class SlideControl {
       easing: SLIDE_EASING,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-    if (target !== before) this.onHeading(target);
   }
 
   // A drag holds the carousel under the finger; the tick after it moves it on again.

@@ -1,19 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { PageStack, usePageStack } from '../navigation/page_stack';
-import { For_Cook } from '../page/for_cook_page';
-import { For_Meet } from '../page/for_meet_page';
-import { Lession_Page } from '../page/lession_page';
-import { School_Page } from '../page/school_page';
-import { Tra_Cook } from '../page/tra_cook_page';
-import { allowPortraitOnly } from '../platform/orientation';
-import { loadCategory } from '../service/endpoints';
-import { VelmoraAll } from '../datamodel_all';
+import { PageStack, usePageStack } from '@/navigation/page_stack';
+import { RecipePages } from '@/page/opened_recipe';
+import { For_Cook } from '@/page/for_cook_page';
+import { For_Meet } from '@/page/for_meet_page';
+import { Lession_Page } from '@/page/lession_page';
+import { School_Page } from '@/page/school_page';
+import { Tra_Cook } from '@/page/tra_cook_page';
+import { allowPortraitOnly } from '@/platform/orientation';
+import { loadCategory } from '@/service/endpoints';
+import { VelmoraAll } from '@/datamodel_all';
 
-jest.mock('../service/endpoints', () => ({ loadCategory: jest.fn() }));
-jest.mock('../platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
-jest.mock('../platform/banner_strip', () => ({ BannerStrip: () => null }));
+jest.mock('@/service/endpoints', () => ({ loadCategory: jest.fn() }));
+jest.mock('@/platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
+jest.mock('@/platform/banner_strip', () => ({ BannerStrip: () => null }));
 
 const load = jest.mocked(loadCategory);
 
@@ -26,7 +27,7 @@ const recipe = VelmoraAll.fromJson({
 });
 
 function renderPage(Page: () => React.ReactElement) {
-  return render(<PageStack root={Page} />);
+  return render(<PageStack root={Page} />, { wrapper: RecipePages });
 }
 
 beforeEach(() => {
@@ -95,7 +96,7 @@ describe('category pages', () => {
       const stack = usePageStack();
       return <Text onPress={stack.pop}>close</Text>;
     }
-    render(<PageStack root={Opener} />);
+    render(<PageStack root={Opener} />, { wrapper: RecipePages });
     await act(async () => push(<Tra_Cook />));
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => push(<Above />));

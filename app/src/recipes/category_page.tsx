@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { VelmoraAll } from '../datamodel_all';
-import { usePageStack } from '../navigation/page_stack';
-import { allowPortraitOnly } from '../platform/orientation';
-import { withNewClient, type HttpClient } from '../service/http_client';
-import { useFetchOnce, useFetchOnEveryBuild } from '../service/use_binding';
-import { theme } from '../theme';
-import { AppBar } from '../ui/app_bar';
+import type { VelmoraAll } from '@/datamodel_all';
+import { usePageStack } from '@/navigation/page_stack';
+import { allowPortraitOnly } from '@/platform/orientation';
+import { withNewClient, type HttpClient } from '@/service/http_client';
+import { useFetchOnce, useFetchOnEveryBuild } from '@/service/use_binding';
+import { theme } from '@/theme';
+import { AppBar } from '@/ui/app_bar';
 import type { CategoryKind } from './categories';
 import { RecipeListBody } from './recipe_list_body';
 

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { VelmoraAll } from '../datamodel_all';
-import { theme } from '../theme';
-import { Card } from '../ui/card';
-import { Icon } from '../ui/icon';
-import { AppText } from '../ui/text';
+import type { VelmoraAll } from '@/datamodel_all';
+import { thumbnailAddress } from '@/service/addresses';
+import { theme } from '@/theme';
+import { Card } from '@/ui/card';
+import { Icon } from '@/ui/icon';
+import { AppText } from '@/ui/text';
 import type { Size } from './cell_size';
-import { FittedPicture } from './fitted_picture';
-import { thumbnailAddress } from './thumbnail_address';
+import { FittedPicture } from '@/ui/fitted_picture';
 
 // The standard card margin, inside which the picture must fit.
 const CARD_MARGIN = 4;

@@ -5,13 +5,14 @@ import {
   recipe,
   recipes,
   setWindow,
-} from '../test_support/recipe_mocks';
+} from '@/test_support/recipe_mocks';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { VelmoraAll } from '../datamodel_all';
-import { PageStack } from '../navigation/page_stack';
+import type { VelmoraAll } from '@/datamodel_all';
+import { PageStack } from '@/navigation/page_stack';
+import { RecipePages } from '@/page/opened_recipe';
 import { RecipeGrid } from './recipe_grid';
 
 function showGrid(list: VelmoraAll[], outlinedStar = false) {
@@ -20,7 +21,7 @@ function showGrid(list: VelmoraAll[], outlinedStar = false) {
       <RecipeGrid recipes={list} outlinedStar={outlinedStar} />
     </View>
   );
-  render(<PageStack root={Root} />);
+  render(<PageStack root={Root} />, { wrapper: RecipePages });
   // Let the list finish its first layout pass.
   act(() => jest.runOnlyPendingTimers());
 }

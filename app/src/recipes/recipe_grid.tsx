@@ -1,12 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { VelmoraAll } from '../datamodel_all';
-import { usePageStack } from '../navigation/page_stack';
+import type { VelmoraAll } from '@/datamodel_all';
+import { usePageStack } from '@/navigation/page_stack';
 import { GRID_COLUMNS, GRID_PADDING, recipeCellSize } from './cell_size';
 import { useKeptScroll } from './kept_scroll';
-import { OpenedRecipe } from './opened_recipe';
 import { RecipeCard } from './recipe_card';
+import { useRecipePage } from './recipe_page';
 
 // The list builds cards over twice this many pixels around the view, most of them ahead of the
 // scroll: about a row and a half.
@@ -26,6 +26,7 @@ export function RecipeGrid({
 }) {
   const cell = recipeCellSize(useWindowDimensions());
   const stack = usePageStack();
+  const OpenedRecipe = useRecipePage();
   const { list, onScroll } = useKeptScroll<VelmoraAll>();
   return (
     <View style={styles.frame}>

@@ -1,12 +1,13 @@
-import { recipes } from '../test_support/recipe_mocks';
+import { recipes } from '@/test_support/recipe_mocks';
 
 import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { VelmoraAll } from '../datamodel_all';
-import { PageStack } from '../navigation/page_stack';
-import { FetchBinding } from '../service/binding';
-import { deferred } from '../test_support/deferred';
+import type { VelmoraAll } from '@/datamodel_all';
+import { PageStack } from '@/navigation/page_stack';
+import { RecipePages } from '@/page/opened_recipe';
+import { FetchBinding } from '@/service/binding';
+import { deferred } from '@/test_support/deferred';
 import { RecipeListBody } from './recipe_list_body';
 
 jest.useFakeTimers();
@@ -17,7 +18,7 @@ function showBody(binding: FetchBinding<VelmoraAll[]>) {
       <RecipeListBody binding={binding} />
     </View>
   );
-  render(<PageStack root={Root} />);
+  render(<PageStack root={Root} />, { wrapper: RecipePages });
 }
 
 async function settle(step: () => void) {

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { VelmoraAll } from '../datamodel_all';
-import { BannerStrip } from '../platform/banner_strip';
-import type { FetchBinding } from '../service/binding';
-import { Bound } from '../service/use_binding';
-import { CentredSpinner } from '../ui/spinner';
+import type { VelmoraAll } from '@/datamodel_all';
+import { BannerStrip } from '@/platform/banner_strip';
+import type { FetchBinding } from '@/service/binding';
+import { Bound } from '@/service/use_binding';
+import { CentredSpinner } from '@/ui/spinner';
 import { RecipeGrid } from './recipe_grid';
 
 // The body of a category page: its spinner while no list is held, else the banner strip

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { deferred, type Deferred } from '../test_support/deferred';
+import { deferred, type Deferred } from '@/test_support/deferred';
 import { FetchBinding } from './binding';
 
 const seed =

@@ -1,4 +1,4 @@
-import { deferred } from '../test_support/deferred';
+import { deferred } from '@/test_support/deferred';
 import { FetchBinding } from './binding';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,4 @@
-import { DecodeError } from '../decode_error';
+import { DecodeError } from '@/decode_error';
 import { decodeBody, decodeLatin1, parseMediaType } from './charset';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

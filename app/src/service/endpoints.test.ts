@@ -1,13 +1,13 @@
-import { DecodeError } from '../decode_error';
+import { DecodeError } from '@/decode_error';
 import {
   loadCategory,
   loadPromotions,
   loadRecipes,
-  pictureAddress,
   sendLike,
   sendUnlike,
   VoteStatusError,
 } from './endpoints';
+import { pictureAddress } from './addresses';
 import type { HttpAnswer, HttpClient } from './http_client';
 import { settings } from './settings';
 

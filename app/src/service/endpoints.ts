@@ -86,8 +86,3 @@ export function sendUnlike(
 ): Promise<void> {
   return sendVote('cook-get-minus.php', record, create);
 }
-
-// The address of a promotion's picture, joined as text: the server guards the path.
-export function pictureAddress(imageName: string): string {
-  return settings.backendBaseUrl + '/upload/' + imageName;
-}

@@ -4,30 +4,32 @@
 import { act } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet, type ViewStyle } from 'react-native';
 
-import type { CookAd } from '../cook_ad_model';
-import type { VelmoraAll } from '../datamodel_all';
+import type { CookAd } from '@/cook_ad_model';
+import type { VelmoraAll } from '@/datamodel_all';
 
-jest.mock('../service/settings', () => ({
+jest.mock('@/service/settings', () => ({
   settings: { thumbnailHost: 'thumbs.test', watchHost: 'watch.test' },
 }));
 
-jest.mock('../service/endpoints', () => ({
-  loadPromotions: jest.fn(),
+jest.mock('@/service/endpoints', () => ({ loadPromotions: jest.fn() }));
+
+jest.mock('@/service/addresses', () => ({
+  ...jest.requireActual('@/service/addresses'),
   pictureAddress: (name: string) => `https://backend.test/upload/${name}`,
 }));
 
-jest.mock('../service/http_client', () => ({
+jest.mock('@/service/http_client', () => ({
   withNewClient: jest.fn(<T,>(use: (client: unknown) => Promise<T>) =>
     use({ get: jest.fn(), post: jest.fn(), close: jest.fn() }),
   ),
 }));
 
-jest.mock('../platform/banner_strip', () => {
+jest.mock('@/platform/banner_strip', () => {
   const { Text } = require('react-native');
   return { BannerStrip: () => <Text>banner strip</Text> };
 });
 
-jest.mock('../platform/youtube/player_controller', () => {
+jest.mock('@/platform/youtube/player_controller', () => {
   let made = 0;
   return {
     createPlayerController: jest.fn((videoId: string | undefined) => ({
@@ -37,9 +39,9 @@ jest.mock('../platform/youtube/player_controller', () => {
   };
 });
 
-jest.mock('../page/item_page', () => {
+jest.mock('@/page/item_page', () => {
   const { Pressable, Text, View } = require('react-native');
-  const { usePageStack } = require('../navigation/page_stack');
+  const { usePageStack } = require('@/navigation/page_stack');
   return {
     Item_Page: ({
       record,
@@ -70,7 +72,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   };
 });
 
-jest.mock('../platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
+jest.mock('@/platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
 
 // Pictures answer from this table: a size, 'broken', or (not listed) never.
 export const pictureSizes = new Map<string, { width: number; height: number } | 'broken'>();

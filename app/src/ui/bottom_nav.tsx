@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { theme } from '../theme';
+import { theme } from '@/theme';
 import { Icon, type IconName } from './icon';
 import { AppText } from './text';
 

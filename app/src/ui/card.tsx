@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { theme } from '../theme';
+import { theme } from '@/theme';
 
 // The standard card: margin 4, elevation 1, rounded corners of 4, and, when it can be
 // pressed, one ripple over its whole face.

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { theme } from '../theme';
+import { theme } from '@/theme';
 
 // React Native picks a bold face only by family name, so the bold file gets a family of its own.
 export const boldFamily = `${theme.fontFamily}-Bold`;

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-import { theme } from '../theme';
+import { theme } from '@/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { theme } from '../theme';
+import { theme } from '@/theme';
 
 const SIZE = 36;
 const STROKE = 4;

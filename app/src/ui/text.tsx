@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { theme } from '../theme';
+import { theme } from '@/theme';
 import { familyFor } from './fonts';
 
 // React Native has no theme-wide font, so every text of the application goes through here.

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Icon } from '../../ui/icon';
-import { AppText } from '../../ui/text';
+import { Icon } from '@/ui/icon';
+import { AppText } from '@/ui/text';
 
 export const INVALID_ID = 1;
 export const NO_CONNECTION = 400;

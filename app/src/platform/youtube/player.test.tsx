@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Linking, StyleSheet } from 'react-native';
 
-import { allowPortraitOnly } from '../orientation';
+import { allowPortraitOnly } from '@/platform/orientation';
 import { Player } from './player';
 import { createPlayerController } from './player_controller';
 
@@ -29,8 +29,8 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => Promise.resolve()),
   OrientationLock: { LANDSCAPE: 'LANDSCAPE' },
 }));
-jest.mock('../orientation', () => ({ allowPortraitOnly: jest.fn() }));
-jest.mock('../../ui/icon', () => ({ Icon: () => null }));
+jest.mock('@/platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
+jest.mock('@/ui/icon', () => ({ Icon: () => null }));
 
 const ID = 'dQw4w9WgXcQ';
 const webView = () => screen.getByTestId('webview').props as Props;

@@ -4,8 +4,8 @@ import { Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { settings } from '../../service/settings';
-import { allowPortraitOnly } from '../orientation';
+import { settings } from '@/service/settings';
+import { allowPortraitOnly } from '@/platform/orientation';
 import { dispatchPlayerMessage, parsePlayerMessage } from './bridge';
 import { PlayerFrame, type PlayerProps, type SurfaceProps } from './player_frame';
 import { buildPlayerHtml } from './player_html';

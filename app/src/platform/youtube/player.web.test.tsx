@@ -16,7 +16,7 @@ jest.mock('expo-network', () => ({
   getNetworkStateAsync: () => new Promise(() => {}),
   addNetworkStateListener: () => ({ remove: () => {} }),
 }));
-jest.mock('../../ui/icon', () => ({ Icon: () => null }));
+jest.mock('@/ui/icon', () => ({ Icon: () => null }));
 
 const ID = 'dQw4w9WgXcQ';
 const yt = window as { YT?: unknown };

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { recipePlayerSettings } from './player_controller';
-import { buildPlayerHtml, watchPageAddress } from './player_html';
+import { watchPageAddress } from '@/service/addresses';
+import { buildPlayerHtml } from './player_html';
 
 const seed =
   process.env.FC_SEED === 'random' ? Date.now() : Number(process.env.FC_SEED ?? 20260508);

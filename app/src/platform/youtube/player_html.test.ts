@@ -6,8 +6,8 @@ import {
   escapeHtml,
   isValidVideoId,
   scriptJson,
-  watchPageAddress,
 } from './player_html';
+import { watchPageAddress } from '@/service/addresses';
 
 const ORIGIN = 'https://www.youtube.com';
 const HOSTILE = `a"b'c</script><script>alert(1)</script><!-- x&y /z \u2028`;

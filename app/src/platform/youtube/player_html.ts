@@ -8,15 +8,6 @@ export function isValidVideoId(id: string | undefined): id is string {
   return id !== undefined && /^[A-Za-z0-9_-]{11}$/.test(id);
 }
 
-// encodeURIComponent throws on a lone surrogate, which a JSON text may carry; it goes out as
-// U+FFFD so that sharing never fails.
-export function watchPageAddress(host: string, videoId: string): string {
-  const wellFormed = Array.from(videoId, (c) =>
-    c.length === 1 && c >= '\ud800' && c <= '\udfff' ? '\ufffd' : c,
-  ).join('');
-  return `https://${host}/watch?v=${encodeURIComponent(wellFormed)}`;
-}
-
 export type PlayerVars = Record<string, string | number>;
 
 export function buildPlayerVars(settings: PlayerSettings, origin: string): PlayerVars {

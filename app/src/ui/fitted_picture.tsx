@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
-import { fitWithin, type Size } from './cell_size';
+import { fitWithin, type Size } from './fit_within';
 
 // The natural size of a web picture, once it is known; nothing while it loads or when it
 // never arrives.

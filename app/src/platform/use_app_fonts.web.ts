@@ -1,6 +1,6 @@
 import { FontDisplay, loadAsync } from 'expo-font';
 
-import { fontFiles } from './fonts';
+import { fontFiles } from '@/ui/fonts';
 
 const blocking = Object.fromEntries(
   Object.entries(fontFiles).map(([family, uri]) => [family, { uri, display: FontDisplay.BLOCK }]),

@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 
-import { fontFiles } from './fonts';
+import { fontFiles } from '@/ui/fonts';
 
 // Whether the app may be drawn: Myanmar text drawn before its font has arrived would flash in a
 // fallback face, so nothing is drawn until the font is in (or has failed to load).

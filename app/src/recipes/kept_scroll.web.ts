@@ -1,0 +1,43 @@
+import { useNavigation } from '@react-navigation/native';
+import type { FlashListRef } from '@shopify/flash-list';
+import { useEffect, useRef } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+const RESTORE_FRAMES = 30;
+
+// On the web a covered page is hidden (display: none): the browser drops the scroll position
+// of its boxes and the list lays itself out again from nothing, so the grid would come back
+// at its top. Keep the offset the user left it at and, once its page is on top again, put
+// the grid back there as soon as the list has room for it.
+export function useKeptScroll<T>() {
+  const navigation = useNavigation();
+  const list = useRef<FlashListRef<T>>(null);
+  const offset = useRef(0);
+  const restoring = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        restoring.current = true;
+        let frames = 0;
+        const step = () => {
+          const current = list.current;
+          const there =
+            current && Math.abs(current.getAbsoluteLastScrollOffset() - offset.current) < 1;
+          if (!current || there || ++frames > RESTORE_FRAMES) {
+            restoring.current = false;
+            return;
+          }
+          current.scrollToOffset({ offset: offset.current, animated: false });
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    [navigation],
+  );
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (navigation.isFocused() && !restoring.current) {
+      offset.current = event.nativeEvent.contentOffset.y;
+    }
+  };
+  return { list, onScroll };
+}

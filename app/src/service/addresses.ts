@@ -1,0 +1,23 @@
+import { settings } from './settings';
+
+// Every address the app forms for something it shows or hands on, outside the endpoints' own.
+
+// The address of a promotion's picture, joined as text: the server guards the path.
+export function pictureAddress(imageName: string): string {
+  return settings.backendBaseUrl + '/upload/' + imageName;
+}
+
+// The video's still picture; a record without a video id has none.
+export function thumbnailAddress(cookLink: string | undefined): string | undefined {
+  if (cookLink === undefined || cookLink === '') return undefined;
+  return `https://${settings.thumbnailHost}/vi/${encodeURIComponent(cookLink)}/0.jpg`;
+}
+
+// encodeURIComponent throws on a lone surrogate, which a JSON text may carry; it goes out as
+// U+FFFD so that sharing never fails.
+export function watchPageAddress(host: string, videoId: string): string {
+  const wellFormed = Array.from(videoId, (c) =>
+    c.length === 1 && c >= '\ud800' && c <= '\udfff' ? '\ufffd' : c,
+  ).join('');
+  return `https://${host}/watch?v=${encodeURIComponent(wellFormed)}`;
+}
