@@ -41,6 +41,17 @@ function count(entry: Entry, key: string, problems: string[]): number {
   return Number(value);
 }
 
+// PostgreSQL cannot store U+0000 in text, and no name or address holds one: refused on both
+// stores, so that a file imports into either or neither.
+function noNul(entry: Entry, keys: string[], problems: string[]) {
+  for (const key of keys) {
+    const value = entry[key];
+    if (typeof value === 'string' && value.includes('\0')) {
+      problems.push(`${key} must not hold the character U+0000`);
+    }
+  }
+}
+
 // The answers are sorted by this text, so only the one written form of a real moment is taken.
 function realDate(value: unknown): boolean {
   const match = typeof value === 'string' ? dateTime.exec(value) : null;
@@ -73,6 +84,7 @@ const checkRecipe: Check<RecipeRow> = (entry, problems) => {
       `cook_date must be a real date written YYYY-MM-DD HH:MM:SS, got ${JSON.stringify(entry.cook_date)}`,
     );
   }
+  noNul(entry, ['cook_name'], problems);
   const cat = wholeNumber(entry, 'cat_id', problems);
   const likes = count(entry, 'like_number', problems);
   const unlikes = count(entry, 'unlike_number', problems);
@@ -100,6 +112,7 @@ function checkPromotion(uploadDir: string): Check<PromotionRow> {
         `url_link must be absent, null or an http(s) address, got ${JSON.stringify(link)}`,
       );
     }
+    noNul(entry, ['content', 'url_link'], problems);
     if (typeof image !== 'string' || !isPictureName(image)) {
       problems.push(
         `image_name must be a plain .png, .jpg, .gif or .webp file name, got ${JSON.stringify(image)}`,

@@ -49,12 +49,13 @@ async function serve(config: Config): Promise<number> {
 /** Several processes sharing the port; one that dies is replaced. */
 function supervise(config: Config) {
   let stopping = false;
-  let listening = 0;
   const ready = new Set<number>();
   for (let i = 0; i < config.workers; i++) cluster.fork();
   cluster.on('listening', (worker, address) => {
+    // Announced once, when every process is in (a worker may listen on more than one address).
+    const before = ready.size;
     ready.add(worker.id);
-    if (++listening === config.workers) announce(config.host, address.port);
+    if (ready.size === config.workers && before < ready.size) announce(config.host, address.port);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {

@@ -51,6 +51,7 @@ describe('import rules', () => {
     ['like_number not decimal', { like_number: '-1' }, /like_number must be/],
     ['unlike_number as a JSON number', { unlike_number: 1 }, /unlike_number must be/],
     ['cook_name empty', { cook_name: ' ' }, /cook_name must be/],
+    ['cook_name holding U+0000', { cook_name: 'a\u0000b' }, /cook_name must not hold/],
   ];
   for (const [name, change, expected] of badRecipes) {
     test(`recipe refused: ${name}`, () => {
@@ -67,6 +68,8 @@ describe('import rules', () => {
     ['image not there', { image_name: 'nothere.png' }, /is not in the picture folder/],
     ['link not http', { url_link: 'javascript:alert(1)' }, /url_link must be/],
     ['content as a number', { content: 5 }, /the app cannot read it: key content/],
+    ['content holding U+0000', { content: 'a\u0000' }, /content must not hold/],
+    ['url_link holding U+0000', { url_link: 'https://example.com/\u0000' }, /url_link must not/],
   ];
   for (const [name, change, expected] of badPromotions) {
     test(`promotion refused: ${name}`, () => {
