@@ -26,7 +26,7 @@ export function RecipeCard({
 }) {
   const picture = thumbnailAddress(record.cookLink);
   return (
-    <View style={{ width: cell.width, height: cell.height }}>
+    <View style={{ width: cell.width, height: cell.height }} testID="recipe-card">
       <Card
         onPress={onOpen}
         accessibilityLabel={cardName(record)}

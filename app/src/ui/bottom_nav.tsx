@@ -42,6 +42,7 @@ export function BottomNav({
             <FittedText
               text={item.label}
               size={isSelected ? SELECTED_SIZE : LABEL_SIZE}
+              lineHeightRatio={LABEL_LINE_RATIO}
               style={[styles.label, { color }]}
             />
           </Pressable>
@@ -53,6 +54,10 @@ export function BottomNav({
 
 const LABEL_SIZE = 12;
 const SELECTED_SIZE = 14;
+// The Myanmar font asks for 2.18 times its size per line, though its letters take 1.5 of it: at
+// that height a selected label under its icon fills the whole bar, to the screen's bottom edge.
+// 1.7 keeps every letter whole and leaves the bar a margin below the label.
+const LABEL_LINE_RATIO = 1.7;
 
 const styles = StyleSheet.create({
   bar: {

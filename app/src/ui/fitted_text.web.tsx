@@ -5,6 +5,10 @@ import { fittedFontSize } from './fit_font';
 import type { FittedTextProps } from './fitted_text';
 import { AppText } from './text';
 
+// Half a pixel to spare: a line that exactly fills its box is already ended with "…" by
+// rounding.
+const SPARE = 0.5;
+
 // Text widths change when a web font arrives, with no change of layout to tell.
 function useFontArrivals(): number {
   const [arrivals, setArrivals] = useState(0);
@@ -18,22 +22,41 @@ function useFontArrivals(): number {
   return arrivals;
 }
 
+// The unclipped width of a text's letters, to the fraction of a pixel.
+function lettersWidth(element: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return range.getBoundingClientRect().width;
+}
+
 // The browser has no fit-to-width text: the line is measured and its size set so that it fits
 // the width its box is given, down to the floor.
-export function FittedText({ text, size, style }: FittedTextProps) {
-  const node = useRef<Text>(null);
-  const [available, setAvailable] = useState(0);
+export function FittedText({ text, size, lineHeightRatio, style }: FittedTextProps) {
+  const box = useRef<View>(null);
+  const line = useRef<Text>(null);
+  const [layoutWidth, setLayoutWidth] = useState(0);
   const [shown, setShown] = useState(size);
   const arrivals = useFontArrivals();
   useLayoutEffect(() => {
-    const element = node.current as unknown as HTMLElement | null;
-    if (!element) return;
-    const next = fittedFontSize({ size, width: element.scrollWidth, measuredAt: shown, available });
+    const boxElement = box.current as unknown as HTMLElement | null;
+    const lineElement = line.current as unknown as HTMLElement | null;
+    if (!boxElement || !lineElement) return;
+    const next = fittedFontSize({
+      size,
+      width: lettersWidth(lineElement),
+      measuredAt: shown,
+      available: boxElement.getBoundingClientRect().width - SPARE,
+    });
     if (next !== shown) setShown(next);
-  }, [text, size, shown, available, arrivals]);
+  }, [text, size, shown, layoutWidth, arrivals]);
+  const lineHeight = lineHeightRatio === undefined ? undefined : shown * lineHeightRatio;
   return (
-    <View style={styles.box} onLayout={(e) => setAvailable(Math.floor(e.nativeEvent.layout.width))}>
-      <AppText ref={node} numberOfLines={1} style={[style, { fontSize: shown }]}>
+    <View ref={box} style={styles.box} onLayout={(e) => setLayoutWidth(e.nativeEvent.layout.width)}>
+      <AppText
+        ref={line}
+        numberOfLines={1}
+        style={[style, { fontSize: shown, lineHeight }, styles.unclipped]}
+      >
         {text}
       </AppText>
     </View>
@@ -42,4 +65,8 @@ export function FittedText({ text, size, style }: FittedTextProps) {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', alignItems: 'center' },
+  // One line, but never clipped: a line shorter than the font's own line height still shows its
+  // letters whole, and at the floor a label that still does not fit shows past its box rather
+  // than losing letters.
+  unclipped: { overflow: 'visible' },
 });
