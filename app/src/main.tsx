@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomePage } from './home';
 import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
+import { installFocusRing } from './platform/focus_ring';
 import { ToastHost } from './platform/toast';
 import { GestureRoot } from './platform/gesture_root';
 import { useAppFonts } from './platform/use_app_fonts';
@@ -24,6 +25,7 @@ export function App() {
 }
 
 export function main(): void {
+  installFocusRing();
   registerRootComponent(App);
 }
 

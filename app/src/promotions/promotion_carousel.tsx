@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { CookAd } from '@/cook_ad_model';
+import { inertWhen } from '@/ui/inert';
 import { ADVANCE_EVERY_MS, PAGE_WIDTH_SHARE, promotionAt, slotsAround } from './carousel_pages';
 import { PromotionCard } from './promotion_card';
 import { SlideControl } from './slide_control';
@@ -52,10 +53,12 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
           <Animated.View
             key={slot}
             style={[styles.page, { width: pageWidth, transform: [{ translateX }] }]}
-            // Neighbours only peek in at the sides; assistive technology reads the page on show.
+            // Neighbours only peek in at the sides; assistive technology and the keyboard
+            // reach the page on show alone.
             importantForAccessibility={onShow ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={!onShow}
             aria-hidden={!onShow}
+            {...inertWhen(!onShow)}
           >
             <PromotionCard
               promotion={promotion}
