@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { CookAd } from '@/cook_ad_model';
 import { inertWhen } from '@/ui/inert';
+import { useFocusFollowsPage } from './follow_focus';
 import { ADVANCE_EVERY_MS, PAGE_WIDTH_SHARE, promotionAt, slotsAround } from './carousel_pages';
 import { PromotionCard } from './promotion_card';
 import { SlideControl } from './slide_control';
@@ -25,6 +26,8 @@ interface Props {
 export function PromotionCarousel({ promotions, width, onOpen }: Props) {
   const [heading, setHeading] = useState(0);
   const [control] = useState(() => new SlideControl(setHeading));
+  const area = useRef<View>(null);
+  useFocusFollowsPage(area, heading);
   const pageWidth = width * PAGE_WIDTH_SHARE;
   const count = promotions.length;
   useEffect(() => {
@@ -40,7 +43,7 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
 
   const left = (width - pageWidth) / 2;
   return (
-    <View style={[styles.area, { width }]} {...control.drag.panHandlers}>
+    <View ref={area} style={[styles.area, { width }]} {...control.drag.panHandlers}>
       {slotsAround(heading).map((slot) => {
         const promotion = promotions[promotionAt(slot, 0, count)];
         if (promotion === undefined) return null;
