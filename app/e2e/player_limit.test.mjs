@@ -30,7 +30,7 @@ test('a held player script shows No Connection within the limit, and a late one 
   await panel.waitFor({ timeout: LIMIT_MS + SLACK_MS });
   const waited = Date.now() - opened;
   await page.getByText('Error Code: 400', { exact: true }).waitFor();
-  console.log(`# panel after ${waited} ms (limit ${LIMIT_MS} ms)`);
+  console.log(`panel after ${waited} ms (limit ${LIMIT_MS} ms)`);
   await page.screenshot({ path: join(artifactsDir, 'player_limit.png') });
   assert.equal(await players(page), 0);
 
