@@ -1,14 +1,21 @@
 import { theme } from '@/theme';
 
-// Keyboard focus only (`:focus-visible`, never a tap or a click): a ring of the primary colour
-// with a thin white edge within it, so that it still shows on the primary-coloured title bar.
-// It is laid over the element rather than drawn as an outline, which a card would clip and its
-// picture would cover.
+// Keyboard focus only (`:focus-visible`, never a tap or a click): a ring of the primary colour.
+// On controls it is laid over the element, with a thin white edge within it so that it still
+// shows on the primary-coloured title bar: an outline would be clipped by a card and covered
+// by its picture. A scrolling area (which the browser lets the keyboard scroll) gets a plain
+// outline inside its edge, since anything laid over it would scroll away with its content.
 export const FOCUS_RING_CSS = `
 :focus-visible {
+  outline: 2px solid ${theme.primary};
+  outline-offset: -2px;
+}
+button:focus-visible,
+[role]:focus-visible {
   outline: none;
 }
-:focus-visible::after {
+button:focus-visible::after,
+[role]:focus-visible::after {
   content: '';
   position: absolute;
   inset: 0;
