@@ -45,6 +45,7 @@ function MenuBar() {
     <AppBar
       title={title}
       leading={{ icon: 'menu', label: 'Open navigation menu', onPress: drawer.open }}
+      leadingRef={drawer.menuButton}
     />
   );
 }

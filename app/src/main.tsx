@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomePage } from './home';
 import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
+import { installFocusRing } from './platform/focus_ring';
 import { ToastHost } from './platform/toast';
 import { ErrorBoundary } from './ui/error_boundary';
 import { GestureRoot } from './platform/gesture_root';
@@ -27,6 +28,7 @@ export function App() {
 }
 
 export function main(): void {
+  installFocusRing();
   registerRootComponent(App);
 }
 
