@@ -2,9 +2,10 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomePage } from './home';
+import { HomePage, tabs } from './home';
 import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
+import { pageKinds } from './page/page_kinds';
 import { ToastHost } from './platform/toast';
 import { GestureRoot } from './platform/gesture_root';
 import { useAppFonts } from './platform/use_app_fonts';
@@ -15,7 +16,7 @@ export function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <RecipePages>
-          <PageStack root={HomePage} />
+          <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
         </RecipePages>
         <ToastHost />
       </SafeAreaProvider>

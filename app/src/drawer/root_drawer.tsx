@@ -1,6 +1,8 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+
+import { useDrawerOpen } from './drawer_open';
 
 interface DrawerControl {
   open: () => void;
@@ -16,14 +18,14 @@ export function useRootDrawer(): DrawerControl {
 // Whether the drawer is open is the drawer's own business: keeping it here means opening it
 // never rebuilds the root screen (which would start another fetch).
 export function RootDrawer({ content, children }: { content: ReactNode; children: ReactNode }) {
-  const [isOpen, setOpen] = useState(false);
-  const control = useMemo(() => ({ open: () => setOpen(true), close: () => setOpen(false) }), []);
+  const { isOpen, open, close } = useDrawerOpen();
+  const control = useMemo(() => ({ open, close }), [open, close]);
   return (
     <DrawerContext.Provider value={control}>
       <Drawer
         open={isOpen}
-        onOpen={control.open}
-        onClose={control.close}
+        onOpen={open}
+        onClose={close}
         drawerType="front"
         drawerStyle={styles.panel}
         renderDrawerContent={() => content}
