@@ -7,6 +7,7 @@ import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
 import { pageKinds } from './page/page_kinds';
 import { ToastHost } from './platform/toast';
+import { ErrorBoundary } from './ui/error_boundary';
 import { GestureRoot } from './platform/gesture_root';
 import { useAppFonts } from './platform/use_app_fonts';
 
@@ -15,9 +16,11 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <RecipePages>
-          <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
-        </RecipePages>
+        <ErrorBoundary>
+          <RecipePages>
+            <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
+          </RecipePages>
+        </ErrorBoundary>
         <ToastHost />
       </SafeAreaProvider>
     </GestureRoot>
