@@ -1,6 +1,10 @@
 import { StackActions, type LinkingOptions } from '@react-navigation/native';
 
+import { withMenuEntry } from './menu_history';
 import { pathOfState, stateOfPath, type AddressBook, type StackParams } from './page_address';
+
+// The open side menu is an entry of the browser's history, so that Back closes it first.
+export const historyRouter = withMenuEntry;
 
 // In a browser every page has an address: the location bar follows the stack, and an address
 // (reloaded, pasted, or reached again through the browser's history) rebuilds the stack.

@@ -17,8 +17,8 @@ import {
   type ReactElement,
 } from 'react';
 
-import { linkingFor } from './linking';
-import { CLOSE_MENU, menuIsOpen, OPEN_MENU, withMenuEntry } from './menu_history';
+import { historyRouter, linkingFor } from './linking';
+import { CLOSE_MENU, menuIsOpen, OPEN_MENU } from './menu_history';
 import type { AddressBook, PageAddress, StackParams } from './page_address';
 
 export type { PageAddress } from './page_address';
@@ -143,7 +143,7 @@ export function PageStack({
         <Stack.Navigator
           initialRouteName="Root"
           screenOptions={{ headerShown: false }}
-          UNSTABLE_router={withMenuEntry}
+          UNSTABLE_router={historyRouter}
         >
           <Stack.Screen name="Root" component={Root} />
           <Stack.Screen name="Page" component={PushedPage} />
