@@ -182,19 +182,31 @@ test('Back with the drawer open closes the drawer first', async () => {
   await context.close();
 });
 
-test('a reload on a recipe address opens the same recipe', async () => {
-  const [, recipe] = await answer('cook-all.php');
-  const { page, context } = await openRoot();
-  await page.getByRole('button', { name: recipe.cook_name, exact: true }).first().click();
+test('a reload on a recipe address opens the same recipe; Back still walks the pages', async () => {
+  const [recipe] = await answer('cook-cat.php', 'groupid=11');
+  const { page, context, errors } = await openRoot();
+  await openDrawer(page);
+  await page.getByRole('button', { name: TRA_COOK_ENTRY, exact: true }).click();
+  await heading(page, TRA_COOK_TITLE).waitFor();
+  await page
+    .getByRole('button', { name: recipe.cook_name, exact: true })
+    .filter({ visible: true })
+    .click();
   await heading(page, recipe.cook_name).waitFor();
   await page.reload();
   await heading(page, recipe.cook_name).waitFor();
   await page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
   assert.equal(path(page), `/recipe/${recipe.id}`);
   await page.screenshot({ path: join(artifactsDir, 'recipe_reloaded.png') });
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+  // The entries from before the reload open their pages again from their addresses.
+  await page.goBack();
+  await heading(page, TRA_COOK_TITLE).waitFor();
+  assert.equal(path(page), '/category/tra-cook');
+  await page.goBack();
   await page.getByText(HOME_HEADING).waitFor();
+  await heading(page, TRA_COOK_TITLE).waitFor({ state: 'detached' });
   assert.equal(path(page), '/');
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
