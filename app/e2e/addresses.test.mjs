@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, endpointCalls, openPage, scenarioStack } from './harness.mjs';
+import {
+  artifactsDir,
+  endpointCalls,
+  nameStartingWith,
+  openPage,
+  scenarioStack,
+} from './harness.mjs';
 
 const TITLE = 'Velmora ချက်နည်း ပြုတ်နည်း';
 const HOME_HEADING = 'လူကြိုက်အများဆုံး အစားအသောက် (10) မျိုး';
@@ -73,11 +79,11 @@ test('Back and Forward walk the stack as the in-app back and a new opening do', 
   const historyAtStart = await page.evaluate(() => history.length);
 
   await openDrawer(page);
-  await page.getByRole('button', { name: TRA_COOK_ENTRY, exact: true }).click();
+  await page.getByRole('button', { name: nameStartingWith(TRA_COOK_ENTRY) }).click();
   await heading(page, TRA_COOK_TITLE).waitFor();
   assert.equal(path(page), '/category/tra-cook');
   const card = page
-    .getByRole('button', { name: recipe.cook_name, exact: true })
+    .getByRole('button', { name: nameStartingWith(recipe.cook_name) })
     .filter({ visible: true });
   await card.waitFor();
   const unscrolled = await placeOf(card);
@@ -138,12 +144,15 @@ test('a tab change replaces the entry: Back from the root screen leaves the app'
   const historyAtStart = await page.evaluate(() => history.length);
   await page.getByRole('tab', { name: TAB_1 }).click();
   const [first] = await answer('cook-cat.php', 'groupid=10');
-  await page.getByRole('button', { name: first.cook_name, exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: nameStartingWith(first.cook_name) })
+    .first()
+    .waitFor();
   assert.equal(path(page), '/tab/1');
   assert.equal(await page.evaluate(() => history.length), historyAtStart);
 
   await openDrawer(page);
-  await page.getByRole('button', { name: TRA_COOK_ENTRY, exact: true }).click();
+  await page.getByRole('button', { name: nameStartingWith(TRA_COOK_ENTRY) }).click();
   await heading(page, TRA_COOK_TITLE).waitFor();
   await page.goBack();
   await heading(page, TRA_COOK_TITLE).waitFor({ state: 'detached' });
@@ -169,7 +178,7 @@ test('Back with the drawer open closes the drawer first', async () => {
   await page.mouse.click(340, 320);
   await waitForDrawer(page, false);
   await openDrawer(page);
-  await page.getByRole('button', { name: TRA_COOK_ENTRY, exact: true }).click();
+  await page.getByRole('button', { name: nameStartingWith(TRA_COOK_ENTRY) }).click();
   await heading(page, TRA_COOK_TITLE).waitFor();
   assert.equal(await drawerShown(page), false);
   assert.equal(await page.evaluate(() => history.length), historyAtStart + 1);
@@ -186,10 +195,10 @@ test('a reload on a recipe address opens the same recipe; Back still walks the p
   const [recipe] = await answer('cook-cat.php', 'groupid=11');
   const { page, context, errors } = await openRoot();
   await openDrawer(page);
-  await page.getByRole('button', { name: TRA_COOK_ENTRY, exact: true }).click();
+  await page.getByRole('button', { name: nameStartingWith(TRA_COOK_ENTRY) }).click();
   await heading(page, TRA_COOK_TITLE).waitFor();
   await page
-    .getByRole('button', { name: recipe.cook_name, exact: true })
+    .getByRole('button', { name: nameStartingWith(recipe.cook_name) })
     .filter({ visible: true })
     .click();
   await heading(page, recipe.cook_name).waitFor();
