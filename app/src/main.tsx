@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage, tabs } from './home';
+import { addressRoot } from './navigation/linking';
 import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
 import { pageKinds } from './page/page_kinds';
@@ -17,7 +18,7 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <ErrorBoundary>
+        <ErrorBoundary onRetry={addressRoot}>
           <RecipePages>
             <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
           </RecipePages>

@@ -9,3 +9,6 @@ export const historyRouter = undefined;
 export function linkingFor(_book: AddressBook): LinkingOptions<StackParams> | undefined {
   return undefined;
 }
+
+// A stack made anew starts at the root screen by itself.
+export function addressRoot(): void {}

@@ -24,3 +24,9 @@ export function linkingFor(book: AddressBook): LinkingOptions<StackParams> {
     },
   };
 }
+
+// A stack made anew is rebuilt from the address, so starting over at the root screen means
+// going back to the root's address first.
+export function addressRoot(): void {
+  window.history.replaceState(null, '', '/');
+}
