@@ -1,17 +1,10 @@
-import {
-  createContext,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createContext, useContext, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { inertWhen } from '@/ui/inert';
 import { useDrawerKeys } from './drawer_keys';
+import { useDrawerOpen } from './drawer_open';
 
 interface DrawerControl {
   open: () => void;
@@ -33,20 +26,19 @@ export function useRootDrawer(): DrawerControl {
 // Whether the drawer is open is the drawer's own business: keeping it here means opening it
 // never rebuilds the root screen (which would start another fetch).
 export function RootDrawer({ content, children }: { content: ReactNode; children: ReactNode }) {
-  const [isOpen, setOpen] = useState(false);
+  const { isOpen, open, close } = useDrawerOpen();
   const menuButton = useRef<View>(null);
   const panel = useRef<View>(null);
-  const [control] = useState(() => ({ open: () => setOpen(true), close: () => setOpen(false) }));
-  const shared = useMemo(() => ({ ...control, menuButton }), [control]);
-  useDrawerKeys(isOpen, control.close, panel, menuButton);
+  const shared = useMemo(() => ({ open, close, menuButton }), [open, close]);
+  useDrawerKeys(isOpen, close, panel, menuButton);
   // Whichever side is out of sight (the closed drawer, or the screen under the open one) is
   // out of the keyboard's reach too.
   return (
     <DrawerContext.Provider value={shared}>
       <Drawer
         open={isOpen}
-        onOpen={control.open}
-        onClose={control.close}
+        onOpen={open}
+        onClose={close}
         drawerType="front"
         drawerStyle={styles.panel}
         renderDrawerContent={() => (
