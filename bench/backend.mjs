@@ -1,18 +1,18 @@
-// The backend under measurement: the real server (through the browser harness) on a loopback
+// The backend under measurement: the real server on a loopback
 // port with a fresh database, filled by the import command with the recipes a figure needs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repoRoot, startBackend } from '../app/e2e/harness.mjs';
+import { repoRoot, startBackend } from '../scripts/lib/backend.mjs';
 import { makeRecipes } from './fixtures.mjs';
 
 export { repoRoot };
 
 export const api = 'panel_json/velmora/';
 
-function importRecipes(dataDir, recipes) {
+function importRecipes(dataDir, recipes, env) {
   const file = join(mkdtempSync(join(tmpdir(), 'velmora-bench-data-')), 'recipes.json');
   writeFileSync(file, JSON.stringify(recipes));
   const run = spawnSync(
@@ -29,18 +29,18 @@ function importRecipes(dataDir, recipes) {
       '--promotions',
       join(repoRoot, 'server', 'sample', 'promotions.json'),
     ],
-    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, VELMORA_DATA_DIR: dataDir } },
+    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, ...env, VELMORA_DATA_DIR: dataDir } },
   );
   if (run.status !== 0) throw new Error(`import failed:\n${run.stdout}\n${run.stderr}`);
 }
 
-// webDir: the exported build served at '/'. The server is already running when the import
-// replaces the sample data; it sees the other process's commit and drops its cached answers.
-export async function backendWith(count, webDir) {
-  process.env.E2E_WEB_DIR = webDir;
-  const backend = await startBackend();
+// webDir: the exported build served at '/'; env adds settings (DATABASE_URL, WORKERS, ...). The
+// server is already running when the import replaces the sample data; it sees the other
+// process's commit and drops its cached answers.
+export async function backendWith(count, webDir, env = {}) {
+  const backend = await startBackend({ webDir, env });
   try {
-    importRecipes(backend.dataDir, makeRecipes(repoRoot, count));
+    importRecipes(backend.dataDir, makeRecipes(repoRoot, count), env);
     const got = await (await fetch(`${backend.baseUrl}${api}cook-all.php`)).json();
     if (got.length !== count) throw new Error(`backend holds ${got.length} recipes, not ${count}`);
     return backend;

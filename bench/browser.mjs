@@ -28,8 +28,8 @@ export function gzipBytesOfJs(webDir) {
   return total;
 }
 
-// Milliseconds from the start of navigation until an element with this accessible name (or,
-// for the bare app, this text) is laid out inside the window, polled on every frame.
+// Milliseconds from the start of navigation until an element whose accessible name starts with
+// this one (a card's name goes on with its likes) or, for the bare app, with this text, is laid out inside the window, polled on every frame.
 async function timeUntilShown(browser, baseUrl, { label, text }) {
   const { page, context, errors } = await openPage(browser, baseUrl);
   try {
@@ -37,7 +37,7 @@ async function timeUntilShown(browser, baseUrl, { label, text }) {
     const shown = await page.waitForFunction(
       ({ label, text }) => {
         const el = label
-          ? document.querySelector(`[aria-label="${CSS.escape(label)}"]`)
+          ? document.querySelector(`[aria-label^="${CSS.escape(label)}"]`)
           : [...document.querySelectorAll('div')].find((d) => d.textContent === text);
         if (!el) return 0;
         const box = el.getBoundingClientRect();
@@ -72,7 +72,7 @@ async function cardsMounted(browser, baseUrl, firstName) {
   const { page, context } = await openPage(browser, baseUrl);
   try {
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: firstName, exact: true }).waitFor();
+    await page.getByRole('button', { name: firstName }).first().waitFor();
     await page.waitForTimeout(1000);
     const atStart = await countCards(page);
     await page.mouse.move(180, 500);
@@ -211,7 +211,7 @@ export async function browserFigures(webDir, bare) {
     const first = `[data-testid="${BARE_FIRST}"]`;
     const [ours, myanmar, floorApp] = await alternateAll(
       () =>
-        timeUntilReadable(browser, thousand.baseUrl, `[aria-label="${cssString(thousandName)}"]`),
+        timeUntilReadable(browser, thousand.baseUrl, `[aria-label^="${cssString(thousandName)}"]`),
       () => timeUntilReadable(browser, bareMyanmar.baseUrl, first),
       () => timeUntilReadable(browser, floor.baseUrl, first),
     );

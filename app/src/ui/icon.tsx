@@ -16,9 +16,12 @@ export function Icon({
   color?: string;
   size?: number;
 }) {
+  // A glyph of the icon font means nothing read aloud: the control or the text beside it names it.
   return (
     <Text
       accessible={false}
+      aria-hidden
+      importantForAccessibility="no"
       selectable={false}
       allowFontScaling={false}
       style={[styles.glyph, { color, fontSize: size }]}
