@@ -29,7 +29,8 @@ export function gzipBytesOfJs(webDir) {
 }
 
 // Milliseconds from the start of navigation until an element whose accessible name starts with
-// this one (a card's name goes on with its likes) or, for the bare app, with this text, is laid out inside the window, polled on every frame.
+// this one (a card's name goes on with its likes) or, for the bare app, whose text is this one,
+// is laid out inside the window, polled on every frame.
 async function timeUntilShown(browser, baseUrl, { label, text }) {
   const { page, context, errors } = await openPage(browser, baseUrl);
   try {
