@@ -15,7 +15,9 @@ describe('Icon', () => {
 
   it('draws its glyph in the icon font, at its size and colour, hidden from screen readers', () => {
     render(<Icon name="thumb-up" color="#F44336" size={30} />);
-    const glyph = screen.getByText(String.fromCodePoint(glyphs['thumb-up']));
+    const glyph = screen.getByText(String.fromCodePoint(glyphs['thumb-up']), {
+      includeHiddenElements: true,
+    });
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
       fontFamily: iconFamily,
       fontSize: 30,
@@ -23,5 +25,6 @@ describe('Icon', () => {
       fontWeight: 'normal',
     });
     expect(glyph.props.accessible).toBe(false);
+    expect(glyph.props['aria-hidden']).toBe(true);
   });
 });
