@@ -1,5 +1,5 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 interface DrawerControl {
@@ -18,6 +18,16 @@ export function useRootDrawer(): DrawerControl {
 export function RootDrawer({ content, children }: { content: ReactNode; children: ReactNode }) {
   const [isOpen, setOpen] = useState(false);
   const control = useMemo(() => ({ open: () => setOpen(true), close: () => setOpen(false) }), []);
+  // Android's back closes an open drawer and goes no further. Listeners added later are asked
+  // first, so this one, added on opening, comes before the page stack's.
+  useEffect(() => {
+    if (!isOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      control.close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isOpen, control]);
   return (
     <DrawerContext.Provider value={control}>
       <Drawer
