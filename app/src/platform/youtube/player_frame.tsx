@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PLAYING, type SurfaceEvents } from './bridge';
+import { useKeepAwakeWhile } from '@/platform/keep_awake';
+import { BUFFERING, PLAYING, type SurfaceEvents } from './bridge';
 import { useOnline } from './connectivity';
 import { ErrorPanel, INVALID_ID, NO_CONNECTION } from './error_panel';
 import type { PlayerController } from './player_controller';
@@ -34,6 +35,7 @@ export function PlayerFrame({
   const valid = isValidVideoId(videoId);
   const [playerError, setPlayerError] = useState<number | null>(null);
   const [playing, setPlaying] = useState(false);
+  const [buffering, setBuffering] = useState(false);
   const [fraction, setFraction] = useState(0);
   const [controlsUp, setControlsUp] = useState(false);
   const [generation, setGeneration] = useState(0);
@@ -58,7 +60,10 @@ export function PlayerFrame({
         ready.current = true;
       },
       onError: (code) => setPlayerError(code),
-      onState: (state) => setPlaying(state === PLAYING),
+      onState: (state) => {
+        setPlaying(state === PLAYING);
+        setBuffering(state === BUFFERING);
+      },
       onProgress: (current, duration) => setFraction(duration > 0 ? current / duration : 0),
       onUnavailable: () => {
         ready.current = false;
@@ -74,6 +79,8 @@ export function PlayerFrame({
 
   const code = !valid ? INVALID_ID : !online ? NO_CONNECTION : playerError;
   const lineShown = showProgressLine && playing && !controlsUp && code === null;
+  // A cooking video is watched hands busy: the screen must not dim while it plays.
+  useKeepAwakeWhile((playing || buffering) && code === null);
   return (
     <View style={styles.frame} onTouchStart={events.onActivity}>
       {valid ? (
