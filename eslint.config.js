@@ -5,6 +5,8 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
+const { zones } = require('./scripts/layers.cjs');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -16,6 +18,8 @@ module.exports = defineConfig([
       'app/android/**',
       'app/ios/**',
       'server/data/**',
+      // Broken on purpose; scripts/layering.test.mjs lints them on their own.
+      'app/src/**/*_fixture*.ts',
     ],
   },
   {
@@ -26,6 +30,27 @@ module.exports = defineConfig([
         typescript: { project: 'app/tsconfig.json' },
         node: { extensions: allExtensions },
       },
+    },
+  },
+  {
+    // Layering holds for the app's own code; tests and their stand-ins may reach anything.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/test_support/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones }],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // The records and the service code also run in plain Node (the backend's import and tests,
+    // the bench), which knows nothing of the app's @/ alias.
+    files: ['app/src/service/**', 'app/src/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*'], message: 'Plain Node loads this file: import by path.' }] },
+      ],
     },
   },
   {

@@ -1,10 +1,8 @@
 // What every browser scenario needs: the exported web build served by the real backend on a
 // loopback port with a database of its own, and a headless Chromium whose requests to the
 // outside world are answered by local fixtures (this machine reaches nothing outside).
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +10,9 @@ import { deflateSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { startBackend as startBackendProcess } from '../../scripts/lib/backend.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
-export const repoRoot = join(here, '..', '..');
 export const artifactsDir = join(here, 'artifacts');
 
 export function webDir() {
@@ -22,78 +21,9 @@ export function webDir() {
   return dir;
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilAnswering(url, child, deadline = Date.now() + 30_000) {
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`backend did not answer at ${url}`);
-}
-
-// Starts the backend with a fresh database. `stop()` ends it; `start()` again reuses the port
-// and the database, as a restarted server would.
-export async function startBackend() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  let child = null;
-  let log = '';
-  const backend = {
-    baseUrl,
-    dataDir,
-    get log() {
-      return log;
-    },
-    async start() {
-      child = spawn(
-        process.execPath,
-        ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
-        {
-          cwd: join(repoRoot, 'server'),
-          env: {
-            ...process.env,
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            VELMORA_DATA_DIR: dataDir,
-            VELMORA_WEB_DIR: webDir(),
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      child.stdout.on('data', (d) => (log += d));
-      child.stderr.on('data', (d) => (log += d));
-      await waitUntilAnswering(`${baseUrl}panel_json/velmora/cook-ad.php`, child);
-    },
-    async stop() {
-      if (!child || child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-    async close() {
-      await backend.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-  await backend.start();
-  return backend;
+// The backend of a scenario serves the exported build named by E2E_WEB_DIR.
+export function startBackend() {
+  return startBackendProcess({ webDir: webDir() });
 }
 
 export function findChromium() {

@@ -6,6 +6,7 @@ import { HomePage } from './home';
 import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
 import { ToastHost } from './platform/toast';
+import { ErrorBoundary } from './ui/error_boundary';
 import { GestureRoot } from './platform/gesture_root';
 import { useAppFonts } from './platform/use_app_fonts';
 
@@ -14,9 +15,11 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <RecipePages>
-          <PageStack root={HomePage} />
-        </RecipePages>
+        <ErrorBoundary>
+          <RecipePages>
+            <PageStack root={HomePage} />
+          </RecipePages>
+        </ErrorBoundary>
         <ToastHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,4 +1,4 @@
-import { DecodeError } from '@/decode_error';
+import { DecodeError } from '../decode_error';
 
 const UTF8 = ['utf-8', 'csutf8'];
 const ASCII = [

@@ -1,5 +1,5 @@
-import { cookAdFromJson, type CookAd } from '@/cook_ad_model';
-import { velmoraAllFromJson, type VelmoraAll } from '@/datamodel_all';
+import { cookAdFromJson, type CookAd } from '../cook_ad_model';
+import { velmoraAllFromJson, type VelmoraAll } from '../datamodel_all';
 import { decodeBody } from './charset';
 import { encodeForm } from './form';
 import { createHttpClient, withNewClient, type HttpClient } from './http_client';

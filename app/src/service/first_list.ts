@@ -1,4 +1,4 @@
-import type { VelmoraAll } from '@/datamodel_all';
+import type { VelmoraAll } from '../datamodel_all';
 import { loadRecipes } from './endpoints';
 import { withNewClient } from './http_client';
 
