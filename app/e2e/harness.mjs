@@ -149,6 +149,13 @@ export async function openPage(browser, baseUrl, { iframeApi = fakeIframeApi() }
   return { context, page, requests, external, errors };
 }
 
+// A card or a drawer entry is named by what it shows first, then, after the Myanmar comma, what
+// follows (a recipe's like count, an entry's subtitle): this matches the name by its start.
+export function nameStartingWith(text) {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}(၊ |$)`);
+}
+
 export function endpointCalls(requests, file) {
   return requests.filter((r) => new URL(r.url).pathname.endsWith(`/${file}`));
 }

@@ -43,10 +43,21 @@ export function Drawer_Main() {
   return (
     <ScrollView style={styles.list}>
       <View style={styles.header}>
-        <Image source={header} resizeMode="cover" style={styles.picture} accessible={false} />
+        <Image
+          source={header}
+          resizeMode="cover"
+          style={styles.picture}
+          accessible={false}
+          aria-hidden
+          accessibilityIgnoresInvertColors
+        />
       </View>
       {entries.map((entry) => (
-        <Card key={entry.title} onPress={() => onTap(entry)} accessibilityLabel={entry.title}>
+        <Card
+          key={entry.title}
+          onPress={() => onTap(entry)}
+          accessibilityLabel={`${entry.title}၊ ${entry.subtitle}`}
+        >
           <View style={styles.tile}>
             <AppText style={styles.title}>{entry.title}</AppText>
             <AppText style={styles.subtitle}>{entry.subtitle}</AppText>
