@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { join, normalize } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, openPage, scenarioStack, webDir } from './harness.mjs';
+import { artifactsDir, nameStartingWith, openPage, scenarioStack, webDir } from './harness.mjs';
 
 // The app's default limit to an answer's head.
 const HEAD_LIMIT_MS = 15_000;
@@ -93,7 +93,10 @@ test('a backend that never answers: the list request is closed at the head limit
     answering = true;
     await backend.start();
     await page.getByRole('tab', { name: 'မူလနေရာ' }).click();
-    await page.getByRole('button', { name: recipes[0].cook_name, exact: true }).first().waitFor();
+    await page
+      .getByRole('button', { name: nameStartingWith(recipes[0].cook_name) })
+      .first()
+      .waitFor();
     await page.screenshot({ path: join(artifactsDir, 'slow_backend_list.png') });
     assert.deepEqual(errors, []);
     await context.close();

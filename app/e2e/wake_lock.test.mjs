@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openPage, scenarioStack } from './harness.mjs';
+import { nameStartingWith, openPage, scenarioStack } from './harness.mjs';
 
 const stack = scenarioStack();
 
@@ -60,7 +60,10 @@ test('the screen wake lock is held while the video plays, taken again when the p
   const { page, context, errors } = await openPage(stack.browser, stack.backend.baseUrl);
   await context.addInitScript(recordWakeLock);
   await page.goto(stack.backend.baseUrl);
-  await page.getByRole('button', { name: recipe.cook_name, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: nameStartingWith(recipe.cook_name) })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
   await page.waitForFunction(() => window.__ytPlayers?.length > 0);
   await calls(page, []);
