@@ -57,7 +57,7 @@ async function serveBuildFromDisk(context, baseUrl) {
   );
 }
 
-test('a backend that never answers: the list request is closed at the head limit, the spinner stays; the real backend then answers a tab tap', async () => {
+test('a backend that never answers: the list request is closed at the head limit, the spinner stays; the real backend then answers a tab tap', async (t) => {
   const { backend, browser } = stack;
   const port = Number(new URL(backend.baseUrl).port);
   const recipes = await (await fetch(`${backend.baseUrl}panel_json/velmora/cook-all.php`)).json();
@@ -82,6 +82,7 @@ test('a backend that never answers: the list request is closed at the head limit
     assert.ok(closedAt !== null, 'the app closed the list request');
     const waited = closedAt - asked.askedAt;
     assert.ok(waited > HEAD_LIMIT_MS - 1000 && waited < HEAD_LIMIT_MS + 5000, `${waited} ms`);
+    t.diagnostic(`the list request's socket was closed ${waited} ms after it arrived`);
 
     // A failed list is not retried and not reported: the spinner turns on.
     await new Promise((r) => setTimeout(r, 1000));

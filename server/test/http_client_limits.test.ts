@@ -112,7 +112,7 @@ describe('HTTP client time limits', () => {
     test(
       `${what}: fails at the ${limit} limit and closes the connection`,
       { timeout: 10_000 },
-      async () => {
+      async (t) => {
         const { error, at, sentAt, seen } = await ask(reply);
         assert.ok(error instanceof Error && error.name === 'TimeLimitError', String(error));
         assert.equal((error as Error & { limit: string }).limit, limit);
@@ -123,6 +123,9 @@ describe('HTTP client time limits', () => {
         assert.ok(closedAt !== null, 'the client closed the connection');
         const waited = closedAt - from;
         assert.ok(waited >= ms - 5 && waited < ms + SLACK_MS, `closed after ${waited} ms`);
+        t.diagnostic(
+          `${limit} limit ${ms} ms: the server saw the socket closed after ${waited} ms`,
+        );
         assert.ok(at - from < ms + SLACK_MS, 'failed soon after the limit');
       },
     );
