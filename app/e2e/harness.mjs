@@ -116,9 +116,35 @@ export function fakeIframeApi({ errorCode } = {}) {
   `;
 }
 
+// A network between the page and YouTube's script, switched by the scenario: 'block' refuses
+// the script as a content blocker does, 'hold' keeps it waiting until `release()`, 'serve'
+// answers with the fake at once. Pass it as `iframeApi` to `openPage`.
+export function iframeApiGate(mode) {
+  const held = [];
+  const serve = (route) =>
+    route
+      .fulfill({ status: 200, contentType: 'text/javascript', body: fakeIframeApi() })
+      .catch(() => {}); // the page may be gone by then
+  const gate = {
+    mode,
+    requests: 0,
+    async handle(route) {
+      gate.requests += 1;
+      if (gate.mode === 'block') return route.abort('blockedbyclient');
+      if (gate.mode === 'hold') await new Promise((resolve) => held.push(resolve));
+      return serve(route);
+    },
+    release() {
+      gate.mode = 'serve';
+      for (const resolve of held.splice(0)) resolve();
+    },
+  };
+  return gate;
+}
+
 // Opens a 360 by 640 page. Requests that leave the machine are answered here: thumbnails with
-// a picture, the IFrame API with the fake above, everything else refused. `requests` records
-// what the page asked of the backend, with bodies.
+// a picture, the IFrame API with the fake above (or the script or gate given), everything
+// else refused. `requests` records what the page asked of the backend, with bodies.
 export async function openPage(browser, baseUrl, { iframeApi = fakeIframeApi() } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
@@ -134,6 +160,7 @@ export async function openPage(browser, baseUrl, { iframeApi = fakeIframeApi() }
         return route.fulfill({ status: 200, contentType: 'image/png', body: thumb });
       }
       if (url.pathname === '/iframe_api') {
+        if (typeof iframeApi !== 'string') return iframeApi.handle(route);
         return route.fulfill({ status: 200, contentType: 'text/javascript', body: iframeApi });
       }
       return route.abort('internetdisconnected');

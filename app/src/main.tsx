@@ -2,9 +2,12 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomePage } from './home';
+import { HomePage, tabs } from './home';
+import { addressRoot } from './navigation/linking';
 import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
+import { pageKinds } from './page/page_kinds';
+import { installFocusRing } from './platform/focus_ring';
 import { ToastHost } from './platform/toast';
 import { ErrorBoundary } from './ui/error_boundary';
 import { GestureRoot } from './platform/gesture_root';
@@ -15,9 +18,9 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <ErrorBoundary>
+        <ErrorBoundary onRetry={addressRoot}>
           <RecipePages>
-            <PageStack root={HomePage} />
+            <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
           </RecipePages>
         </ErrorBoundary>
         <ToastHost />
@@ -27,6 +30,7 @@ export function App() {
 }
 
 export function main(): void {
+  installFocusRing();
   registerRootComponent(App);
 }
 

@@ -10,6 +10,7 @@ describe('readSettings', () => {
       watchHost: 'www.youtube.com',
       httpHeadLimitMs: 15_000,
       httpIdleLimitMs: 30_000,
+      playerLimitMs: 10_000,
     });
   });
 
@@ -30,9 +31,11 @@ describe('readSettings', () => {
       EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS: '2147483647',
       EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS: '1',
     };
-    expect(Object.values(readSettings(env, 'http://other'))).toEqual(
-      Object.values(env).map((v) => (/^\d+$/.test(v) ? Number(v) : v)),
-    );
+    expect(Object.values(readSettings(env, 'http://other'))).toEqual([
+      ...Object.values(env).map((v) => (/^\d+$/.test(v) ? Number(v) : v)),
+      10_000,
+    ]);
+    expect(readSettings({ EXPO_PUBLIC_PLAYER_LIMIT_MS: '2500' }).playerLimitMs).toBe(2500);
   });
 
   test.each([
@@ -55,6 +58,10 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS', '-30000'],
     ['EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS', '2147483648'],
     ['EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS', '030000'],
+    ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '0'],
+    ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '10s'],
+    ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '1e4'],
+    ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '2147483648'],
   ])('%s = %j is refused, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -14,6 +14,9 @@ export interface Settings {
   httpHeadLimitMs: number;
   // Longest silence, in milliseconds, while an answer's body arrives.
   httpIdleLimitMs: number;
+  // Longest wait, in milliseconds, for the web's YouTube player to become ready before its
+  // frame shows "No Connection".
+  playerLimitMs: number;
 }
 
 export interface SettingsEnv {
@@ -24,6 +27,7 @@ export interface SettingsEnv {
   EXPO_PUBLIC_WATCH_HOST?: string;
   EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS?: string;
   EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS?: string;
+  EXPO_PUBLIC_PLAYER_LIMIT_MS?: string;
 }
 
 const BACKEND_PATH_END = 'panel_json/velmora/';
@@ -81,6 +85,7 @@ export function readSettings(env: SettingsEnv, webOrigin?: string): Settings {
     ),
     httpHeadLimitMs: checkMs(env, 'EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS', 15_000),
     httpIdleLimitMs: checkMs(env, 'EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS', 30_000),
+    playerLimitMs: checkMs(env, 'EXPO_PUBLIC_PLAYER_LIMIT_MS', 10_000),
   };
 }
 
@@ -128,6 +133,7 @@ export const settings: Settings = readSettings(
     EXPO_PUBLIC_WATCH_HOST: process.env.EXPO_PUBLIC_WATCH_HOST,
     EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS: process.env.EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS,
     EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS: process.env.EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS,
+    EXPO_PUBLIC_PLAYER_LIMIT_MS: process.env.EXPO_PUBLIC_PLAYER_LIMIT_MS,
   },
   webOrigin(),
 );

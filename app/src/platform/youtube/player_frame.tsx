@@ -34,6 +34,7 @@ export function PlayerFrame({
   const videoId = controller.videoId;
   const valid = isValidVideoId(videoId);
   const [playerError, setPlayerError] = useState<number | null>(null);
+  const [stalled, setStalled] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [buffering, setBuffering] = useState(false);
   const [fraction, setFraction] = useState(0);
@@ -58,6 +59,7 @@ export function PlayerFrame({
     () => ({
       onReady: () => {
         ready.current = true;
+        setStalled(false);
       },
       onError: (code) => setPlayerError(code),
       onState: (state) => {
@@ -68,6 +70,7 @@ export function PlayerFrame({
       onUnavailable: () => {
         ready.current = false;
       },
+      onStalled: () => setStalled(true),
       onActivity: () => {
         setControlsUp(true);
         clearTimeout(controlsTimer.current);
@@ -77,7 +80,11 @@ export function PlayerFrame({
     [],
   );
 
-  const code = !valid ? INVALID_ID : !online ? NO_CONNECTION : playerError;
+  const code = !valid
+    ? INVALID_ID
+    : !online
+      ? NO_CONNECTION
+      : (playerError ?? (stalled ? NO_CONNECTION : null));
   const lineShown = showProgressLine && playing && !controlsUp && code === null;
   // A cooking video is watched hands busy: the screen must not dim while it plays.
   useKeepAwakeWhile((playing || buffering) && code === null);
