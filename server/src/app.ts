@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { AnswerCache, chooseEncoding, type CachedAnswer } from './answer_cache.ts';
@@ -49,6 +50,16 @@ const missingBuild =
   'The web build of the app is missing. Build it with "npm run export:web -w app" ' +
   '(or run "npm start" at the repository root), then restart the server.\n';
 
+// Every origin may read the answers: they are public, and the app's web build may be served
+// from elsewhere.
+const corsOrigin = '*';
+// The head of a list answer as the framework writes it: the CORS hook's header, then ours.
+const listHead = {
+  'access-control-allow-origin': corsOrigin,
+  'content-type': 'application/json; charset=utf-8',
+  vary: 'Accept-Encoding',
+};
+
 const everyMethod = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 
 export async function buildApp({ config, store, logger = false, limits }: AppOptions) {
@@ -64,6 +75,17 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     forceCloseConnections: 'idle',
     // The app forms picture addresses as ".../velmora//upload/<file>".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Our own server, so that the cached lists can be answered before the framework's routing
+    // and hooks; the rest goes to the framework's handler, with the limits it would set.
+    serverFactory: (handler, options) => {
+      const server = http.createServer(options.http ?? {}, (req, res) => {
+        if (!answerCachedList(req, res, handler)) handler(req, res);
+      });
+      server.keepAliveTimeout = time.keepAlive;
+      server.requestTimeout = time.request;
+      server.setTimeout(time.idle);
+      return server;
+    },
   });
 
   app.setErrorHandler((error: FastifyError | BadRequest | StoreUnavailable, request, reply) => {
@@ -90,7 +112,7 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     return reply.sendFile('index.html');
   });
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
+  await app.register(cors, { origin: corsOrigin, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
   await app.register(compress, { global: true, globalDecompression: false });
 
   app.removeAllContentTypeParsers();
@@ -115,6 +137,8 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
   );
 
   const cache = new AnswerCache(() => store.version(), config.listCacheMs);
+  const allRecipes = async () => (await store.recipes()).map(recipeAnswer);
+  const allPromotions = async () => (await store.promotions()).map(promotionAnswer);
 
   function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
     const encoding = chooseEncoding(request.headers['accept-encoding'], answer.json.length);
@@ -123,6 +147,52 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
       .header('Vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.send(answer.body(encoding));
+  }
+
+  // The GET lists at their plain addresses are most of the traffic, and their bytes are ready:
+  // the framework's routing, hooks and send would take as long as the kernel's copy of the
+  // body. They get the same head the framework gives them (the CORS hook's header first, then
+  // ours, in the same order; a test compares the two), with the same freshness check of the
+  // cache. Any other address form, and any failure, takes the framework's way, which answers
+  // errors as every endpoint does.
+  const fastLists = new Map([
+    [`${apiPrefix}cook-all.php`, { key: 'all', build: allRecipes }],
+    [`${apiPrefix}cook-ad.php`, { key: 'ad', build: allPromotions }],
+  ]);
+  // While closing, the framework's way answers 503 and closes the connection.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  function answerCachedList(
+    req: IncomingMessage,
+    res: ServerResponse,
+    fallback: (req: IncomingMessage, res: ServerResponse) => void,
+  ): boolean {
+    const list =
+      req.method === 'GET' || req.method === 'HEAD' ? fastLists.get(req.url!) : undefined;
+    if (!list || closing) return false;
+    cache
+      .get(list.key, list.build)
+      .then(
+        (answer) => {
+          const encoding = chooseEncoding(req.headers['accept-encoding'], answer.json.length);
+          const body = answer.body(encoding);
+          res.writeHead(
+            200,
+            encoding === 'identity'
+              ? { ...listHead, 'content-length': body.length }
+              : { ...listHead, 'content-encoding': encoding, 'content-length': body.length },
+          );
+          res.end(req.method === 'HEAD' ? undefined : body);
+        },
+        () => fallback(req, res),
+      )
+      .catch((error: unknown) => {
+        app.log.error(error);
+        res.destroy();
+      });
+    return true;
   }
 
   function endpoint(
@@ -146,11 +216,7 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
   }
 
   endpoint('cook-all.php', 'GET', async (request, reply) =>
-    sendCached(
-      request,
-      reply,
-      await cache.get('all', async () => (await store.recipes()).map(recipeAnswer)),
-    ),
+    sendCached(request, reply, await cache.get('all', allRecipes)),
   );
   endpoint('cook-cat.php', 'POST', async (request, reply) => {
     const group = Number(digitsField(request.body as Form | undefined, 'groupid'));
@@ -160,11 +226,7 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     return sendCached(request, reply, answer);
   });
   endpoint('cook-ad.php', 'GET', async (request, reply) =>
-    sendCached(
-      request,
-      reply,
-      await cache.get('ad', async () => (await store.promotions()).map(promotionAnswer)),
-    ),
+    sendCached(request, reply, await cache.get('ad', allPromotions)),
   );
 
   // The count comes from the database row, never from like_id: two people liking at once

@@ -122,8 +122,8 @@ describe('list endpoints', async () => {
     });
   }
 
-  // The list answers are written straight to the socket: every header the framework's send
-  // gave them must still be there, and a HEAD answer is the GET's head without its body.
+  // The framework's send (inject never reaches the server's own fast path for the lists, which
+  // list_fast_path.test.ts compares with this one): every header, and HEAD the GET's head.
   test('list answers carry their headers, and HEAD the same head without a body', async () => {
     const head = (res: { headers: Record<string, unknown> }) => ({
       type: res.headers['content-type'],
