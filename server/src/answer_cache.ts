@@ -32,6 +32,8 @@ const maxEntries = 64;
 
 interface Entry {
   answer: Promise<CachedAnswer>;
+  /** The answer once it is built. */
+  built?: CachedAnswer;
   builtAt: number;
 }
 
@@ -53,13 +55,8 @@ export class AnswerCache {
   ) {}
 
   async get(key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
-    const version = await this.version();
-    if (version !== this.seen) {
-      this.entries.clear();
-      this.seen = version;
-    }
-    const found = this.entries.get(key);
-    if (found && this.now() - found.builtAt < this.maxAge) return found.answer;
+    const found = this.fresh(key, await this.version());
+    if (found) return found.answer;
     if (this.entries.size >= maxEntries) this.entries.clear();
     // Requests that arrive while the list is read share that one read.
     const entry: Entry = {
@@ -68,10 +65,30 @@ export class AnswerCache {
     };
     this.entries.set(key, entry);
     // A failed read is not kept; invalidate() has already removed a read that a like overtook.
-    entry.answer.catch(() => {
-      if (this.entries.get(key) === entry) this.entries.delete(key);
-    });
+    entry.answer.then(
+      (answer) => (entry.built = answer),
+      () => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
     return entry.answer;
+  }
+
+  /**
+   * The built answer for `key` if it is still good at `version` (read by the caller just now),
+   * without waiting: undefined when get() would have to build it or wait for its build.
+   */
+  ready(key: string, version: string): CachedAnswer | undefined {
+    return this.fresh(key, version)?.built;
+  }
+
+  private fresh(key: string, version: string): Entry | undefined {
+    if (version !== this.seen) {
+      this.entries.clear();
+      this.seen = version;
+    }
+    const found = this.entries.get(key);
+    return found && this.now() - found.builtAt < this.maxAge ? found : undefined;
   }
 
   invalidate(): void {

@@ -159,6 +159,22 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     [`${apiPrefix}cook-all.php`, { key: 'all', build: allRecipes }],
     [`${apiPrefix}cook-ad.php`, { key: 'ad', build: allPromotions }],
   ]);
+  function writeList(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer) {
+    const encoding = chooseEncoding(req.headers['accept-encoding'], answer.json.length);
+    const body = answer.body(encoding);
+    res.writeHead(
+      200,
+      encoding === 'identity'
+        ? { ...listHead, 'content-length': body.length }
+        : { ...listHead, 'content-encoding': encoding, 'content-length': body.length },
+    );
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+  // Past writeHead nothing else can be said: the client sees the connection end.
+  function lost(error: unknown, res: ServerResponse) {
+    app.log.error(error);
+    res.destroy();
+  }
   // While closing, the framework's way answers 503 and closes the connection.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -172,26 +188,28 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     const list =
       req.method === 'GET' || req.method === 'HEAD' ? fastLists.get(req.url!) : undefined;
     if (!list || closing) return false;
+    // SQLite reads the version at once: a built answer goes out without waiting a turn.
+    let ready: CachedAnswer | undefined;
+    try {
+      if (store.versionNow) ready = cache.ready(list.key, store.versionNow());
+    } catch {
+      return false;
+    }
+    if (ready) {
+      try {
+        writeList(req, res, ready);
+      } catch (error) {
+        lost(error, res);
+      }
+      return true;
+    }
     cache
       .get(list.key, list.build)
       .then(
-        (answer) => {
-          const encoding = chooseEncoding(req.headers['accept-encoding'], answer.json.length);
-          const body = answer.body(encoding);
-          res.writeHead(
-            200,
-            encoding === 'identity'
-              ? { ...listHead, 'content-length': body.length }
-              : { ...listHead, 'content-encoding': encoding, 'content-length': body.length },
-          );
-          res.end(req.method === 'HEAD' ? undefined : body);
-        },
+        (answer) => writeList(req, res, answer),
         () => fallback(req, res),
       )
-      .catch((error: unknown) => {
-        app.log.error(error);
-        res.destroy();
-      });
+      .catch((error: unknown) => lost(error, res));
     return true;
   }
 

@@ -64,6 +64,8 @@ export interface Store {
   addUnlike(id: number): Promise<Vote>;
   /** Changes whenever an import commits, in any process. */
   version(): Promise<string>;
+  /** version() read at once, where the store can (SQLite). */
+  versionNow?(): string;
   /** One transaction: readers see all of it or none; entries with a known id are updated. */
   importData(data: ImportData): Promise<void>;
   /**

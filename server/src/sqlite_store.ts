@@ -139,6 +139,10 @@ export class SqliteStore implements Store {
   }
 
   async version(): Promise<string> {
+    return this.versionNow();
+  }
+
+  versionNow(): string {
     return String(guard(() => this.dataVersion.get()));
   }
 

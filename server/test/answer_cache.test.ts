@@ -50,3 +50,24 @@ test('LIST_CACHE_MS=0 reads every time', async () => {
   const { get } = setUp(0);
   assert.deepEqual([await get(), await get()], ['[1]', '[2]']);
 });
+
+test('ready() gives only a built answer that get() would give at that version', async () => {
+  const { state, cache, get } = setUp();
+  const ready = () => cache.ready('all', state.version)?.json.toString();
+  assert.equal(ready(), undefined, 'nothing built yet');
+  let finish = (_rows: unknown) => {};
+  const building = cache.get('all', () => new Promise((resolve) => (finish = resolve)));
+  await new Promise(setImmediate);
+  assert.equal(ready(), undefined, 'still being read');
+  finish(['a']);
+  await building;
+  assert.equal(ready(), '["a"]');
+  state.now = 1000;
+  assert.equal(ready(), undefined, 'past maxAge');
+  assert.equal(await get(), '[1]');
+  state.version = '2';
+  assert.equal(ready(), undefined, 'an import anywhere');
+  assert.equal(await get(), '[2]', 'get() builds again after ready() saw the new version');
+  cache.invalidate();
+  assert.equal(ready(), undefined, 'a like here');
+});

@@ -29,13 +29,14 @@ function exchange(port: number, method: string, path: string, headers: string[])
 describe('list answers at their plain addresses', async () => {
   const config = await testConfig(tempDir());
   const store = await openStore(config);
-  // version() fails while `down` is set, as a lost database does.
+  // The version read fails while `down` is set, as on a lost database.
   let down = false;
+  const check = () => {
+    if (down) throw new StoreUnavailable('gone');
+  };
   const flaky: Store = Object.create(store, {
-    version: {
-      value: () =>
-        down ? Promise.reject(new StoreUnavailable('gone')) : store.version.call(store),
-    },
+    version: { value: async () => (check(), store.version()) },
+    versionNow: { value: store.versionNow && (() => (check(), store.versionNow!())) },
   });
   const app = await buildApp({ config, store: flaky });
   after(async () => {
