@@ -6,11 +6,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from '../app/scripts/compress_web.mjs';
+import { makeInstallable } from '../app/scripts/web_install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const webDir = path.join(appDir, 'dist');
-const sources = ['src', 'assets', 'images', 'index.ts', 'app.json', 'app.config.ts'];
+const sources = [
+  'src',
+  'assets',
+  'images',
+  'web',
+  'scripts',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+];
 
 function newestChange(file) {
   let stat;
@@ -59,6 +69,7 @@ if (!buildIsCurrent()) {
     console.error('The web build failed; see the messages above.');
     process.exit(build.status ?? 1);
   }
+  await makeInstallable(webDir);
   compressBuild(webDir);
 }
 
