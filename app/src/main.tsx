@@ -7,7 +7,9 @@ import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
 import { ToastHost } from './platform/toast';
 import { ErrorBoundary } from './ui/error_boundary';
+import { ScreenFrame } from './ui/screen_frame';
 import { GestureRoot } from './platform/gesture_root';
+import { registerServiceWorker } from './platform/service_worker';
 import { useAppFonts } from './platform/use_app_fonts';
 
 export function App() {
@@ -15,12 +17,14 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <ErrorBoundary>
-          <RecipePages>
-            <PageStack root={HomePage} />
-          </RecipePages>
-        </ErrorBoundary>
-        <ToastHost />
+        <ScreenFrame>
+          <ErrorBoundary>
+            <RecipePages>
+              <PageStack root={HomePage} />
+            </RecipePages>
+          </ErrorBoundary>
+          <ToastHost />
+        </ScreenFrame>
       </SafeAreaProvider>
     </GestureRoot>
   );
@@ -28,6 +32,7 @@ export function App() {
 
 export function main(): void {
   registerRootComponent(App);
+  registerServiceWorker();
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
