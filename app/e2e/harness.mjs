@@ -48,8 +48,9 @@ async function waitUntilAnswering(url, child, deadline = Date.now() + 30_000) {
 }
 
 // Starts the backend with a fresh database. `stop()` ends it; `start()` again reuses the port
-// and the database, as a restarted server would.
-export async function startBackend() {
+// and the database, as a restarted server would, serving the build in `web` (a new export when
+// the scenario changes it).
+export async function startBackend({ web = webDir() } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
@@ -58,10 +59,13 @@ export async function startBackend() {
   const backend = {
     baseUrl,
     dataDir,
+    web,
     get log() {
       return log;
     },
     async start() {
+      // Already running: a second process could not take the port, and would hide the first.
+      if (child && child.exitCode === null) return;
       child = spawn(
         process.execPath,
         ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
@@ -72,7 +76,7 @@ export async function startBackend() {
             PORT: String(port),
             HOST: '127.0.0.1',
             VELMORA_DATA_DIR: dataDir,
-            VELMORA_WEB_DIR: webDir(),
+            VELMORA_WEB_DIR: backend.web,
           },
           stdio: ['ignore', 'pipe', 'pipe'],
         },
@@ -186,11 +190,15 @@ export function fakeIframeApi({ errorCode } = {}) {
   `;
 }
 
-// Opens a 360 by 640 page. Requests that leave the machine are answered here: thumbnails with
-// a picture, the IFrame API with the fake above, everything else refused. `requests` records
-// what the page asked of the backend, with bodies.
-export async function openPage(browser, baseUrl, { iframeApi = fakeIframeApi() } = {}) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+// Opens a page of a phone's 360 by 640 (or `viewport`). Requests that leave the machine are
+// answered here: thumbnails with a picture, the IFrame API with the fake above, everything else
+// refused. `requests` records what the page asked of the backend, with bodies.
+export async function openPage(
+  browser,
+  baseUrl,
+  { iframeApi = fakeIframeApi(), viewport = { width: 360, height: 640 } } = {},
+) {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const requests = [];
   const external = [];
