@@ -4,6 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
+const { fixupPluginRules } = require('@eslint/compat');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 const { zones } = require('./scripts/layers.cjs');
 
@@ -30,6 +32,16 @@ module.exports = defineConfig([
         typescript: { project: 'app/tsconfig.json' },
         node: { extensions: allExtensions },
       },
+    },
+  },
+  {
+    // The plugin predates flat config and ESLint 9's rule context; the compat layer bridges both.
+    files: ['app/src/**/*.tsx'],
+    plugins: { 'react-native-a11y': fixupPluginRules(reactNativeA11y) },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // A hint is optional: every control is named, and a hint repeating the name is noise.
+      'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
   {

@@ -1,11 +1,11 @@
-// The backend under measurement: the real server (through the browser harness) on a loopback
+// The backend under measurement: the real server on a loopback
 // port with a fresh database, filled by the import command with the recipes a figure needs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repoRoot, startBackend } from '../app/e2e/harness.mjs';
+import { repoRoot, startBackend } from '../scripts/lib/backend.mjs';
 import { makeRecipes } from './fixtures.mjs';
 
 export { repoRoot };
@@ -37,8 +37,7 @@ function importRecipes(dataDir, recipes) {
 // webDir: the exported build served at '/'. The server is already running when the import
 // replaces the sample data; it sees the other process's commit and drops its cached answers.
 export async function backendWith(count, webDir) {
-  process.env.E2E_WEB_DIR = webDir;
-  const backend = await startBackend();
+  const backend = await startBackend({ webDir });
   try {
     importRecipes(backend.dataDir, makeRecipes(repoRoot, count));
     const got = await (await fetch(`${backend.baseUrl}${api}cook-all.php`)).json();

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { freePort } from '../app/e2e/harness.mjs';
+import { freePort } from '../scripts/lib/ports.mjs';
 import { api, backendWith } from './backend.mjs';
 import { median } from './stats.mjs';
 

@@ -1,10 +1,8 @@
 // What every browser scenario needs: the exported web build served by the real backend on a
 // loopback port with a database of its own, and a headless Chromium whose requests to the
 // outside world are answered by local fixtures (this machine reaches nothing outside).
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +10,9 @@ import { deflateSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { startBackend as startBackendProcess } from '../../scripts/lib/backend.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
-export const repoRoot = join(here, '..', '..');
 export const artifactsDir = join(here, 'artifacts');
 
 export function webDir() {
@@ -22,82 +21,9 @@ export function webDir() {
   return dir;
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilAnswering(url, child, deadline = Date.now() + 30_000) {
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`backend did not answer at ${url}`);
-}
-
-// Starts the backend with a fresh database. `stop()` ends it; `start()` again reuses the port
-// and the database, as a restarted server would, serving the build in `web` (a new export when
-// the scenario changes it).
-export async function startBackend({ web = webDir() } = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  let child = null;
-  let log = '';
-  const backend = {
-    baseUrl,
-    dataDir,
-    web,
-    get log() {
-      return log;
-    },
-    async start() {
-      // Already running: a second process could not take the port, and would hide the first.
-      if (child && child.exitCode === null) return;
-      child = spawn(
-        process.execPath,
-        ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
-        {
-          cwd: join(repoRoot, 'server'),
-          env: {
-            ...process.env,
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            VELMORA_DATA_DIR: dataDir,
-            VELMORA_WEB_DIR: backend.web,
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      child.stdout.on('data', (d) => (log += d));
-      child.stderr.on('data', (d) => (log += d));
-      await waitUntilAnswering(`${baseUrl}panel_json/velmora/cook-ad.php`, child);
-    },
-    async stop() {
-      if (!child || child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-    async close() {
-      await backend.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-  await backend.start();
-  return backend;
+// The backend of a scenario serves the exported build named by E2E_WEB_DIR.
+export function startBackend() {
+  return startBackendProcess({ webDir: webDir() });
 }
 
 export function findChromium() {
@@ -190,9 +116,36 @@ export function fakeIframeApi({ errorCode } = {}) {
   `;
 }
 
+// A network between the page and YouTube's script, switched by the scenario: 'block' refuses
+// the script as a content blocker does, 'hold' keeps it waiting until `release()`, 'serve'
+// answers with the fake at once. Pass it as `iframeApi` to `openPage`.
+export function iframeApiGate(mode) {
+  const held = [];
+  const serve = (route) =>
+    route
+      .fulfill({ status: 200, contentType: 'text/javascript', body: fakeIframeApi() })
+      .catch(() => {}); // the page may be gone by then
+  const gate = {
+    mode,
+    requests: 0,
+    async handle(route) {
+      gate.requests += 1;
+      if (gate.mode === 'block') return route.abort('blockedbyclient');
+      if (gate.mode === 'hold') await new Promise((resolve) => held.push(resolve));
+      return serve(route);
+    },
+    release() {
+      gate.mode = 'serve';
+      for (const resolve of held.splice(0)) resolve();
+    },
+  };
+  return gate;
+}
+
 // Opens a page of a phone's 360 by 640 (or `viewport`). Requests that leave the machine are
-// answered here: thumbnails with a picture, the IFrame API with the fake above, everything else
-// refused. `requests` records what the page asked of the backend, with bodies.
+// answered here: thumbnails with a picture, the IFrame API with the fake above (or the script
+// or gate given), everything else refused. `requests` records what the page asked of the
+// backend, with bodies.
 export async function openPage(
   browser,
   baseUrl,
@@ -212,6 +165,7 @@ export async function openPage(
         return route.fulfill({ status: 200, contentType: 'image/png', body: thumb });
       }
       if (url.pathname === '/iframe_api') {
+        if (typeof iframeApi !== 'string') return iframeApi.handle(route);
         return route.fulfill({ status: 200, contentType: 'text/javascript', body: iframeApi });
       }
       return route.abort('internetdisconnected');
@@ -225,6 +179,13 @@ export async function openPage(
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   return { context, page, requests, external, errors };
+}
+
+// A card or a drawer entry is named by what it shows first, then, after the Myanmar comma, what
+// follows (a recipe's like count, an entry's subtitle): this matches the name by its start.
+export function nameStartingWith(text) {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}(၊ |$)`);
 }
 
 export function endpointCalls(requests, file) {

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, endpointCalls, openPage, scenarioStack } from './harness.mjs';
+import {
+  artifactsDir,
+  endpointCalls,
+  nameStartingWith,
+  openPage,
+  scenarioStack,
+} from './harness.mjs';
 
 const HEADING = 'လူကြိုက်အများဆုံး အစားအသောက် (10) မျိုး';
 
@@ -13,7 +19,7 @@ async function backendList(file) {
   return res.json();
 }
 
-const card = (page, name) => page.getByRole('button', { name, exact: true }).first();
+const card = (page, name) => page.getByRole('button', { name: nameStartingWith(name) }).first();
 
 // The box of an element once it has stopped moving (a wheel scroll runs over several frames).
 async function settledBox(locator) {

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, endpointCalls, fakeIframeApi, openPage, scenarioStack } from './harness.mjs';
+import {
+  artifactsDir,
+  endpointCalls,
+  fakeIframeApi,
+  nameStartingWith,
+  openPage,
+  scenarioStack,
+} from './harness.mjs';
 
 const LIKE_TOAST = 'နှစ်သက်မှု ပေးတာအောင်မြင်တယ်';
 
@@ -32,7 +39,10 @@ async function openRecipe(recipe, iframeApi) {
   const opened = await openPage(stack.browser, stack.backend.baseUrl, { iframeApi });
   await opened.context.addInitScript(recordShares);
   await opened.page.goto(stack.backend.baseUrl);
-  await opened.page.getByRole('button', { name: recipe.cook_name, exact: true }).first().click();
+  await opened.page
+    .getByRole('button', { name: nameStartingWith(recipe.cook_name) })
+    .first()
+    .click();
   await opened.page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
   return opened;
 }

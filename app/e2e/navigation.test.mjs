@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, endpointCalls, openPage, scenarioStack } from './harness.mjs';
+import {
+  artifactsDir,
+  endpointCalls,
+  nameStartingWith,
+  openPage,
+  scenarioStack,
+} from './harness.mjs';
 
 const drawerPages = [
   ['ရိုးရာမုန့် လုပ်နည်း', 'ရိုးရာမုန့်လုပ်နည်းများ', '11'],
@@ -35,7 +41,7 @@ async function openRoot() {
 
 async function openFromDrawer(page, entry) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
+  await page.getByRole('button', { name: nameStartingWith(entry) }).click();
 }
 
 test('the drawer opens each category page, and back returns to the root screen', async () => {
@@ -45,7 +51,10 @@ test('the drawer opens each category page, and back returns to the root screen',
     await openFromDrawer(page, entry);
     await page.getByRole('heading', { name: title, exact: true }).waitFor();
     const [first] = await categoryNames(groupid);
-    await page.getByRole('button', { name: first, exact: true }).last().waitFor();
+    await page
+      .getByRole('button', { name: nameStartingWith(first) })
+      .last()
+      .waitFor();
     const calls = endpointCalls(requests, 'cook-cat.php').slice(before);
     assert.deepEqual(
       calls.map((c) => c.body),
@@ -69,7 +78,10 @@ test('tabs 1 and 2 fetch and show their own categories', async () => {
   for (const [label, groupid] of tabs) {
     await page.getByRole('tab', { name: label }).click();
     const [first] = await categoryNames(groupid);
-    await page.getByRole('button', { name: first, exact: true }).first().waitFor();
+    await page
+      .getByRole('button', { name: nameStartingWith(first) })
+      .first()
+      .waitFor();
     const bodies = endpointCalls(requests, 'cook-cat.php').map((c) => c.body);
     assert.ok(bodies.includes(`groupid=${groupid}`), `asked for category ${groupid}`);
     assert.ok(

@@ -8,6 +8,7 @@ import { RootDrawer, useRootDrawer } from './drawer/root_drawer';
 import { Home_Page } from './page/home_page';
 import { Lession_Page } from './page/lession_page';
 import { School_Page } from './page/school_page';
+import { useRootTab } from './navigation/page_stack';
 import { initializeAudienceNetwork } from './platform/audience_network';
 import { allowPortraitOnly } from './platform/orientation';
 import { hideSystemBars } from './platform/system_bars';
@@ -45,6 +46,7 @@ function MenuBar() {
     <AppBar
       title={title}
       leading={{ icon: 'menu', label: 'Open navigation menu', onPress: drawer.open }}
+      leadingRef={drawer.menuButton}
     />
   );
 }
@@ -54,7 +56,9 @@ function MenuBar() {
 export function HomePage() {
   // Held as a fresh object per tap, so that a tap on the item already selected still
   // rebuilds the screen, and so fetches again.
-  const [selected, setSelected] = useState({ index: 0 });
+  // The address may name a tab (a reload, a pasted address); it starts there.
+  const address = useRootTab();
+  const [selected, setSelected] = useState(() => ({ index: address.initial }));
   const selectedIndex = selected.index;
   useEffect(() => initializeAudienceNetwork(), []);
   useEffect(() => {
@@ -66,6 +70,7 @@ export function HomePage() {
 
   const _onItemTapped = (index: number) => {
     setSelected({ index });
+    address.replace(index);
   };
 
   return (

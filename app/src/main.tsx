@@ -2,9 +2,12 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomePage } from './home';
+import { HomePage, tabs } from './home';
+import { addressRoot } from './navigation/linking';
 import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
+import { pageKinds } from './page/page_kinds';
+import { installFocusRing } from './platform/focus_ring';
 import { ToastHost } from './platform/toast';
 import { ErrorBoundary } from './ui/error_boundary';
 import { ScreenFrame } from './ui/screen_frame';
@@ -18,9 +21,9 @@ export function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ScreenFrame>
-          <ErrorBoundary>
+          <ErrorBoundary onRetry={addressRoot}>
             <RecipePages>
-              <PageStack root={HomePage} />
+              <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
             </RecipePages>
           </ErrorBoundary>
           <ToastHost />
@@ -31,6 +34,7 @@ export function App() {
 }
 
 export function main(): void {
+  installFocusRing();
   registerRootComponent(App);
   registerServiceWorker();
 }

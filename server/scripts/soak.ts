@@ -6,16 +6,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  acknowledged,
-  integrityCheck,
-  readCounts,
-  request,
-  sendVotes,
-  startServerProcess,
-  tally,
-  votePlan,
-} from '../test/reliability_support.ts';
+import { startServerProcess } from '../../scripts/lib/backend.mjs';
+import { acknowledged, request, sendVotes, tally, votePlan } from '../../scripts/lib/load.mjs';
+import { integrityCheck, readCounts } from '../../scripts/lib/sqlite_file.mjs';
 
 const seconds = Number(process.env.SOAK_SECONDS ?? 60);
 const connections = Number(process.env.SOAK_CONNECTIONS ?? 100);

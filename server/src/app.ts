@@ -74,7 +74,16 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     }
     return reply.code(status).send({ error: error.message });
   });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
+  const hasWebBuild = fs.existsSync(path.join(config.webDir, 'index.html'));
+  // The web build's own addresses (a recipe page, a tab) are places in the app, not files: a
+  // reload or a pasted address gets the app's page, which opens the place itself.
+  app.setNotFoundHandler((request, reply) => {
+    if (!isAppAddress(request.method, request.url)) {
+      return reply.code(404).send({ error: 'not found' });
+    }
+    if (!hasWebBuild) return reply.code(503).type('text/plain; charset=utf-8').send(missingBuild);
+    return reply.sendFile('index.html');
+  });
 
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
   await app.register(compress, { global: true, globalDecompression: false });
@@ -183,7 +192,7 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     sendPicture(config.uploadDir, (request.params as { name: string }).name, reply),
   );
 
-  if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
+  if (hasWebBuild) {
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
@@ -199,10 +208,6 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
         }
       },
     });
-  } else {
-    app.get('/', (request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send(missingBuild),
-    );
   }
 
   return app;
@@ -220,4 +225,14 @@ const FINGERPRINT = /[.-][0-9a-f]{32}\.[0-9A-Za-z]+(\.br|\.gz)?$/;
 function isFingerprinted(relative: string): boolean {
   const [top, next] = relative.split(path.sep);
   return (top === 'assets' || (top === '_expo' && next === 'static')) && FINGERPRINT.test(relative);
+}
+
+// A path of the app: asked for by a browser, outside the endpoints, and without a file
+// extension. A missing file keeps its 404, so a broken asset link is not answered with a page.
+export function isAppAddress(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const pathname = url.split(/[?#]/)[0] ?? '';
+  if (pathname === '/panel_json' || pathname.startsWith('/panel_json/')) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.');
 }

@@ -5,13 +5,42 @@ import { ConfigError, loadConfig, userDir } from './config.ts';
 import { databaseFile } from './db.ts';
 import { ImportError, readFile, readPromotions, readRecipes, writeData } from './import_data.ts';
 import { openStore } from './open_store.ts';
+import { recodeStoredTexts } from './stored_texts.ts';
+import { type Converted, fieldToUnicode, toUnicode } from './zawgyi.ts';
 
-const usage = `Usage: npm run import -w server -- [--recipes <file.json>] [--promotions <file.json>] [--replace]
+const usage = `Usage: npm run import -w server -- [--recipes <file.json>] [--promotions <file.json>] [--replace] [--keep-encoding]
+       npm run import -w server -- --convert-stored
 
 Both files hold JSON arrays in the form that cook-all.php and cook-ad.php answer with.
 Entries whose id is already stored are updated; --replace first removes every stored
 entry of each table that a file is given for. Nothing is written when any entry is bad.
+Recipe names and promotion contents that are surely Zawgyi are stored converted to
+Unicode, each conversion named; --keep-encoding stores them as given.
+--convert-stored converts the Zawgyi names and contents already stored, in one go.
 The database is the one in VELMORA_DATA_DIR; pictures must be in VELMORA_UPLOAD_DIR.`;
+
+const label = { recipes: 'recipe', promotions: 'promotion' } as const;
+
+function conversionLine(table: keyof typeof label, { id, field, text }: Converted): string {
+  return `Converted from Zawgyi: ${label[table]} ${id} ${field} ${JSON.stringify(text)}`;
+}
+
+function convertStored(env: Record<string, string | undefined>): string {
+  const config = loadConfig(env);
+  const store = openStore(config, { seed: false });
+  let changes;
+  try {
+    changes = recodeStoredTexts(store, toUnicode);
+  } finally {
+    store.close();
+  }
+  const where = databaseFile(config.dataDir);
+  if (changes.length === 0) return `No stored text is Zawgyi; ${where} is unchanged`;
+  return [
+    ...changes.map((change) => conversionLine(change.table, change)),
+    `Converted ${changes.length} stored texts to Unicode in ${where}`,
+  ].join('\n');
+}
 
 function runImport(args: string[], env: Record<string, string | undefined>): string {
   const { values } = parseArgs({
@@ -20,24 +49,45 @@ function runImport(args: string[], env: Record<string, string | undefined>): str
       recipes: { type: 'string' },
       promotions: { type: 'string' },
       replace: { type: 'boolean', default: false },
+      'keep-encoding': { type: 'boolean', default: false },
+      'convert-stored': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) return usage;
+  if (values['convert-stored']) {
+    if (values.recipes || values.promotions || values.replace || values['keep-encoding']) {
+      throw new ConfigError(`--convert-stored takes no other option\n\n${usage}`);
+    }
+    return convertStored(env);
+  }
   if (!values.recipes && !values.promotions) throw new ConfigError(`nothing to import\n\n${usage}`);
   const config = loadConfig(env);
   const file = (name: string) => path.resolve(userDir(env), name);
   // Every file is read and checked before the database is opened.
-  const recipes = values.recipes
+  let recipes = values.recipes
     ? readRecipes(path.basename(values.recipes), readFile(file(values.recipes)))
     : undefined;
-  const promotions = values.promotions
+  let promotions = values.promotions
     ? readPromotions(
         path.basename(values.promotions),
         readFile(file(values.promotions)),
         config.uploadDir,
       )
     : undefined;
+  const lines: string[] = [];
+  if (!values['keep-encoding']) {
+    if (recipes) {
+      const { rows, converted } = fieldToUnicode(recipes, 'cook_name');
+      recipes = rows;
+      lines.push(...converted.map((one) => conversionLine('recipes', one)));
+    }
+    if (promotions) {
+      const { rows, converted } = fieldToUnicode(promotions, 'content');
+      promotions = rows;
+      lines.push(...converted.map((one) => conversionLine('promotions', one)));
+    }
+  }
   const store = openStore(config, { seed: false });
   try {
     writeData(store, { recipes, promotions, replace: values.replace });
@@ -48,7 +98,8 @@ function runImport(args: string[], env: Record<string, string | undefined>): str
     recipes && `${recipes.length} recipes`,
     promotions && `${promotions.length} promotions`,
   ].filter(Boolean);
-  return `Imported ${parts.join(' and ')} into ${databaseFile(config.dataDir)}`;
+  lines.push(`Imported ${parts.join(' and ')} into ${databaseFile(config.dataDir)}`);
+  return lines.join('\n');
 }
 
 try {

@@ -295,12 +295,45 @@ describe('the web build at /', () => {
     assert.equal(plain.body, script);
   });
 
-  test('missing: says how to build it', async () => {
+  test("the app's own addresses get its page; missing files and endpoints keep their 404", async () => {
+    const { app, config } = await startServer({ withWeb: true });
+    fs.mkdirSync(path.join(config.webDir, 'assets'));
+    fs.writeFileSync(path.join(config.webDir, 'assets', 'cook.png'), 'png');
+    const cases: [method: 'GET' | 'HEAD' | 'POST', url: string, status: number, page: boolean][] = [
+      ['GET', '/recipe/12', 200, true],
+      ['GET', '/category/tra-cook', 200, true],
+      ['GET', '/tab/2?from=share', 200, true],
+      ['GET', '/no/such/place/', 200, true],
+      ['HEAD', '/recipe/12', 200, false],
+      ['GET', '/assets/cook.png', 200, false],
+      ['GET', '/assets/missing.png', 404, false],
+      ['GET', '/_expo/static/js/web/gone-0123.js', 404, false],
+      ['GET', '/favicon.ico', 404, false],
+      ['GET', '/panel_json/velmora/nothing-here', 404, false],
+      ['GET', '/panel_json', 404, false],
+      ['POST', '/recipe/12', 404, false],
+    ];
+    for (const [method, url, status, page] of cases) {
+      const res = await app.inject({ method, url });
+      assert.equal(res.statusCode, status, `${method} ${url}`);
+      assert.equal(/<title>Velmora<\/title>/.test(res.body), page, `${method} ${url}: ${res.body}`);
+      if (page) assert.match(String(res.headers['content-type']), /^text\/html/);
+      if (status === 404 && url.includes('/panel_json')) {
+        assert.deepEqual(res.json(), { error: 'not found' });
+      }
+    }
+  });
+
+  test('missing: says how to build it, at any address of the app', async () => {
     const { app, config } = await startServer();
     assert.equal(fs.existsSync(path.join(config.webDir, 'index.html')), false);
-    const res = await app.inject({ method: 'GET', url: '/' });
-    assert.equal(res.statusCode, 503);
-    assert.match(String(res.headers['content-type']), /^text\/plain/);
-    assert.match(res.body, /npm run export:web -w app/);
+    for (const url of ['/', '/recipe/12']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 503, url);
+      assert.match(String(res.headers['content-type']), /^text\/plain/);
+      assert.match(res.body, /npm run export:web -w app/);
+    }
+    const file = await app.inject({ method: 'GET', url: '/index.html' });
+    assert.equal(file.statusCode, 404);
   });
 });

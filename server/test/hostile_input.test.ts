@@ -4,8 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { startServer } from './helpers.ts';
-import { api, dumpDatabase, formType, request } from './reliability_support.ts';
+import { startServer, dumpDatabase } from './helpers.ts';
+import { api, formType, request } from '../../scripts/lib/load.mjs';
 
 const plus = 'cook-get-plus.php';
 const minus = 'cook-get-minus.php';

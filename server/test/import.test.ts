@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { promisify } from 'node:util';
 
 import { sampleDir } from '../src/config.ts';
 import { databaseFile, Store } from '../src/db.ts';
 import { ImportError, readPromotions, readRecipes } from '../src/import_data.ts';
-import { tempDir } from './helpers.ts';
+import { runImportCommand, tempDir } from './helpers.ts';
 
 const uploadDir = path.join(sampleDir, 'upload');
 const recipe = {
@@ -102,21 +100,15 @@ describe('import rules', () => {
 });
 
 describe('the import command', () => {
-  const run = (args: string[], env: Record<string, string>) =>
-    promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', ...args], {
-      cwd: path.join(sampleDir, '..'),
-      env: { ...process.env, ...env },
-    }).then(
-      (out) => ({ code: 0, ...out }),
-      (error: { code: number; stdout: string; stderr: string }) => error,
-    );
-
   test('writes good files, and nothing at all when one entry is bad', async () => {
     const dir = tempDir();
     const env = { VELMORA_DATA_DIR: dir, INIT_CWD: dir };
     fs.writeFileSync(path.join(dir, 'recipes.json'), JSON.stringify([recipe]));
     fs.writeFileSync(path.join(dir, 'ads.json'), JSON.stringify([promotion]));
-    const good = await run(['--recipes', 'recipes.json', '--promotions', 'ads.json'], env);
+    const good = await runImportCommand(
+      ['--recipes', 'recipes.json', '--promotions', 'ads.json'],
+      env,
+    );
     assert.equal(good.code, 0, good.stderr);
     assert.match(good.stdout, /Imported 1 recipes and 1 promotions/);
 
@@ -124,7 +116,10 @@ describe('the import command', () => {
     const bad = { ...recipe, id: '9', cook_link: 'short' };
     fs.writeFileSync(path.join(dir, 'recipes.json'), JSON.stringify([changed, bad]));
     fs.writeFileSync(path.join(dir, 'ads.json'), JSON.stringify([{ ...promotion, id: '5' }]));
-    const refused = await run(['--recipes', 'recipes.json', '--promotions', 'ads.json'], env);
+    const refused = await runImportCommand(
+      ['--recipes', 'recipes.json', '--promotions', 'ads.json'],
+      env,
+    );
     assert.equal(refused.code, 1);
     assert.match(refused.stderr, /Nothing was imported/);
     assert.match(refused.stderr, /recipes.json entry 1 \(id "9"\): cook_link must be/);

@@ -6,15 +6,14 @@ import { describe, test } from 'node:test';
 import { startServer, tempDir } from './helpers.ts';
 import {
   acknowledged,
-  integrityCheck,
-  readCounts,
   request,
   sendVotes,
-  startServerProcess,
   tally,
   votePlan,
   type CountMap,
-} from './reliability_support.ts';
+} from '../../scripts/lib/load.mjs';
+import { startServerProcess } from '../../scripts/lib/backend.mjs';
+import { integrityCheck, readCounts } from '../../scripts/lib/sqlite_file.mjs';
 
 const ids = [101, 104, 110, 117, 123];
 const plan = votePlan(5000, ids);

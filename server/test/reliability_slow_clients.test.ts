@@ -4,8 +4,8 @@ import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { openStore } from '../src/open_store.ts';
-import { tempDir, testConfig } from './helpers.ts';
-import { api, dumpDatabase, formType, request } from './reliability_support.ts';
+import { tempDir, testConfig, dumpDatabase } from './helpers.ts';
+import { api, formType, request } from '../../scripts/lib/load.mjs';
 
 const limits = { idle: 1500, head: 1000, request: 1500, keepAlive: 500, checkEvery: 200 };
 

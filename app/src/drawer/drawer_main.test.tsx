@@ -24,11 +24,12 @@ beforeEach(() => {
 describe('drawer', () => {
   test('shows the header picture and four entries with their subtitles', () => {
     render(<PageStack root={Drawer_Main} />, { wrapper: RecipePages });
+    // Each entry is named by its title and its subtitle, parted by the Myanmar comma.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'ရိုးရာမုန့် လုပ်နည်း',
-      'နိုင်ငံခြားမုန့် လုပ်နည်း',
-      'နိုင်ငံခြား ဟင်းလျာများ',
-      'ဝေမျှမယ်',
+      'ရိုးရာမုန့် လုပ်နည်း၊ ဘယ်တော့မှ မရိုးတဲ့ ဒေသအစားအစာ',
+      'နိုင်ငံခြားမုန့် လုပ်နည်း၊ တစ်ခါတစ်လေ ထူးထူးခြားခြား စားကြမယ်',
+      'နိုင်ငံခြား ဟင်းလျာများ၊ အရသာရှိအောင် ထူးထူးခြားခြား စားကြမယ်',
+      'ဝေမျှမယ်၊ ဒီ App ကို တခြားသူတွေဆီ Share မယ်',
     ]);
     for (const subtitle of [
       'ဘယ်တော့မှ မရိုးတဲ့ ဒေသအစားအစာ',
@@ -46,7 +47,7 @@ describe('drawer', () => {
     ['နိုင်ငံခြား ဟင်းလျာများ', '13', 'နိုင်ငံခြား ဟင်းလျာများ'],
   ])('%s closes the drawer and pushes its category page', async (entry, groupid, title) => {
     render(<PageStack root={Drawer_Main} />, { wrapper: RecipePages });
-    fireEvent.press(screen.getByRole('button', { name: entry }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${entry}၊`) }));
     await act(async () => {});
     expect(mockClose).toHaveBeenCalledTimes(1);
     expect(loadCategory).toHaveBeenCalledWith(expect.anything(), groupid);
@@ -56,7 +57,7 @@ describe('drawer', () => {
 
   test('the share entry closes the drawer and shares the store listing URL alone', () => {
     render(<PageStack root={Drawer_Main} />, { wrapper: RecipePages });
-    fireEvent.press(screen.getByRole('button', { name: 'ဝေမျှမယ်' }));
+    fireEvent.press(screen.getByRole('button', { name: /^ဝေမျှမယ်၊/ }));
     expect(mockClose).toHaveBeenCalledTimes(1);
     expect(shareText).toHaveBeenCalledWith(settings.storeListingUrl);
     expect(loadCategory).not.toHaveBeenCalled();

@@ -1,10 +1,7 @@
-import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePageStack } from '@/navigation/page_stack';
-import { For_Cook } from '@/page/for_cook_page';
-import { For_Meet } from '@/page/for_meet_page';
-import { Tra_Cook } from '@/page/tra_cook_page';
+import { categoryAddress, categoryPages } from '@/page/page_kinds';
 import { shareText } from '@/platform/share';
 import { settings } from '@/service/settings';
 import { theme } from '@/theme';
@@ -17,17 +14,17 @@ const header = require('../../images/cook.png');
 interface Entry {
   title: string;
   subtitle: string;
-  // A category page to push, or nothing for the share entry.
-  page?: () => ReactElement;
+  // The key of a category page to push, or nothing for the share entry.
+  category?: keyof typeof categoryPages;
 }
 
 export const entries: readonly Entry[] = [
-  { title: 'ရိုးရာမုန့် လုပ်နည်း', subtitle: 'ဘယ်တော့မှ မရိုးတဲ့ ဒေသအစားအစာ', page: () => <Tra_Cook /> },
-  { title: 'နိုင်ငံခြားမုန့် လုပ်နည်း', subtitle: 'တစ်ခါတစ်လေ ထူးထူးခြားခြား စားကြမယ်', page: () => <For_Cook /> },
+  { title: 'ရိုးရာမုန့် လုပ်နည်း', subtitle: 'ဘယ်တော့မှ မရိုးတဲ့ ဒေသအစားအစာ', category: 'tra-cook' },
+  { title: 'နိုင်ငံခြားမုန့် လုပ်နည်း', subtitle: 'တစ်ခါတစ်လေ ထူးထူးခြားခြား စားကြမယ်', category: 'for-cook' },
   {
     title: 'နိုင်ငံခြား ဟင်းလျာများ',
     subtitle: 'အရသာရှိအောင် ထူးထူးခြားခြား စားကြမယ်',
-    page: () => <For_Meet />,
+    category: 'for-meet',
   },
   { title: 'ဝေမျှမယ်', subtitle: 'ဒီ App ကို တခြားသူတွေဆီ Share မယ်' },
 ];
@@ -37,16 +34,28 @@ export function Drawer_Main() {
   const stack = usePageStack();
   const onTap = (entry: Entry) => {
     drawer.close();
-    if (entry.page) stack.push(entry.page());
+    if (entry.category)
+      stack.push(categoryAddress(entry.category), categoryPages[entry.category]());
     else shareText(settings.storeListingUrl);
   };
   return (
     <ScrollView style={styles.list}>
       <View style={styles.header}>
-        <Image source={header} resizeMode="cover" style={styles.picture} accessible={false} />
+        <Image
+          source={header}
+          resizeMode="cover"
+          style={styles.picture}
+          accessible={false}
+          aria-hidden
+          accessibilityIgnoresInvertColors
+        />
       </View>
       {entries.map((entry) => (
-        <Card key={entry.title} onPress={() => onTap(entry)} accessibilityLabel={entry.title}>
+        <Card
+          key={entry.title}
+          onPress={() => onTap(entry)}
+          accessibilityLabel={`${entry.title}၊ ${entry.subtitle}`}
+        >
           <View style={styles.tile}>
             <AppText style={styles.title}>{entry.title}</AppText>
             <AppText style={styles.subtitle}>{entry.subtitle}</AppText>

@@ -1,13 +1,23 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { createContext, useContext, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+
+import { inertWhen } from '@/ui/inert';
+import { useDrawerKeys } from './drawer_keys';
+import { useDrawerOpen } from './drawer_open';
 
 interface DrawerControl {
   open: () => void;
   close: () => void;
+  // The title bar's menu button, where the keyboard's focus returns when the drawer closes.
+  menuButton: RefObject<View | null>;
 }
 
-const DrawerContext = createContext<DrawerControl>({ open: () => {}, close: () => {} });
+const DrawerContext = createContext<DrawerControl>({
+  open: () => {},
+  close: () => {},
+  menuButton: { current: null },
+});
 
 export function useRootDrawer(): DrawerControl {
   return useContext(DrawerContext);
@@ -16,25 +26,37 @@ export function useRootDrawer(): DrawerControl {
 // Whether the drawer is open is the drawer's own business: keeping it here means opening it
 // never rebuilds the root screen (which would start another fetch).
 export function RootDrawer({ content, children }: { content: ReactNode; children: ReactNode }) {
-  const [isOpen, setOpen] = useState(false);
-  const control = useMemo(() => ({ open: () => setOpen(true), close: () => setOpen(false) }), []);
+  const { isOpen, open, close } = useDrawerOpen();
+  const menuButton = useRef<View>(null);
+  const panel = useRef<View>(null);
+  const shared = useMemo(() => ({ open, close, menuButton }), [open, close]);
+  useDrawerKeys(isOpen, close, panel, menuButton);
+  // Whichever side is out of sight (the closed drawer, or the screen under the open one) is
+  // out of the keyboard's reach too.
   return (
-    <DrawerContext.Provider value={control}>
+    <DrawerContext.Provider value={shared}>
       <Drawer
         open={isOpen}
-        onOpen={control.open}
-        onClose={control.close}
+        onOpen={open}
+        onClose={close}
         drawerType="front"
         drawerStyle={styles.panel}
-        renderDrawerContent={() => content}
+        renderDrawerContent={() => (
+          <View ref={panel} style={styles.side} {...inertWhen(!isOpen)}>
+            {content}
+          </View>
+        )}
       >
-        {children}
+        <View style={styles.side} {...inertWhen(isOpen)}>
+          {children}
+        </View>
       </Drawer>
     </DrawerContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
+  side: { flex: 1 },
   panel: {
     width: 304,
     backgroundColor: '#FFFFFF',

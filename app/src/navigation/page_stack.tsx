@@ -2,51 +2,180 @@ import {
   NavigationContainer,
   StackActions,
   useNavigation,
+  useNavigationState,
   type NavigationProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { memo, useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+
+import { historyRouter, linkingFor } from './linking';
+import { CLOSE_MENU, menuIsOpen, OPEN_MENU } from './menu_history';
+import type { AddressBook, PageAddress, StackParams } from './page_address';
+
+export type { PageAddress } from './page_address';
+
+// How a page is made again from its address, for each kind of page that has one.
+export interface PageKind {
+  accepts: (param: string) => boolean;
+  make: (param: string) => ReactElement;
+}
+export type PageKinds = Readonly<Record<string, PageKind>>;
 
 // One stack for the whole run. Pages are pushed as ready-made elements rather than named
-// routes: each pushed page draws its own title bar. The navigation state holds only a key;
-// the element waits here until its page closes.
-type StackParams = {
-  Root: undefined;
-  Page: { pageKey: string };
-};
-
+// routes: each pushed page draws its own title bar. The navigation state holds a key for the
+// element and the page's address; the element is made again from the address when it is gone
+// (a reload, an address pasted into a new window).
 const Stack = createNativeStackNavigator<StackParams>();
+
+// Kept after their page closes, so that the browser's Forward opens the same page anew
+// (a new instance of the same element). Only the newest few are kept; an older page comes back
+// from its address instead.
+const KEPT_PAGES = 50;
 const pages = new Map<string, ReactElement>();
 let nextKey = 0;
 
-// Memoised so that pushing or popping a page never re-renders the pages beneath: a render is
-// a build, and a build fetches.
-const PushedPage = memo(function PushedPage({ route }: { route: { params: { pageKey: string } } }) {
-  const { pageKey } = route.params;
-  useEffect(() => () => void pages.delete(pageKey), [pageKey]);
-  return pages.get(pageKey) ?? null;
-});
+function keep(page: ReactElement): string {
+  const pageKey = String(++nextKey);
+  pages.set(pageKey, page);
+  for (const oldest of pages.keys()) {
+    if (pages.size <= KEPT_PAGES) break;
+    pages.delete(oldest);
+  }
+  return pageKey;
+}
 
-export function PageStack({ root }: { root: ComponentType }) {
-  const Root = useMemo(() => memo(root), [root]);
+const KindsContext = createContext<PageKinds>({});
+
+type PageRoute = { key: string; params: StackParams['Page'] };
+
+function madeAgain(kinds: PageKinds, { pageKey, kind, param }: StackParams['Page']) {
+  const kept = pageKey === undefined ? undefined : pages.get(pageKey);
+  if (kept) return kept;
+  const maker = kind === undefined ? undefined : kinds[kind];
+  return maker && param !== undefined && maker.accepts(param) ? maker.make(param) : null;
+}
+
+// A page whose element is gone and that has no address to make it from closes at once, so that
+// the page beneath shows rather than an empty one.
+function Vanished() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    navigation.goBack();
+  }, [navigation]);
+  return null;
+}
+
+// Never rendered again once shown: pushing or popping a page must not re-render the pages
+// beneath, since a render is a build, and a build fetches. The element is fixed per mount.
+const PushedPage = memo(
+  function PushedPage({ route }: { route: PageRoute }) {
+    const kinds = useContext(KindsContext);
+    const [page] = useState(() => madeAgain(kinds, route.params));
+    return page ?? <Vanished />;
+  },
+  (before, after) => before.route.key === after.route.key,
+);
+
+// The root screen's tab, which its address carries: read once when the screen is made, and
+// written (in place, not as a new history entry) whenever the tab changes.
+interface RootTab {
+  initial: number;
+  replace: (tab: number) => void;
+}
+const RootTabContext = createContext<RootTab>({ initial: 0, replace: () => {} });
+
+export function useRootTab(): RootTab {
+  return useContext(RootTabContext);
+}
+
+function rootScreen(Root: ComponentType) {
+  const Inner = memo(Root, () => true);
+  return function RootScreen({
+    route,
+    navigation,
+  }: {
+    route: { params?: StackParams['Root'] };
+    navigation: NavigationProp<StackParams>;
+  }) {
+    const [tab] = useState(() => ({
+      initial: route.params?.tab ?? 0,
+      replace: (next: number) => navigation.setParams({ tab: next === 0 ? undefined : next }),
+    }));
+    return (
+      <RootTabContext.Provider value={tab}>
+        <Inner />
+      </RootTabContext.Provider>
+    );
+  };
+}
+
+const noKinds: PageKinds = {};
+
+export function PageStack({
+  root,
+  rootTabs = 1,
+  kinds = noKinds,
+}: {
+  root: ComponentType;
+  rootTabs?: number;
+  kinds?: PageKinds;
+}) {
+  const Root = useMemo(() => rootScreen(root), [root]);
+  const linking = useMemo(() => {
+    const book: AddressBook = {
+      tabs: rootTabs,
+      accepts: ({ kind, param }) => kinds[kind]?.accepts(param) ?? false,
+    };
+    return linkingFor(book);
+  }, [kinds, rootTabs]);
   return (
-    <NavigationContainer documentTitle={{ formatter: () => '' }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Root" component={Root} />
-        <Stack.Screen name="Page" component={PushedPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <KindsContext.Provider value={kinds}>
+      <NavigationContainer linking={linking} documentTitle={{ formatter: () => '' }}>
+        <Stack.Navigator
+          initialRouteName="Root"
+          screenOptions={{ headerShown: false }}
+          UNSTABLE_router={historyRouter}
+        >
+          <Stack.Screen name="Root" component={Root} />
+          <Stack.Screen name="Page" component={PushedPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </KindsContext.Provider>
   );
 }
 
 export function usePageStack() {
   const navigation = useNavigation<NavigationProp<StackParams>>();
   return {
-    push: (page: ReactElement) => {
-      const pageKey = String(++nextKey);
-      pages.set(pageKey, page);
-      navigation.dispatch(StackActions.push('Page', { pageKey }));
+    // A page with an address can be made again from it; one without keeps the address of the
+    // page beneath, and cannot outlive its element.
+    push: (address: PageAddress | undefined, page: ReactElement) => {
+      const pageKey = keep(page);
+      navigation.dispatch(StackActions.push('Page', { pageKey, ...address }));
     },
     pop: () => navigation.goBack(),
   };
+}
+
+// The root screen's side menu as an entry of the stack's history (see menu_history).
+export function useMenuEntry() {
+  const navigation = useNavigation();
+  const isOpen = useNavigationState(menuIsOpen);
+  const actions = useMemo(
+    () => ({
+      open: () => navigation.dispatch({ type: OPEN_MENU }),
+      close: () => navigation.dispatch({ type: CLOSE_MENU }),
+    }),
+    [navigation],
+  );
+  return useMemo(() => ({ isOpen, ...actions }), [isOpen, actions]);
 }

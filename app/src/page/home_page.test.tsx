@@ -14,6 +14,7 @@ import { FetchBinding } from '@/service/binding';
 import { loadPromotions } from '@/service/endpoints';
 import { deferred, type Deferred } from '@/test_support/deferred';
 import { Home_Page } from './home_page';
+import { SPINNER_NAME } from '@/ui/spinner';
 
 jest.useFakeTimers();
 
@@ -59,7 +60,7 @@ async function settle(step: () => void) {
 
 const ads = (...names: string[]) =>
   names.map((name) => promotion({ content: name, urlLink: `https://shop.test/${name}` }));
-const spinner = () => screen.queryByLabelText('Loading');
+const spinner = () => screen.queryByLabelText(SPINNER_NAME);
 const shownOffers = () =>
   [
     ...new Set(

@@ -1,8 +1,16 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { VelmoraAll } from '@/datamodel_all';
+import { usePageStack } from '@/navigation/page_stack';
 import { createPlayerController } from '@/platform/youtube/player_controller';
-import { RecipePageContext } from '@/recipes/recipe_page';
+import { RecipePageContext, recipeWithId } from '@/recipes/recipe_page';
+import { loadRecipes } from '@/service/endpoints';
+import { firstListStarted } from '@/service/first_list';
+import { withNewClient } from '@/service/http_client';
+import { theme } from '@/theme';
+import { AppBar } from '@/ui/app_bar';
+import { CentredSpinner } from '@/ui/spinner';
 import { Item_Page } from './item_page';
 
 // One opening of a recipe: the page makes its player controller once, when it is first
@@ -12,7 +20,44 @@ export function OpenedRecipe({ record }: { record: VelmoraAll }) {
   return <Item_Page record={record} controller={controller} />;
 }
 
+// A recipe page made again from its address: the recipe is looked up in the root screen's list
+// once it has arrived, with a spinner in its place until then. Without that list, or without
+// such a recipe in it, the page closes and the root screen beneath stays.
+export function RecipeAt({ id }: { id: string }) {
+  const { pop } = usePageStack();
+  const [record, setRecord] = useState<VelmoraAll>();
+  useEffect(() => {
+    let open = true;
+    const list = firstListStarted() ?? withNewClient(loadRecipes);
+    list.then(
+      (recipes) => {
+        if (!open) return;
+        const found = recipeWithId(recipes, id);
+        if (found) setRecord(found);
+        else pop();
+      },
+      () => open && pop(),
+    );
+    return () => {
+      open = false;
+    };
+    // Once per opening, as any pushed page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (record) return <OpenedRecipe record={record} />;
+  return (
+    <View style={styles.page}>
+      <AppBar leading={{ icon: 'arrow-back', label: 'Back', onPress: pop }} />
+      <CentredSpinner />
+    </View>
+  );
+}
+
 // Every grid below opens its cards on this page.
 export function RecipePages({ children }: { children: ReactNode }) {
   return <RecipePageContext.Provider value={OpenedRecipe}>{children}</RecipePageContext.Provider>;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+});

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/ui/text';
+import { FittedText } from '@/ui/fitted_text';
 
 export interface BannerViewProps {
   placementId: string;
@@ -14,19 +14,22 @@ function notSupported(): string {
     : 'Banner Ads for this platform is currently not supported';
 }
 
-// Where there is no banner service the notice is the whole content, ready at once.
+// Where there is no banner service the notice is the whole content, ready at once: one line in
+// the strip, shrunk to fit a narrow screen rather than wrapped and cut.
 export function BannerView({ onLoaded }: BannerViewProps) {
   useEffect(() => {
     onLoaded();
   }, [onLoaded]);
   return (
     <View style={styles.view}>
-      <AppText style={styles.text}>{notSupported()}</AppText>
+      <FittedText text={notSupported()} size={NOTICE_SIZE} style={styles.text} />
     </View>
   );
 }
 
+const NOTICE_SIZE = 14;
+
 const styles = StyleSheet.create({
-  view: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  view: { height: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   text: { textAlign: 'center' },
 });

@@ -1,7 +1,9 @@
 import { Share } from 'react-native';
 
-import { shareText } from './share';
-import { shareText as shareTextOnWeb } from './share.web';
+import { shareText , COPIED_TOAST, shareText as shareTextOnWeb } from './share';
+import { showToast } from './toast';
+
+jest.mock('./toast', () => ({ showToast: jest.fn() }));
 
 describe('share on phones', () => {
   it('hands the text alone to the share sheet without waiting', () => {
@@ -22,24 +24,58 @@ describe('share on phones', () => {
 });
 
 describe('share on the web', () => {
-  const g = globalThis as { navigator?: { share?: unknown } };
+  const g = globalThis as { navigator?: object };
   const original = g.navigator;
+  const toasts = jest.mocked(showToast);
   afterEach(() => {
     g.navigator = original;
+    toasts.mockClear();
+  });
+  // Lets the clipboard's promise settle.
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("uses the browser's share sheet with the text only, and a cancel says nothing", async () => {
+    const share = jest.fn().mockRejectedValue(new DOMException('cancelled', 'AbortError'));
+    const writeText = jest.fn().mockResolvedValue(undefined);
+    g.navigator = { share, clipboard: { writeText } };
+    shareTextOnWeb('https://www.youtube.com/watch?v=abc');
+    await settled();
+    expect(share).toHaveBeenCalledWith({ text: 'https://www.youtube.com/watch?v=abc' });
+    expect(writeText).not.toHaveBeenCalled();
+    expect(toasts).not.toHaveBeenCalled();
   });
 
-  it("uses the browser's share sheet with the text only", () => {
-    const share = jest.fn().mockRejectedValue(new Error('AbortError'));
-    g.navigator = { share };
+  it('without a share sheet copies exactly the text and confirms it with the toast', async () => {
+    const writeText = jest.fn().mockResolvedValue(undefined);
+    g.navigator = { clipboard: { writeText } };
     shareTextOnWeb('https://www.youtube.com/watch?v=abc');
-    expect(share).toHaveBeenCalledWith({ text: 'https://www.youtube.com/watch?v=abc' });
+    expect(toasts).not.toHaveBeenCalled();
+    await settled();
+    expect(writeText).toHaveBeenCalledWith('https://www.youtube.com/watch?v=abc');
+    expect(toasts.mock.calls).toEqual([[COPIED_TOAST]]);
   });
 
   it.each([
-    ['a browser without a share sheet', {}],
+    [
+      'a refused clipboard',
+      { clipboard: { writeText: () => Promise.reject(new Error('denied')) } },
+    ],
+    [
+      'a clipboard that throws',
+      {
+        clipboard: {
+          writeText: () => {
+            throw new Error('denied');
+          },
+        },
+      },
+    ],
+    ['no clipboard (a page that is not a secure context)', {}],
     ['no navigator at all', undefined],
-  ])('does nothing with %s', (_, navigator) => {
+  ])('does nothing and says nothing with %s', async (_, navigator) => {
     g.navigator = navigator;
     expect(() => shareTextOnWeb('x')).not.toThrow();
+    await settled();
+    expect(toasts).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/text';
+import { announce } from './announce';
 
 const LIFETIME_MS = 1000;
 
@@ -19,6 +20,7 @@ function publish(next: string | null): void {
 export function showToast(text: string): void {
   clearTimeout(timer);
   publish(text);
+  announce(text);
   timer = setTimeout(() => publish(null), LIFETIME_MS);
 }
 
@@ -29,20 +31,24 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => current;
 
-// Mounted once over the whole application.
+// Mounted once over the whole application. The layer stays, empty, between toasts: a screen
+// reader announces what appears in a live region it already knows, not always one that arrives
+// together with its text.
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
-  if (shown === null) return null;
   return (
-    <View pointerEvents="none" style={styles.layer} testID="toast-layer">
-      <View
-        style={styles.box}
-        accessible
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
-        <AppText style={styles.text}>{shown}</AppText>
-      </View>
+    <View
+      pointerEvents="none"
+      style={styles.layer}
+      testID="toast-layer"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      {shown === null ? null : (
+        <View style={styles.box} accessible accessibilityRole="alert">
+          <AppText style={styles.text}>{shown}</AppText>
+        </View>
+      )}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import type { CookAd } from '@/cook_ad_model';
 import { FittedPicture } from '@/ui/fitted_picture';
 import { pictureAddress } from '@/service/addresses';
 import { Card } from '@/ui/card';
+import { promotionName } from './promotion_name';
 
 const CARD_MARGIN = 4;
 const BOX_MARGIN_X = 2;
@@ -26,11 +27,7 @@ export function PromotionCard({
   const maxWidth = Math.max(0, width - 2 * (CARD_MARGIN + BOX_MARGIN_X));
   const maxHeight = Math.max(0, height - 2 * (CARD_MARGIN + BOX_MARGIN_Y));
   return (
-    <Card
-      onPress={onOpen}
-      accessibilityLabel={promotion.content || 'Promotion'}
-      style={styles.card}
-    >
+    <Card onPress={onOpen} accessibilityLabel={promotionName(promotion)} style={styles.card}>
       <View style={styles.box}>
         {imageName ? (
           <FittedPicture

@@ -113,7 +113,7 @@ describe('promotion card', () => {
     showCarousel(ads(1));
     // The page is 324 wide and 200 high; the card's margin of 4 and the box's 2 and 10 leave
     // a box of 312 by 172.
-    const [picture] = screen.getAllByTestId('fitted-picture');
+    const [picture] = screen.getAllByTestId('fitted-picture', { includeHiddenElements: true });
     expect(picture).toHaveStyle({ width, height });
   });
 });

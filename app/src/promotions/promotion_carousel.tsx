@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { CookAd } from '@/cook_ad_model';
+import { inertWhen } from '@/ui/inert';
+import { useFocusFollowsPage } from './follow_focus';
 import { ADVANCE_EVERY_MS, PAGE_WIDTH_SHARE, promotionAt, slotsAround } from './carousel_pages';
 import { PromotionCard } from './promotion_card';
 import { SlideControl } from './slide_control';
@@ -24,6 +26,8 @@ interface Props {
 export function PromotionCarousel({ promotions, width, onOpen }: Props) {
   const [heading, setHeading] = useState(0);
   const [control] = useState(() => new SlideControl(setHeading));
+  const area = useRef<View>(null);
+  useFocusFollowsPage(area, heading);
   const pageWidth = width * PAGE_WIDTH_SHARE;
   const count = promotions.length;
   useEffect(() => {
@@ -39,7 +43,7 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
 
   const left = (width - pageWidth) / 2;
   return (
-    <View style={[styles.area, { width }]} {...control.drag.panHandlers}>
+    <View ref={area} style={[styles.area, { width }]} {...control.drag.panHandlers}>
       {slotsAround(heading).map((slot) => {
         const promotion = promotions[promotionAt(slot, 0, count)];
         if (promotion === undefined) return null;
@@ -52,10 +56,12 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
           <Animated.View
             key={slot}
             style={[styles.page, { width: pageWidth, transform: [{ translateX }] }]}
-            // Neighbours only peek in at the sides; assistive technology reads the page on show.
+            // Neighbours only peek in at the sides; assistive technology and the keyboard
+            // reach the page on show alone.
             importantForAccessibility={onShow ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={!onShow}
             aria-hidden={!onShow}
+            {...inertWhen(!onShow)}
           >
             <PromotionCard
               promotion={promotion}

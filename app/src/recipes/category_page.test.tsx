@@ -89,7 +89,8 @@ describe('category pages', () => {
   test('a pushed page fetches once per opening, not again when a page above it closes', async () => {
     let push: (e: React.ReactElement) => void = () => {};
     function Opener() {
-      push = usePageStack().push;
+      const stack = usePageStack();
+      push = (page) => stack.push(undefined, page);
       return <Text>root</Text>;
     }
     function Above() {

@@ -6,6 +6,7 @@ import { theme } from '@/theme';
 import { Card } from '@/ui/card';
 import { Icon } from '@/ui/icon';
 import { AppText } from '@/ui/text';
+import { cardName } from './card_name';
 import type { Size } from './cell_size';
 import { FittedPicture } from '@/ui/fitted_picture';
 
@@ -25,10 +26,10 @@ export function RecipeCard({
 }) {
   const picture = thumbnailAddress(record.cookLink);
   return (
-    <View style={{ width: cell.width, height: cell.height }}>
+    <View style={{ width: cell.width, height: cell.height }} testID="recipe-card">
       <Card
         onPress={onOpen}
-        accessibilityLabel={record.cookName ?? 'Recipe'}
+        accessibilityLabel={cardName(record)}
         style={styles.card}
         contentStyle={styles.column}
       >

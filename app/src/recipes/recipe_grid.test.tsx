@@ -14,6 +14,7 @@ import type { VelmoraAll } from '@/datamodel_all';
 import { PageStack } from '@/navigation/page_stack';
 import { RecipePages } from '@/page/opened_recipe';
 import { RecipeGrid } from './recipe_grid';
+import { SPINNER_NAME } from '@/ui/spinner';
 
 function showGrid(list: VelmoraAll[], outlinedStar = false) {
   const Root = () => (
@@ -39,13 +40,13 @@ describe('recipe card', () => {
     ['outlined star when asked', true, 'icon star-border'],
   ])('%s', (_, outlined, icon) => {
     showGrid([recipe({ cookName: 'ငါးဟင်း', cookLink: 'abc', likeNumber: '42' })], outlined);
-    const card = screen.getByRole('button', { name: 'ငါးဟင်း' });
+    const card = screen.getByRole('button', { name: 'ငါးဟင်း၊ နှစ်သက်မှု 42' });
     expect(card).toHaveTextContent(`ငါးဟင်း${icon}42`);
   });
 
   test('an absent count shows the star alone, an absent name an empty line', () => {
     showGrid([recipe({ cookLink: 'abc' })]);
-    const card = screen.getByRole('button', { name: 'Recipe' });
+    const card = screen.getByRole('button', { name: 'ချက်နည်း' });
     expect(card).toHaveTextContent('icon star', { exact: true });
   });
 
@@ -56,11 +57,13 @@ describe('recipe card', () => {
       recipe({ cookName: 'big', cookLink: 'a/b?' }),
       recipe({ cookName: 'small', cookLink: 'small' }),
     ]);
-    const [big, small] = screen.getAllByTestId('fitted-picture');
+    const [big, small] = screen.getAllByTestId('fitted-picture', { includeHiddenElements: true });
     // The card is 176 - 2 * 4 wide on a 360-wide window.
     expect(big).toHaveStyle({ width: 168, height: 126 });
     expect(big!.props.source).toEqual({ uri: 'https://thumbs.test/vi/a%2Fb%3F/0.jpg' });
     expect(small).toHaveStyle({ width: 120, height: 90 });
+    // Decorative: the card's name already says what the picture shows.
+    expect(screen.queryAllByTestId('fitted-picture')).toHaveLength(0);
   });
 
   test('a picture that never arrives or fails takes no room and the card still opens', () => {
@@ -69,7 +72,9 @@ describe('recipe card', () => {
       recipe({ cookName: 'broken', cookLink: 'broken' }),
       recipe({ cookName: 'slow', cookLink: 'slow' }),
     ]);
-    expect(screen.queryAllByTestId('fitted-picture')).toHaveLength(0);
+    expect(screen.queryAllByTestId('fitted-picture', { includeHiddenElements: true })).toHaveLength(
+      0,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'broken' }));
     expect(screen.getByText('detail of broken playing broken #1', { exact: false })).toBeTruthy();
   });
@@ -90,7 +95,7 @@ describe('recipe grid', () => {
   test('an empty list shows no card and no text', () => {
     showGrid([]);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText(SPINNER_NAME)).toBeNull();
   });
 
   test.each([

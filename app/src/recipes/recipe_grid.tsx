@@ -8,7 +8,7 @@ import { useScreenSize } from '@/ui/screen_size';
 import { GRID_COLUMNS, GRID_PADDING, recipeCellSize } from './cell_size';
 import { useKeptScroll } from './kept_scroll';
 import { RecipeCard } from './recipe_card';
-import { useRecipePage } from './recipe_page';
+import { recipeAddress, useRecipePage } from './recipe_page';
 
 // The list builds cards over twice this many pixels around the view, most of them ahead of the
 // scroll: about a row and a half.
@@ -51,7 +51,7 @@ export function RecipeGrid({
             record={item}
             cell={cell}
             outlinedStar={outlinedStar}
-            onOpen={() => stack.push(<OpenedRecipe record={item} />)}
+            onOpen={() => stack.push(recipeAddress(item), <OpenedRecipe record={item} />)}
           />
         )}
       />

@@ -9,6 +9,7 @@ import { RecipePages } from '@/page/opened_recipe';
 import { FetchBinding } from '@/service/binding';
 import { deferred } from '@/test_support/deferred';
 import { RecipeListBody } from './recipe_list_body';
+import { SPINNER_NAME } from '@/ui/spinner';
 
 jest.useFakeTimers();
 
@@ -31,7 +32,7 @@ async function settle(step: () => void) {
 
 const cards = () => screen.queryAllByRole('button');
 // The spinner is labelled but not an accessibility element of its own, so role queries miss it.
-const spinner = () => screen.queryByLabelText('Loading');
+const spinner = () => screen.queryByLabelText(SPINNER_NAME);
 const strip = () => screen.queryByText('banner strip');
 
 describe('recipe list body', () => {

@@ -6,10 +6,12 @@ import { withNewClient } from './http_client';
 // (see start_first_list): on a slow phone the list then travels while the rest of the app's
 // code is still being set up, instead of after it.
 let pending: Promise<VelmoraAll[]> | undefined;
+let started: Promise<VelmoraAll[]> | undefined;
 
 export function startFirstList(): void {
   if (pending) return;
   pending = withNewClient(loadRecipes);
+  started = pending;
   // The first build takes the outcome over; until it does, a failure is nobody's yet.
   pending.catch(() => undefined);
 }
@@ -19,4 +21,10 @@ export function takeFirstList(): Promise<VelmoraAll[]> | undefined {
   const list = pending;
   pending = undefined;
   return list;
+}
+
+// The same list, for a page that an address opens on top of the root screen: it shows the
+// recipe of the root screen's own list rather than asking for that list a second time.
+export function firstListStarted(): Promise<VelmoraAll[]> | undefined {
+  return started;
 }

@@ -8,6 +8,7 @@ describe('readSettings', () => {
       storeListingUrl: 'https://play.google.com/store/apps/details?id=com.brevant.velmora',
       thumbnailHost: 'img.youtube.com',
       watchHost: 'www.youtube.com',
+      playerLimitMs: 10_000,
     });
   });
 
@@ -26,7 +27,11 @@ describe('readSettings', () => {
       EXPO_PUBLIC_THUMBNAIL_HOST: 'thumbs.example.com',
       EXPO_PUBLIC_WATCH_HOST: 'localhost',
     };
-    expect(Object.values(readSettings(env, 'http://other'))).toEqual(Object.values(env));
+    expect(Object.values(readSettings(env, 'http://other'))).toEqual([
+      ...Object.values(env),
+      10_000,
+    ]);
+    expect(readSettings({ EXPO_PUBLIC_PLAYER_LIMIT_MS: '2500' }).playerLimitMs).toBe(2500);
   });
 
   test.each([
@@ -43,6 +48,10 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_THUMBNAIL_HOST', 'img.youtube.com/vi'],
     ['EXPO_PUBLIC_WATCH_HOST', 'www.youtube.com:443'],
     ['EXPO_PUBLIC_WATCH_HOST', '-bad.example'],
+    ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '0'],
+    ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '10s'],
+    ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '1e4'],
+    ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '2147483648'],
   ])('%s = %j is refused, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -10,6 +10,9 @@ export interface Settings {
   thumbnailHost: string;
   // Host of YouTube's watch pages.
   watchHost: string;
+  // Longest wait, in milliseconds, for the web's YouTube player to become ready before its
+  // frame shows "No Connection".
+  playerLimitMs: number;
 }
 
 export interface SettingsEnv {
@@ -18,6 +21,7 @@ export interface SettingsEnv {
   EXPO_PUBLIC_STORE_LISTING_URL?: string;
   EXPO_PUBLIC_THUMBNAIL_HOST?: string;
   EXPO_PUBLIC_WATCH_HOST?: string;
+  EXPO_PUBLIC_PLAYER_LIMIT_MS?: string;
 }
 
 const BACKEND_PATH_END = 'panel_json/velmora/';
@@ -26,6 +30,9 @@ const HTTPS_URL = /^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
 const PLACEMENT_ID = /^\d{16}_\d{16}$/;
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 const HOST_NAME = new RegExp(`^(?=.{1,253}$)${LABEL}(?:\\.${LABEL})*$`);
+// Timers take at most 2^31 - 1 ms; a longer one fires at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+const MILLISECONDS = /^[1-9]\d{0,9}$/;
 
 // Checks every setting, filling in the defaults; a bad value throws an error that names its
 // variable. On the web the backend defaults to the page's own origin.
@@ -70,7 +77,19 @@ export function readSettings(env: SettingsEnv, webOrigin?: string): Settings {
       (v) => HOST_NAME.test(v),
       'a plain host name',
     ),
+    playerLimitMs: checkMs(env, 'EXPO_PUBLIC_PLAYER_LIMIT_MS', 10_000),
   };
+}
+
+function checkMs(env: SettingsEnv, name: keyof SettingsEnv, fallback: number): number {
+  const value = check(
+    env,
+    name,
+    String(fallback),
+    (v) => MILLISECONDS.test(v) && Number(v) <= MAX_TIMER_MS,
+    `a whole number of milliseconds from 1 to ${MAX_TIMER_MS}`,
+  );
+  return Number(value);
 }
 
 // An empty variable counts as unset, as in a .env line with nothing after '='.
@@ -104,6 +123,7 @@ export const settings: Settings = readSettings(
     EXPO_PUBLIC_STORE_LISTING_URL: process.env.EXPO_PUBLIC_STORE_LISTING_URL,
     EXPO_PUBLIC_THUMBNAIL_HOST: process.env.EXPO_PUBLIC_THUMBNAIL_HOST,
     EXPO_PUBLIC_WATCH_HOST: process.env.EXPO_PUBLIC_WATCH_HOST,
+    EXPO_PUBLIC_PLAYER_LIMIT_MS: process.env.EXPO_PUBLIC_PLAYER_LIMIT_MS,
   },
   webOrigin(),
 );

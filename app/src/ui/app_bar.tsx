@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { theme } from '@/theme';
@@ -11,11 +12,20 @@ export interface AppBarAction {
 }
 
 // The title bar of every full page: a leading control (menu or back) and one title line.
-export function AppBar({ title, leading }: { title?: string; leading?: AppBarAction }) {
+export function AppBar({
+  title,
+  leading,
+  leadingRef,
+}: {
+  title?: string;
+  leading?: AppBarAction;
+  leadingRef?: Ref<View>;
+}) {
   return (
     <View style={styles.bar}>
       {leading ? (
         <Pressable
+          ref={leadingRef}
           onPress={leading.onPress}
           accessibilityRole="button"
           accessibilityLabel={leading.label}

@@ -1,16 +1,18 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { theme } from '@/theme';
+import { FittedText } from './fitted_text';
 import { Icon, type IconName } from './icon';
-import { AppText } from './text';
+import { languageOf } from './language';
 
 export interface BottomNavItem {
   icon: IconName;
   label: string;
 }
 
-// The standard fixed bottom navigation bar: every label always shown, the selected item in the
-// primary colour and a slightly larger label.
+// The standard fixed bottom navigation bar: every label always shown whole, the selected item in
+// the primary colour and a slightly larger label. A label too long for its item shrinks rather
+// than being cut.
 export function BottomNav({
   items,
   selected,
@@ -31,23 +33,31 @@ export function BottomNav({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             aria-selected={isSelected}
+            {...languageOf(item.label)}
             onPress={() => onSelect(index)}
             android_ripple={{ color: theme.ripple, borderless: true }}
             style={styles.item}
           >
             <Icon name={item.icon} color={color} />
-            <AppText
-              numberOfLines={1}
-              style={[styles.label, { color, fontSize: isSelected ? 14 : 12 }]}
-            >
-              {item.label}
-            </AppText>
+            <FittedText
+              text={item.label}
+              size={isSelected ? SELECTED_SIZE : LABEL_SIZE}
+              lineHeightRatio={LABEL_LINE_RATIO}
+              style={[styles.label, { color }]}
+            />
           </Pressable>
         );
       })}
     </View>
   );
 }
+
+const LABEL_SIZE = 12;
+const SELECTED_SIZE = 14;
+// The Myanmar font asks for 2.18 times its size per line, though its letters take 1.5 of it: at
+// that height a selected label under its icon fills the whole bar, to the screen's bottom edge.
+// 1.7 keeps every letter whole and leaves the bar a margin below the label.
+const LABEL_LINE_RATIO = 1.7;
 
 const styles = StyleSheet.create({
   bar: {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { theme } from '@/theme';
+import { languageOf } from './language';
 
 // The standard card: margin 4, elevation 1, rounded corners of 4, and, when it can be
 // pressed, one ripple over its whole face.
@@ -25,6 +26,7 @@ export function Card({
           onPress={onPress}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
+          {...languageOf(accessibilityLabel)}
           android_ripple={{ color: theme.ripple }}
           style={({ pressed }) => [styles.face, contentStyle, pressed && styles.pressed]}
         >

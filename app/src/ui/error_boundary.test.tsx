@@ -16,8 +16,9 @@ function Fragile() {
 
 test('a render error shows the message, is logged once, and the button builds the app anew', () => {
   const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const onRetry = jest.fn(() => expect(mounted).not.toHaveBeenCalled());
   render(
-    <ErrorBoundary>
+    <ErrorBoundary onRetry={onRetry}>
       <Fragile />
     </ErrorBoundary>,
   );
@@ -31,5 +32,6 @@ test('a render error shows the message, is logged once, and the button builds th
   fireEvent.press(screen.getByRole('button', { name: 'ပြန်စမ်းမည်' }));
   expect(screen.getByText('root screen')).toBeTruthy();
   expect(screen.queryByText('တစ်ခုခု မှားယွင်းသွားပါသည်')).toBeNull();
+  expect(onRetry).toHaveBeenCalledTimes(1);
   expect(mounted).toHaveBeenCalledTimes(1);
 });

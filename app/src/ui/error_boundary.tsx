@@ -15,14 +15,23 @@ interface State {
 
 // A render error anywhere below would otherwise blank the whole application. React reports the
 // error it catches here itself (console.error), so it is not logged a second time.
-export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+interface Props {
+  children: ReactNode;
+  // Runs before the tree is made anew, to set back whatever it is rebuilt from.
+  onRetry?: () => void;
+}
+
+export class ErrorBoundary extends Component<Props, State> {
   state: State = { failed: false, run: 0 };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
-  private retry = () => this.setState(({ run }) => ({ failed: false, run: run + 1 }));
+  private retry = () => {
+    this.props.onRetry?.();
+    this.setState(({ run }) => ({ failed: false, run: run + 1 }));
+  };
 
   render() {
     if (!this.state.failed) return <Fragment key={this.state.run}>{this.props.children}</Fragment>;

@@ -26,7 +26,8 @@ function useNaturalSize(uri: string): Size | undefined {
 }
 
 // Draws a web picture at its natural size, shrunk to the limits when larger. It takes no room
-// at all until the picture has arrived, so what follows it moves up meanwhile.
+// at all until the picture has arrived, so what follows it moves up meanwhile. Every picture
+// drawn this way is decorative: the card or page around it carries the name.
 export function FittedPicture({
   uri,
   maxWidth,
@@ -44,6 +45,9 @@ export function FittedPicture({
       source={{ uri }}
       style={shown}
       accessibilityIgnoresInvertColors
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no"
       testID="fitted-picture"
     />
   );

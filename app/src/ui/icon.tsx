@@ -14,5 +14,15 @@ export function Icon({
   color?: string;
   size?: number;
 }) {
-  return <MaterialIcons name={name} color={color} size={size} accessible={false} />;
+  // A glyph of the icon font means nothing read aloud: the control or the text beside it names it.
+  return (
+    <MaterialIcons
+      name={name}
+      color={color}
+      size={size}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no"
+    />
+  );
 }

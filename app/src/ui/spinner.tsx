@@ -2,9 +2,12 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { theme } from '@/theme';
+import { languageOf } from './language';
 
 const SIZE = 36;
 const STROKE = 4;
+// "Please wait": what a screen reader says while the spinner turns.
+export const SPINNER_NAME = 'ခဏစောင့်ပါ';
 
 // An indeterminate circular indicator with a stroke of 4; ActivityIndicator cannot be given
 // a stroke width on every platform.
@@ -27,7 +30,8 @@ export function Spinner() {
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={SPINNER_NAME}
+      {...languageOf(SPINNER_NAME)}
       style={styles.box}
     >
       <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />

@@ -10,6 +10,9 @@ export interface SurfaceEvents {
   onProgress(current: number, duration: number): void;
   // The player's scripts could not be fetched: the frame retries once the device is online.
   onUnavailable(): void;
+  // The player cannot reach YouTube (its script failed, or it was not ready in time): to the
+  // user this is a lost connection, shown until a player does get ready.
+  onStalled(): void;
   // A tap or pointer over the video: the player shows its controls for a while.
   onActivity(): void;
 }

@@ -30,7 +30,8 @@ type YtWindow = Window & { YT?: YtNamespace; onYouTubeIframeAPIReady?: () => voi
 
 let loading: Promise<YtNamespace> | null = null;
 
-// One script tag for the whole run; a failed load is forgotten so the next player retries.
+// One script tag at a time; once it has run, the API it left on the window is used. A failed
+// load is forgotten so the next player retries.
 export function loadIframeApi(): Promise<YtNamespace> {
   const w = window as YtWindow;
   if (w.YT?.Player) return Promise.resolve(w.YT);
@@ -39,6 +40,7 @@ export function loadIframeApi(): Promise<YtNamespace> {
     const previous = w.onYouTubeIframeAPIReady;
     w.onYouTubeIframeAPIReady = () => {
       previous?.();
+      loading = null;
       if (w.YT?.Player) resolve(w.YT);
       else reject(new Error('YouTube IFrame API loaded without a player'));
     };

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { settings as buildSettings } from '@/service/settings';
 import { loadIframeApi, type YtPlayer } from './iframe_api.web';
 import { PlayerFrame, type PlayerProps, type SurfaceProps } from './player_frame';
 import { buildPlayerVars } from './player_html';
@@ -7,7 +8,9 @@ import { buildPlayerVars } from './player_html';
 const PROGRESS_POLL_MS = 250;
 
 // An IFrame API player in a plain element; the page's own origin is the embedding site.
-// `events` is stable for the surface's life, so the player is made once per video.
+// `events` is stable for the surface's life, so the player is made once per video. A player
+// that is not ready within the limit is reported stalled but kept: a script or frame that
+// arrives late still plays.
 function IframeSurface({ videoId, controller, events }: SurfaceProps) {
   const host = useRef<HTMLDivElement>(null);
 
@@ -21,6 +24,7 @@ function IframeSurface({ videoId, controller, events }: SurfaceProps) {
     const mount = document.createElement('div');
     box.appendChild(mount);
     const settings = controller.settings;
+    const stall = setTimeout(() => events.onStalled(), buildSettings.playerLimitMs);
     loadIframeApi().then(
       (YT) => {
         if (!live) return;
@@ -31,6 +35,7 @@ function IframeSurface({ videoId, controller, events }: SurfaceProps) {
           playerVars: buildPlayerVars(settings, window.location.origin),
           events: {
             onReady: (event) => {
+              clearTimeout(stall);
               if (settings.forceHD) {
                 try {
                   event.target.setPlaybackQuality?.('hd720');
@@ -48,12 +53,19 @@ function IframeSurface({ videoId, controller, events }: SurfaceProps) {
               }, PROGRESS_POLL_MS);
             },
             onStateChange: (event) => events.onState(event.data),
-            onError: (event) => events.onError(event.data),
+            onError: (event) => {
+              // YouTube answered, so the connection is not what failed.
+              clearTimeout(stall);
+              events.onError(event.data);
+            },
           },
         });
       },
       () => {
-        if (live) events.onUnavailable();
+        if (!live) return;
+        clearTimeout(stall);
+        events.onUnavailable();
+        events.onStalled();
       },
     );
     // Pointer and focus going into YouTube's frame are all we can see of a tap on it.
@@ -67,6 +79,7 @@ function IframeSurface({ videoId, controller, events }: SurfaceProps) {
     box.addEventListener('mouseenter', onEnter);
     return () => {
       live = false;
+      clearTimeout(stall);
       clearInterval(poll);
       window.removeEventListener('blur', onBlur);
       box.removeEventListener('mouseenter', onEnter);

@@ -33,6 +33,7 @@ export function PlayerFrame({
   const videoId = controller.videoId;
   const valid = isValidVideoId(videoId);
   const [playerError, setPlayerError] = useState<number | null>(null);
+  const [stalled, setStalled] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [fraction, setFraction] = useState(0);
   const [controlsUp, setControlsUp] = useState(false);
@@ -56,6 +57,7 @@ export function PlayerFrame({
     () => ({
       onReady: () => {
         ready.current = true;
+        setStalled(false);
       },
       onError: (code) => setPlayerError(code),
       onState: (state) => setPlaying(state === PLAYING),
@@ -63,6 +65,7 @@ export function PlayerFrame({
       onUnavailable: () => {
         ready.current = false;
       },
+      onStalled: () => setStalled(true),
       onActivity: () => {
         setControlsUp(true);
         clearTimeout(controlsTimer.current);
@@ -72,7 +75,11 @@ export function PlayerFrame({
     [],
   );
 
-  const code = !valid ? INVALID_ID : !online ? NO_CONNECTION : playerError;
+  const code = !valid
+    ? INVALID_ID
+    : !online
+      ? NO_CONNECTION
+      : (playerError ?? (stalled ? NO_CONNECTION : null));
   const lineShown = showProgressLine && playing && !controlsUp && code === null;
   return (
     <View style={styles.frame} onTouchStart={events.onActivity}>

@@ -1,0 +1,2 @@
+// Android and the web announce the toast through its live region.
+export function announce(_text: string): void {}

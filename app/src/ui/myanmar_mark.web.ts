@@ -1,0 +1,2 @@
+// A browser picks its reading voice from the element's language.
+export const myanmarMark = { lang: 'my' } as const;

@@ -1,0 +1,118 @@
+// The real backend in a child process, as tests, benchmarks and the soak script start it.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { freePort } from './ports.mjs';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const mainFile = join(repoRoot, 'server', 'src', 'main.ts');
+
+function spawnMain(env) {
+  return spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/**
+ * Starts the backend on a port the system picks and resolves once it says where it listens.
+ * `env` adds to (or overrides) the settings: VELMORA_DATA_DIR, DATABASE_URL, WORKERS, ...
+ */
+export function startServerProcess(dataDir, webDir, env = {}) {
+  const child = spawnMain({
+    PORT: '0',
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_WEB_DIR: webDir,
+    ...env,
+  });
+  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start:\n${output}`));
+    }, 20_000);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout.off('data', onData);
+        // Keep draining, or a full pipe would stall the server.
+        child.stdout.resume();
+        resolve({ base: match[1], child, exited });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code ?? signal}) before listening:\n${output}`));
+    });
+  });
+}
+
+export async function waitUntilAnswering(url, child, deadline = Date.now() + 30_000) {
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`backend did not answer at ${url}`);
+}
+
+/**
+ * Starts the backend with a fresh database in a folder of its own, serving `webDir` at '/'.
+ * `stop()` ends it; `start()` again reuses the port and the database, as a restarted server
+ * would, serving the build in `backend.web` (a new export when the caller changes it);
+ * `close()` ends it and removes the database.
+ */
+export async function startBackend({ webDir, env = {} }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  let child = null;
+  let log = '';
+  const backend = {
+    baseUrl,
+    dataDir,
+    web: webDir,
+    get log() {
+      return log;
+    },
+    async start() {
+      // Already running: a second process could not take the port, and would hide the first.
+      if (child && child.exitCode === null) return;
+      child = spawnMain({
+        PORT: String(port),
+        VELMORA_DATA_DIR: dataDir,
+        VELMORA_WEB_DIR: backend.web,
+        ...env,
+      });
+      child.stdout.on('data', (d) => (log += d));
+      child.stderr.on('data', (d) => (log += d));
+      await waitUntilAnswering(`${baseUrl}panel_json/velmora/cook-ad.php`, child);
+    },
+    async stop() {
+      if (!child || child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+    async close() {
+      await backend.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  await backend.start();
+  return backend;
+}

@@ -1,0 +1,14 @@
+// Ports for servers that tests and benchmarks start: the system picks a free one, so that runs
+// on the same machine never collide.
+import { createServer } from 'node:net';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
