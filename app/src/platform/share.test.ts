@@ -1,6 +1,7 @@
 import { Share } from 'react-native';
 
-import { shareText , COPIED_TOAST, shareText as shareTextOnWeb } from './share';
+import { shareText } from './share';
+import { COPIED_TOAST, shareText as shareTextOnWeb } from './share.web';
 import { showToast } from './toast';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
