@@ -1,6 +1,9 @@
 import { Share } from 'react-native';
 
+// The linter resolves both paths to the web file; jest resolves the first to the device one.
+// eslint-disable-next-line import/no-duplicates
 import { shareText } from './share';
+// eslint-disable-next-line import/no-duplicates
 import { COPIED_TOAST, shareText as shareTextOnWeb } from './share.web';
 import { showToast } from './toast';
 
