@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { makeInstallable } from '../scripts/web_install.mjs';
-import { artifactsDir, endpointCalls, openPage, scenarioStack, webDir } from './harness.mjs';
+import {
+  artifactsDir,
+  endpointCalls,
+  nameStartingWith,
+  openPage,
+  scenarioStack,
+  webDir,
+} from './harness.mjs';
 
 const TITLE = 'Velmora ချက်နည်း ပြုတ်နည်း';
 const HEADING = 'လူကြိုက်အများဆုံး အစားအသောက် (10) မျိုး';
@@ -100,7 +107,10 @@ test('after one visit the application starts without the backend, and lists once
     await page.getByRole('tab', { name: TABS[0] }).click();
     await page.getByText(HEADING, { exact: true }).waitFor();
     const list = await (await fetch(`${backend.baseUrl}panel_json/velmora/cook-all.php`)).json();
-    await page.getByRole('button', { name: list[0].cook_name, exact: true }).first().waitFor();
+    await page
+      .getByRole('button', { name: nameStartingWith(list[0].cook_name) })
+      .first()
+      .waitFor();
     assert.equal(endpointCalls(requests, 'cook-all.php').length, failedLists + 1);
   } finally {
     await backend.start();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, openPage, scenarioStack } from './harness.mjs';
+import { artifactsDir, nameStartingWith, openPage, scenarioStack } from './harness.mjs';
 
 const HEADING = 'လူကြိုက်အများဆုံး အစားအသောက် (10) မျိုး';
 const ACTIONS = ['LIKE', 'UNLIKE', 'SHARE'];
@@ -66,7 +66,10 @@ for (const window of windows) {
       await page.goto(stack.backend.baseUrl);
       const heading = page.getByText(HEADING, { exact: true });
       await heading.waitFor();
-      await page.getByRole('button', { name: promotion.content, exact: true }).first().waitFor();
+      await page
+        .getByRole('button', { name: nameStartingWith(promotion.content) })
+        .first()
+        .waitFor();
 
       // The tab bar spans the column, which is centred.
       const column = Math.min(window.width, COLUMN);
@@ -76,7 +79,7 @@ for (const window of windows) {
       const navHeight = window.height - tabs.y;
 
       // Cells are half the column wide, whatever the window: a phone's cards.
-      const card = page.getByRole('button', { name: recipe.cook_name, exact: true }).first();
+      const card = page.getByRole('button', { name: nameStartingWith(recipe.cook_name) }).first();
       if (window.short) {
         // The carousel and heading scroll away with the grid: the tab scrolls as a whole.
         const before = await settledBox(heading);
