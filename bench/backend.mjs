@@ -12,7 +12,7 @@ export { repoRoot };
 
 export const api = 'panel_json/velmora/';
 
-function importRecipes(dataDir, recipes) {
+function importRecipes(dataDir, recipes, env) {
   const file = join(mkdtempSync(join(tmpdir(), 'velmora-bench-data-')), 'recipes.json');
   writeFileSync(file, JSON.stringify(recipes));
   const run = spawnSync(
@@ -29,17 +29,18 @@ function importRecipes(dataDir, recipes) {
       '--promotions',
       join(repoRoot, 'server', 'sample', 'promotions.json'),
     ],
-    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, VELMORA_DATA_DIR: dataDir } },
+    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, ...env, VELMORA_DATA_DIR: dataDir } },
   );
   if (run.status !== 0) throw new Error(`import failed:\n${run.stdout}\n${run.stderr}`);
 }
 
-// webDir: the exported build served at '/'. The server is already running when the import
-// replaces the sample data; it sees the other process's commit and drops its cached answers.
-export async function backendWith(count, webDir) {
-  const backend = await startBackend({ webDir });
+// webDir: the exported build served at '/'; env adds settings (DATABASE_URL, WORKERS, ...). The
+// server is already running when the import replaces the sample data; it sees the other
+// process's commit and drops its cached answers.
+export async function backendWith(count, webDir, env = {}) {
+  const backend = await startBackend({ webDir, env });
   try {
-    importRecipes(backend.dataDir, makeRecipes(repoRoot, count));
+    importRecipes(backend.dataDir, makeRecipes(repoRoot, count), env);
     const got = await (await fetch(`${backend.baseUrl}${api}cook-all.php`)).json();
     if (got.length !== count) throw new Error(`backend holds ${got.length} recipes, not ${count}`);
     return backend;

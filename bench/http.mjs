@@ -21,12 +21,23 @@ const SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? 5);
 // autocannon, which can send a fixed number of requests and wait for every answer.
 const WRK_THREADS = 4;
 
-function load(options) {
+export function load(options) {
   return autocannon({ connections: CONNECTIONS, ...options });
 }
 
-async function wrk(url, seconds) {
-  const args = ['-t', String(WRK_THREADS), '-c', String(CONNECTIONS), '-d', `${seconds}s`, url];
+// timeout: how long wrk waits for one answer before it counts a failure (its default is 2 s).
+async function wrk(url, seconds, timeout = 2) {
+  const args = [
+    '-t',
+    String(WRK_THREADS),
+    '-c',
+    String(CONNECTIONS),
+    '-d',
+    `${seconds}s`,
+    '--timeout',
+    `${timeout}s`,
+    url,
+  ];
   const { stdout } = await promisify(execFile)('wrk', args);
   if (/Non-2xx|Socket errors/.test(stdout))
     throw new Error(`wrk on ${url} saw failures:\n${stdout}`);
@@ -36,9 +47,9 @@ async function wrk(url, seconds) {
 }
 
 // After a second of warm-up, so that both servers run their hot paths compiled.
-async function requestsPerSecond(url) {
-  await wrk(url, 1);
-  return wrk(url, SECONDS);
+export async function requestsPerSecond(url, { timeout } = {}) {
+  await wrk(url, 1, timeout);
+  return wrk(url, SECONDS, timeout);
 }
 
 async function autocannonRate(url) {
@@ -65,7 +76,7 @@ function bytesOnWire(host, port, path, headers) {
   });
 }
 
-async function startNginx(root, workers) {
+export async function startNginx(root, workers) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
   const port = await freePort();
   // Tuned in the baseline's favour: no log, sendfile, and keep-alive as long as the test.
@@ -150,8 +161,9 @@ async function totalLikes(baseUrl) {
   return list.reduce((sum, r) => sum + Number(r.like_number), 0);
 }
 
-async function likes(webDir) {
-  const backend = await backendWith(10, webDir);
+// env: the backend's settings, e.g. PostgreSQL with several processes.
+export async function likes(webDir, env = {}) {
+  const backend = await backendWith(10, webDir, env);
   try {
     const list = await (await fetch(`${backend.baseUrl}${api}cook-all.php`)).json();
     const bodies = list.map((r) => `like_id=${r.like_number}&id=${r.id}`);

@@ -9,6 +9,7 @@ import { BARE_TEXT, exportApp, exportBareApp } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures } from './browser.mjs';
 import { httpFigures } from './http.mjs';
+import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 
 const started = Date.now();
 const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -77,6 +78,8 @@ try {
   const b = await browserFigures(webDir, bareDir, BARE_TEXT);
   step('backend');
   const h = await httpFigures(webDir);
+  step('several processes');
+  const s = await scaleFigures(webDir, (what) => step(`  ${what}`));
   step('done');
 
   const r = (o) => o.ours / o.baseline;
@@ -204,6 +207,51 @@ try {
       h.likes.likesPerSecond / h.likes.reads,
       'print; exact',
       h.likes.exact,
+      rate,
+    ),
+    row(
+      `cook-all.php 1,000 recipes: WORKERS=${cores} vs nginx all workers`,
+      s.all.ours,
+      s.all.nginx,
+      s.all.ours / s.all.nginx,
+      '>= 0.5',
+      s.all.ours / s.all.nginx >= 0.5,
+      rate,
+    ),
+    row(
+      `likes: PostgreSQL 4 processes vs SQLite 1 (${s.likesPg.counted} and ${s.likesSqlite.counted} of ${s.likesPg.amount} counted)`,
+      s.likesPg.likesPerSecond,
+      s.likesSqlite.likesPerSecond,
+      s.likesPg.likesPerSecond / s.likesSqlite.likesPerSecond,
+      'print; exact',
+      s.likesPg.exact && s.likesSqlite.exact,
+      rate,
+    ),
+    row(
+      'import of 10,000 recipes: PostgreSQL vs SQLite',
+      s.imports.postgres,
+      s.imports.sqlite,
+      s.imports.postgres / s.imports.sqlite,
+      'print',
+      undefined,
+      ms,
+    ),
+    row(
+      `cook-all.php under ${LIKES_PER_SECOND} likes/s, SQLite 1 process: cache vs none`,
+      s.underLikesSqlite.on,
+      s.underLikesSqlite.off,
+      s.underLikesSqlite.on / s.underLikesSqlite.off,
+      'print',
+      undefined,
+      rate,
+    ),
+    row(
+      `cook-all.php under ${LIKES_PER_SECOND} likes/s, PostgreSQL 4 processes: cache vs none`,
+      s.underLikesPg.on,
+      s.underLikesPg.off,
+      s.underLikesPg.on / s.underLikesPg.off,
+      'print',
+      undefined,
       rate,
     ),
   ];

@@ -104,8 +104,8 @@ test('a screen reader can name and read the root screen, the drawer, a category 
   ]) {
     assert.ok(named(nodes, 'button').includes(entry), `drawer entry ${entry}`);
   }
+  // Escape closes the drawer; its entries are then out of reach, and the screen is back in it.
   await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: /^ဝေမျှမယ်၊/ }).click();
 
   // A category page, with its banner notice in English.
   await page.getByRole('tab', { name: 'အသားဟင်းချက်နည်း' }).click();

@@ -5,14 +5,21 @@ import { test } from 'node:test';
 import { artifactsDir, openPage, scenarioStack } from './harness.mjs';
 
 const MENU = 'Open navigation menu';
-const ENTRIES = ['ရိုးရာမုန့် လုပ်နည်း', 'နိုင်ငံခြားမုန့် လုပ်နည်း', 'နိုင်ငံခြား ဟင်းလျာများ', 'ဝေမျှမယ်'];
+// Drawer entries and cards by their whole accessible names, as the focus reports them.
+const ENTRIES = [
+  'ရိုးရာမုန့် လုပ်နည်း၊ ဘယ်တော့မှ မရိုးတဲ့ ဒေသအစားအစာ',
+  'နိုင်ငံခြားမုန့် လုပ်နည်း၊ တစ်ခါတစ်လေ ထူးထူးခြားခြား စားကြမယ်',
+  'နိုင်ငံခြား ဟင်းလျာများ၊ အရသာရှိအောင် ထူးထူးခြားခြား စားကြမယ်',
+  'ဝေမျှမယ်၊ ဒီ App ကို တခြားသူတွေဆီ Share မယ်',
+];
+const cardName = (r) => `${r.cook_name}၊ နှစ်သက်မှု ${r.like_number}`;
 const PRIMARY = 'rgb(33, 150, 243)';
 
 const stack = scenarioStack();
 
-async function firstRecipeName() {
+async function firstCardName() {
   const res = await fetch(`${stack.backend.baseUrl}panel_json/velmora/cook-all.php`);
-  return (await res.json())[0].cook_name;
+  return cardName((await res.json())[0]);
 }
 
 async function openRoot() {
@@ -59,7 +66,7 @@ async function tabStops(page, count) {
 test('Tab reaches only what is on screen: the menu, the promotion on show, then the cards', async () => {
   const { page, context } = await openRoot();
   const res = await fetch(`${stack.backend.baseUrl}panel_json/velmora/cook-all.php`);
-  const recipes = (await res.json()).map((r) => r.cook_name);
+  const recipes = (await res.json()).map(cardName);
   const stops = await tabStops(page, 6);
   for (const stop of stops) {
     assert.equal(stop.hidden, false, `${stop.label} is hidden`);
@@ -90,7 +97,7 @@ test('focus on a promotion moves along with the carousel and stays on the one on
   assert.equal(next.hidden, false);
   assert.equal(next.ring, PRIMARY);
   const [after] = await tabStops(page, 1);
-  assert.equal(after.label, await firstRecipeName());
+  assert.equal(after.label, await firstCardName());
   await context.close();
 });
 

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, iframeApiGate, openPage, scenarioStack } from './harness.mjs';
+import {
+  artifactsDir,
+  iframeApiGate,
+  nameStartingWith,
+  openPage,
+  scenarioStack,
+} from './harness.mjs';
 
 // The build's default EXPO_PUBLIC_PLAYER_LIMIT_MS; the slack covers a loaded machine.
 const LIMIT_MS = 10_000;
@@ -15,7 +21,10 @@ async function openRecipe(gate) {
   const [recipe] = await res.json();
   const opened = await openPage(stack.browser, stack.backend.baseUrl, { iframeApi: gate });
   await opened.page.goto(stack.backend.baseUrl);
-  await opened.page.getByRole('button', { name: recipe.cook_name, exact: true }).first().click();
+  await opened.page
+    .getByRole('button', { name: nameStartingWith(recipe.cook_name) })
+    .first()
+    .click();
   await opened.page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
   return opened;
 }
@@ -72,7 +81,10 @@ test('every new recipe page tries the blocked script again', async () => {
   const [first] = await (
     await fetch(`${stack.backend.baseUrl}panel_json/velmora/cook-all.php`)
   ).json();
-  await page.getByRole('button', { name: first.cook_name, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: nameStartingWith(first.cook_name) })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
   await page.waitForFunction(() => (window.__ytPlayers ?? []).length === 1);
   assert.equal(await page.getByText('No Connection', { exact: true }).count(), 0);

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, openPage, scenarioStack } from './harness.mjs';
+import { artifactsDir, nameStartingWith, openPage, scenarioStack } from './harness.mjs';
 
 const COPIED_TOAST = 'လင့်ခ် ကူးယူပြီးပါပြီ';
 // The build's default EXPO_PUBLIC_STORE_LISTING_URL.
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.brevant.velmora';
-const SHARE_ENTRY = 'ဝေမျှမယ်';
+const SHARE_ENTRY = 'ဝေမျှမယ်၊ ဒီ App ကို တခြားသူတွေဆီ Share မယ်';
 
 const stack = scenarioStack();
 
@@ -53,7 +53,10 @@ async function firstRecipe() {
 
 async function shareFromRecipePage(page) {
   const recipe = await firstRecipe();
-  await page.getByRole('button', { name: recipe.cook_name, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: nameStartingWith(recipe.cook_name) })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'SHARE', exact: true }).click();
   return `https://www.youtube.com/watch?v=${encodeURIComponent(recipe.cook_link)}`;
 }

@@ -30,30 +30,48 @@ const worthCompressing = 256;
 // Any decimal groupid makes a key; a bound keeps a stream of odd ones from growing the cache.
 const maxEntries = 64;
 
+interface Entry {
+  answer: Promise<CachedAnswer>;
+  builtAt: number;
+}
+
 /**
  * List answers are read far more often than likes change them, so the serialised body is kept
- * until the data changes: an own write calls invalidate(), another process's commit (the import
- * command) shows as a new database version.
+ * for a while. An import (in any process) bumps the database's version, read before every
+ * answer, which drops everything at once. A like here calls invalidate(), so the liker sees the
+ * new count at once; likes in other processes show when the entry ages out, after maxAge ms.
+ * No shared counter is written per like, which would serialise them.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, CachedAnswer>();
-  private seen: number | undefined;
+  private readonly entries = new Map<string, Entry>();
+  private seen: string | undefined;
 
-  constructor(private readonly version: () => number) {}
+  constructor(
+    private readonly version: () => Promise<string>,
+    private readonly maxAge: number,
+    private readonly now = () => performance.now(),
+  ) {}
 
-  get(key: string, build: () => unknown): CachedAnswer {
-    const version = this.version();
+  async get(key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
+    const version = await this.version();
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;
     }
-    let entry = this.entries.get(key);
-    if (!entry) {
-      if (this.entries.size >= maxEntries) this.entries.clear();
-      entry = new CachedAnswer(Buffer.from(JSON.stringify(build()), 'utf8'));
-      this.entries.set(key, entry);
-    }
-    return entry;
+    const found = this.entries.get(key);
+    if (found && this.now() - found.builtAt < this.maxAge) return found.answer;
+    if (this.entries.size >= maxEntries) this.entries.clear();
+    // Requests that arrive while the list is read share that one read.
+    const entry: Entry = {
+      builtAt: this.now(),
+      answer: build().then((rows) => new CachedAnswer(Buffer.from(JSON.stringify(rows), 'utf8'))),
+    };
+    this.entries.set(key, entry);
+    // A failed read is not kept; invalidate() has already removed a read that a like overtook.
+    entry.answer.catch(() => {
+      if (this.entries.get(key) === entry) this.entries.delete(key);
+    });
+    return entry.answer;
   }
 
   invalidate(): void {

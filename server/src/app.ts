@@ -13,7 +13,7 @@ import path from 'node:path';
 import { AnswerCache, chooseEncoding, type CachedAnswer } from './answer_cache.ts';
 import { promotionAnswer, recipeAnswer } from './answers.ts';
 import type { Config } from './config.ts';
-import type { Counts, Store } from './db.ts';
+import { maxCount, StoreUnavailable, type Store, type Vote } from './db.ts';
 import { BadRequest } from './errors.ts';
 import { digitsField, parseForm, type Form } from './form_body.ts';
 import { sendPicture } from './pictures.ts';
@@ -66,8 +66,13 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     routerOptions: { ignoreDuplicateSlashes: true },
   });
 
-  app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
-    const status = error.statusCode ?? 500;
+  app.setErrorHandler((error: FastifyError | BadRequest | StoreUnavailable, request, reply) => {
+    // The pool reconnects by itself; the client may ask again shortly.
+    if (error instanceof StoreUnavailable) {
+      request.log.warn(error.message);
+      return reply.code(503).header('Retry-After', '1').send({ error: 'database unavailable' });
+    }
+    const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
     if (status >= 500 || status < 400) {
       request.log.error(error);
       return reply.code(500).send({ error: 'internal error' });
@@ -109,7 +114,7 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     },
   );
 
-  const cache = new AnswerCache(() => store.version());
+  const cache = new AnswerCache(() => store.version(), config.listCacheMs);
 
   function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
     const encoding = chooseEncoding(request.headers['accept-encoding'], answer.json.length);
@@ -140,35 +145,41 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     });
   }
 
-  endpoint('cook-all.php', 'GET', (request, reply) =>
+  endpoint('cook-all.php', 'GET', async (request, reply) =>
     sendCached(
       request,
       reply,
-      cache.get('all', () => store.recipes().map(recipeAnswer)),
+      await cache.get('all', async () => (await store.recipes()).map(recipeAnswer)),
     ),
   );
-  endpoint('cook-cat.php', 'POST', (request, reply) => {
+  endpoint('cook-cat.php', 'POST', async (request, reply) => {
     const group = Number(digitsField(request.body as Form | undefined, 'groupid'));
-    const answer = cache.get(`cat:${group}`, () => store.category(group).map(recipeAnswer));
+    const answer = await cache.get(`cat:${group}`, async () =>
+      (await store.category(group)).map(recipeAnswer),
+    );
     return sendCached(request, reply, answer);
   });
-  endpoint('cook-ad.php', 'GET', (request, reply) =>
+  endpoint('cook-ad.php', 'GET', async (request, reply) =>
     sendCached(
       request,
       reply,
-      cache.get('ad', () => store.promotions().map(promotionAnswer)),
+      await cache.get('ad', async () => (await store.promotions()).map(promotionAnswer)),
     ),
   );
 
   // The count comes from the database row, never from like_id: two people liking at once
-  // must both count. like_id is still checked, as the app always sends it.
-  function count(add: (id: number) => Counts | undefined) {
-    return (request: FastifyRequest) => {
+  // must both count. like_id is still checked for form, as the app always sends it: the count
+  // it last showed, which may have more digits than an id.
+  function count(add: (id: number) => Promise<Vote>) {
+    return async (request: FastifyRequest) => {
       const form = request.body as Form | undefined;
-      digitsField(form, 'like_id');
+      digitsField(form, 'like_id', 40);
       const id = Number(digitsField(form, 'id'));
-      const counts = add(id);
-      if (!counts) throw new BadRequest(`no recipe with id ${id}`, 404);
+      const counts = await add(id);
+      if (counts === 'missing') throw new BadRequest(`no recipe with id ${id}`, 404);
+      if (counts === 'full') {
+        throw new BadRequest(`the counts of recipe ${id} are at their largest (${maxCount})`, 409);
+      }
       cache.invalidate();
       return {
         id: String(id),

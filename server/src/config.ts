@@ -1,12 +1,20 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { PgSettings } from './pg_store.ts';
+
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
   webDir: string;
   uploadDir: string;
+  /** PostgreSQL in place of the SQLite file of dataDir. */
+  database?: PgSettings;
+  /** Processes that share the port. */
+  workers: number;
+  /** How long a list answer is kept, at most 1000 ms: the bound on showing other processes' likes. */
+  listCacheMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -49,8 +57,41 @@ function host(env: Env): string {
   return value.replace(/^\[(.*)\]$/, '$1');
 }
 
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const number = /^[0-9]{1,9}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= min && number <= max)) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return number;
+}
+
+function database(env: Env): PgSettings | undefined {
+  const url = env.DATABASE_URL;
+  if (url === undefined || url === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    // The address may hold a password: name the setting, not its value.
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return {
+    url,
+    poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    statementTimeout: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT', 5000, 100, 3_600_000),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   return {
+    database: database(env),
+    workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
+    listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

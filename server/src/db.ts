@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
 
 export interface RecipeRow {
@@ -24,100 +22,64 @@ export interface Counts {
   unlike_number: number;
 }
 
-// cook_date is kept as 'YYYY-MM-DD HH:MM:SS' text, so ordering by it is ordering by time.
-const schema = `
-CREATE TABLE recipes (
-  id INTEGER PRIMARY KEY,
-  cook_name TEXT NOT NULL,
-  cook_link TEXT NOT NULL,
-  cook_date TEXT NOT NULL,
-  cat_id INTEGER NOT NULL,
-  like_number INTEGER NOT NULL DEFAULT 0 CHECK (like_number >= 0),
-  unlike_number INTEGER NOT NULL DEFAULT 0 CHECK (unlike_number >= 0)
-) STRICT;
-CREATE INDEX recipes_by_likes ON recipes (like_number DESC, cook_date DESC, id DESC);
-CREATE INDEX recipes_by_cat ON recipes (cat_id, like_number DESC, cook_date DESC, id DESC);
-CREATE TABLE promotions (
-  id INTEGER PRIMARY KEY,
-  content TEXT NOT NULL,
-  url_link TEXT,
-  image_name TEXT NOT NULL
-) STRICT;
-`;
+export interface ImportData {
+  recipes?: RecipeRow[];
+  promotions?: PromotionRow[];
+  /** Drop the existing rows of each table that is given, rather than add to them. */
+  replace?: boolean;
+}
 
-const order = 'ORDER BY like_number DESC, cook_date DESC, id DESC';
+/** The largest count either store keeps: the largest whole number a JavaScript number holds exactly. */
+export const maxCount = Number.MAX_SAFE_INTEGER;
 
-export class Store {
-  readonly db: Database.Database;
+/** A stored text that recodeTexts() rewrote. */
+export interface StoredChange {
+  table: 'recipes' | 'promotions';
+  id: number;
+  field: 'cook_name' | 'content';
+  text: string;
+}
+
+/** The stored texts that recodeTexts() passes through its function. */
+export const recodedTexts = [
+  ['recipes', 'cook_name'],
+  ['promotions', 'content'],
+] as const;
+
+/** What a like or unlike did: the new counts, or why nothing changed. */
+export type Vote = Counts | 'missing' | 'full';
+
+/**
+ * The database behind the endpoints, on SQLite or PostgreSQL. Both answer the same rows in the
+ * same order; a lost or overloaded database shows as StoreUnavailable.
+ */
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
   /** True when this open made the schema, i.e. the database was empty. */
   readonly created: boolean;
-  private readonly all;
-  private readonly byCat;
-  private readonly promos;
-  private readonly like;
-  private readonly unlike;
-  private readonly dataVersion;
-
-  constructor(file: string) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    // The import command may write while the server runs; wait for it rather than fail.
-    this.db.pragma('busy_timeout = 5000');
-    this.created = this.db
-      .transaction(() => {
-        if (this.db.pragma('user_version', { simple: true }) !== 0) return false;
-        this.db.exec(schema);
-        this.db.pragma('user_version = 1');
-        return true;
-      })
-      .immediate();
-    this.all = this.db.prepare<[], RecipeRow>(`SELECT * FROM recipes ${order}`);
-    this.byCat = this.db.prepare<[number], RecipeRow>(
-      `SELECT * FROM recipes WHERE cat_id = ? ${order}`,
-    );
-    this.promos = this.db.prepare<[], PromotionRow>('SELECT * FROM promotions ORDER BY id');
-    this.like = this.db.prepare<[number], Counts>(
-      'UPDATE recipes SET like_number = like_number + 1 WHERE id = ? RETURNING like_number, unlike_number',
-    );
-    this.unlike = this.db.prepare<[number], Counts>(
-      'UPDATE recipes SET unlike_number = unlike_number + 1 WHERE id = ? RETURNING like_number, unlike_number',
-    );
-    // Asked on every list answer: pragma() would compile the statement each time.
-    this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
-  }
-
-  recipes(): RecipeRow[] {
-    return this.all.all();
-  }
-
-  category(catId: number): RecipeRow[] {
-    return this.byCat.all(catId);
-  }
-
-  promotions(): PromotionRow[] {
-    return this.promos.all();
-  }
-
-  /** Undefined when no recipe has that id. */
-  addLike(id: number): Counts | undefined {
-    return this.like.get(id);
-  }
-
-  addUnlike(id: number): Counts | undefined {
-    return this.unlike.get(id);
-  }
-
-  /** Changes whenever another connection (the import command) commits. */
-  version(): number {
-    return this.dataVersion.get() as number;
-  }
-
-  close(): void {
-    this.db.close();
-  }
+  recipes(): Promise<RecipeRow[]>;
+  category(catId: number): Promise<RecipeRow[]>;
+  promotions(): Promise<PromotionRow[]>;
+  addLike(id: number): Promise<Vote>;
+  addUnlike(id: number): Promise<Vote>;
+  /** Changes whenever an import commits, in any process. */
+  version(): Promise<string>;
+  /** One transaction: readers see all of it or none; entries with a known id are updated. */
+  importData(data: ImportData): Promise<void>;
+  /**
+   * Passes every stored recipe name and promotion content through `recode` and writes back
+   * those it changes. One transaction, reads included: an import committed meanwhile is
+   * neither overwritten with its old texts nor half converted.
+   */
+  recodeTexts(recode: (text: string) => string): Promise<StoredChange[]>;
+  close(): Promise<void>;
 }
+
+/** The database did not answer (gone, restarting, or over its time limit). */
+export class StoreUnavailable extends Error {}
+
+// cook_date is kept as 'YYYY-MM-DD HH:MM:SS' text, so ordering by it is ordering by time.
+export const listOrder = 'ORDER BY like_number DESC, cook_date DESC, id DESC';
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'velmora.sqlite');

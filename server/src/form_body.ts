@@ -34,14 +34,14 @@ export function parseForm(body: Buffer): Form {
 }
 
 /** The one value of a field that must hold a whole number, as the app sends ids and counts. */
-export function digitsField(form: Form | undefined, name: string): string {
+export function digitsField(form: Form | undefined, name: string, maxDigits = 15): string {
   const values = form?.get(name);
   if (!values) throw new BadRequest(`missing field ${name}`);
   if (values.length > 1) throw new BadRequest(`field ${name} given more than once`);
   const value = values[0] ?? '';
   if (value === '') throw new BadRequest(`field ${name} is empty`);
-  if (!/^[0-9]{1,15}$/.test(value)) {
-    throw new BadRequest(`field ${name} must be 1 to 15 decimal digits`);
+  if (value.length > maxDigits || !/^[0-9]+$/.test(value)) {
+    throw new BadRequest(`field ${name} must be 1 to ${maxDigits} decimal digits`);
   }
   return value;
 }

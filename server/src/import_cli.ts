@@ -2,9 +2,9 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { ConfigError, loadConfig, userDir } from './config.ts';
-import { databaseFile } from './db.ts';
+import { StoreUnavailable } from './db.ts';
 import { ImportError, readFile, readPromotions, readRecipes, writeData } from './import_data.ts';
-import { openStore } from './open_store.ts';
+import { openStore, storeName } from './open_store.ts';
 import { recodeStoredTexts } from './stored_texts.ts';
 import { type Converted, fieldToUnicode, toUnicode } from './zawgyi.ts';
 
@@ -17,7 +17,8 @@ entry of each table that a file is given for. Nothing is written when any entry 
 Recipe names and promotion contents that are surely Zawgyi are stored converted to
 Unicode, each conversion named; --keep-encoding stores them as given.
 --convert-stored converts the Zawgyi names and contents already stored, in one go.
-The database is the one in VELMORA_DATA_DIR; pictures must be in VELMORA_UPLOAD_DIR.`;
+The database is PostgreSQL at DATABASE_URL when it is set, else the SQLite file in
+VELMORA_DATA_DIR; pictures must be in VELMORA_UPLOAD_DIR.`;
 
 const label = { recipes: 'recipe', promotions: 'promotion' } as const;
 
@@ -25,16 +26,16 @@ function conversionLine(table: keyof typeof label, { id, field, text }: Converte
   return `Converted from Zawgyi: ${label[table]} ${id} ${field} ${JSON.stringify(text)}`;
 }
 
-function convertStored(env: Record<string, string | undefined>): string {
+async function convertStored(env: Record<string, string | undefined>): Promise<string> {
   const config = loadConfig(env);
-  const store = openStore(config, { seed: false });
+  const store = await openStore(config, { seed: false });
   let changes;
   try {
-    changes = recodeStoredTexts(store, toUnicode);
+    changes = await recodeStoredTexts(store, toUnicode);
   } finally {
-    store.close();
+    await store.close();
   }
-  const where = databaseFile(config.dataDir);
+  const where = storeName(config);
   if (changes.length === 0) return `No stored text is Zawgyi; ${where} is unchanged`;
   return [
     ...changes.map((change) => conversionLine(change.table, change)),
@@ -42,7 +43,7 @@ function convertStored(env: Record<string, string | undefined>): string {
   ].join('\n');
 }
 
-function runImport(args: string[], env: Record<string, string | undefined>): string {
+async function runImport(args: string[], env: Record<string, string | undefined>): Promise<string> {
   const { values } = parseArgs({
     args,
     options: {
@@ -59,7 +60,7 @@ function runImport(args: string[], env: Record<string, string | undefined>): str
     if (values.recipes || values.promotions || values.replace || values['keep-encoding']) {
       throw new ConfigError(`--convert-stored takes no other option\n\n${usage}`);
     }
-    return convertStored(env);
+    return await convertStored(env);
   }
   if (!values.recipes && !values.promotions) throw new ConfigError(`nothing to import\n\n${usage}`);
   const config = loadConfig(env);
@@ -88,24 +89,26 @@ function runImport(args: string[], env: Record<string, string | undefined>): str
       lines.push(...converted.map((one) => conversionLine('promotions', one)));
     }
   }
-  const store = openStore(config, { seed: false });
+  const store = await openStore(config, { seed: false });
   try {
-    writeData(store, { recipes, promotions, replace: values.replace });
+    await writeData(store, { recipes, promotions, replace: values.replace });
   } finally {
-    store.close();
+    await store.close();
   }
   const parts = [
     recipes && `${recipes.length} recipes`,
     promotions && `${promotions.length} promotions`,
   ].filter(Boolean);
-  lines.push(`Imported ${parts.join(' and ')} into ${databaseFile(config.dataDir)}`);
+  lines.push(`Imported ${parts.join(' and ')} into ${storeName(config)}`);
   return lines.join('\n');
 }
 
 try {
-  console.log(runImport(process.argv.slice(2), process.env));
+  console.log(await runImport(process.argv.slice(2), process.env));
 } catch (error) {
-  if (error instanceof ImportError || error instanceof ConfigError) {
+  if (error instanceof StoreUnavailable) {
+    console.error(`Nothing was imported: ${error.message}`);
+  } else if (error instanceof ImportError || error instanceof ConfigError) {
     console.error(`Nothing was imported.\n${error.message}`);
   } else if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
     console.error(`Nothing was imported: ${(error as Error).message}`);

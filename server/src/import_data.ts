@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { cookAdFromJson } from '../../app/src/cook_ad_model.ts';
 import { velmoraAllFromJson } from '../../app/src/datamodel_all.ts';
-import type { PromotionRow, RecipeRow, Store } from './db.ts';
+import { maxCount, type ImportData, type PromotionRow, type RecipeRow, type Store } from './db.ts';
 import { isPictureName } from './pictures.ts';
 
 export class ImportError extends Error {
@@ -16,6 +16,7 @@ type Entry = Record<string, unknown>;
 type Check<Row> = (entry: Entry, problems: string[]) => Row | undefined;
 
 const digits = /^[0-9]{1,15}$/;
+const countDigits = /^[0-9]{1,16}$/;
 const videoId = /^[A-Za-z0-9_-]{11}$/;
 const dateTime = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
@@ -26,6 +27,29 @@ function wholeNumber(entry: Entry, key: string, problems: string[]): number {
     return NaN;
   }
   return Number(value);
+}
+
+// Every count the backend can serve after likes, so that an export of its answers imports back.
+function count(entry: Entry, key: string, problems: string[]): number {
+  const value = entry[key];
+  if (typeof value !== 'string' || !countDigits.test(value) || Number(value) > maxCount) {
+    problems.push(
+      `${key} must be a whole number from 0 to ${maxCount} in decimal digits, got ${JSON.stringify(value)}`,
+    );
+    return NaN;
+  }
+  return Number(value);
+}
+
+// PostgreSQL cannot store U+0000 in text, and no name or address holds one: refused on both
+// stores, so that a file imports into either or neither.
+function noNul(entry: Entry, keys: string[], problems: string[]) {
+  for (const key of keys) {
+    const value = entry[key];
+    if (typeof value === 'string' && value.includes('\0')) {
+      problems.push(`${key} must not hold the character U+0000`);
+    }
+  }
 }
 
 // The answers are sorted by this text, so only the one written form of a real moment is taken.
@@ -60,9 +84,10 @@ const checkRecipe: Check<RecipeRow> = (entry, problems) => {
       `cook_date must be a real date written YYYY-MM-DD HH:MM:SS, got ${JSON.stringify(entry.cook_date)}`,
     );
   }
+  noNul(entry, ['cook_name'], problems);
   const cat = wholeNumber(entry, 'cat_id', problems);
-  const likes = wholeNumber(entry, 'like_number', problems);
-  const unlikes = wholeNumber(entry, 'unlike_number', problems);
+  const likes = count(entry, 'like_number', problems);
+  const unlikes = count(entry, 'unlike_number', problems);
   if (problems.length > 0) return undefined;
   return {
     id,
@@ -87,6 +112,7 @@ function checkPromotion(uploadDir: string): Check<PromotionRow> {
         `url_link must be absent, null or an http(s) address, got ${JSON.stringify(link)}`,
       );
     }
+    noNul(entry, ['content', 'url_link'], problems);
     if (typeof image !== 'string' || !isPictureName(image)) {
       problems.push(
         `image_name must be a plain .png, .jpg, .gif or .webp file name, got ${JSON.stringify(image)}`,
@@ -171,39 +197,11 @@ export function readPromotions(label: string, text: string, uploadDir: string): 
   return checkList(label, text, cookAdFromJson, checkPromotion(uploadDir));
 }
 
-export interface ImportData {
-  recipes?: RecipeRow[];
-  promotions?: PromotionRow[];
-  /** Drop the existing rows of each table that is given, rather than add to them. */
-  replace?: boolean;
-}
+export type { ImportData };
 
 /** Writes everything in one transaction: entries with a known id are updated in place. */
-export function writeData(store: Store, { recipes, promotions, replace = false }: ImportData) {
-  const { db } = store;
-  const putRecipe = db.prepare(
-    `INSERT INTO recipes (id, cook_name, cook_link, cook_date, cat_id, like_number, unlike_number)
-     VALUES (@id, @cook_name, @cook_link, @cook_date, @cat_id, @like_number, @unlike_number)
-     ON CONFLICT (id) DO UPDATE SET cook_name = excluded.cook_name,
-       cook_link = excluded.cook_link, cook_date = excluded.cook_date, cat_id = excluded.cat_id,
-       like_number = excluded.like_number, unlike_number = excluded.unlike_number`,
-  );
-  const putPromotion = db.prepare(
-    `INSERT INTO promotions (id, content, url_link, image_name)
-     VALUES (@id, @content, @url_link, @image_name)
-     ON CONFLICT (id) DO UPDATE SET content = excluded.content, url_link = excluded.url_link,
-       image_name = excluded.image_name`,
-  );
-  db.transaction(() => {
-    if (recipes) {
-      if (replace) db.exec('DELETE FROM recipes');
-      for (const row of recipes) putRecipe.run(row);
-    }
-    if (promotions) {
-      if (replace) db.exec('DELETE FROM promotions');
-      for (const row of promotions) putPromotion.run(row);
-    }
-  }).immediate();
+export function writeData(store: Store, data: ImportData): Promise<void> {
+  return store.importData(data);
 }
 
 export function readFile(file: string): string {
@@ -215,12 +213,12 @@ export function readFile(file: string): string {
   }
 }
 
-/** Fills a database that was just made with the committed sample data. */
-export function seedSample(store: Store, sampleDir: string, uploadDir: string): void {
+/** The committed sample data, for a database that was just made. */
+export function sampleData(sampleDir: string, uploadDir: string): ImportData {
   const recipesFile = path.join(sampleDir, 'recipes.json');
   const promotionsFile = path.join(sampleDir, 'promotions.json');
-  writeData(store, {
+  return {
     recipes: readRecipes(recipesFile, readFile(recipesFile)),
     promotions: readPromotions(promotionsFile, readFile(promotionsFile), uploadDir),
-  });
+  };
 }

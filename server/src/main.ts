@@ -1,34 +1,108 @@
+import cluster from 'node:cluster';
+
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { StoreUnavailable } from './db.ts';
 import { ImportError } from './import_data.ts';
 import { openStore } from './open_store.ts';
 
-async function main() {
-  const config = loadConfig();
-  // Lets the start script refuse bad settings before it spends a minute on the web build.
-  if (process.argv.includes('--check-settings')) return;
-  const store = openStore(config);
+// SIGTERM lets in-flight answers finish for this long before the last sockets are cut.
+const drainFor = 10_000;
+
+function announce(host: string, port: number) {
+  const shown = host.includes(':') ? `[${host}]` : host;
+  console.log(`Velmora backend is listening on http://${shown}:${port}/`);
+}
+
+/** One backend process: its own store (and pool), answering on the port. */
+async function serve(config: Config): Promise<number> {
+  const store = await openStore(config);
   const app = await buildApp({ config, store, logger: true });
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
-    app.close().finally(() => store.close());
+    const force = setTimeout(() => {
+      app.log.warn(`answers still open after ${drainFor / 1000} s; closing them`);
+      app.server.closeAllConnections();
+    }, drainFor);
+    force.unref();
+    // close() stops accepting at once and resolves when every answer has gone out.
+    app
+      .close()
+      .then(() => store.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Velmora backend is listening on http://${host}:${port}/`);
+  return typeof address === 'object' && address ? address.port : config.port;
+}
+
+/** Several processes sharing the port; one that dies is replaced. */
+function supervise(config: Config) {
+  let stopping = false;
+  const ready = new Set<number>();
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+  cluster.on('listening', (worker, address) => {
+    // Announced once, when every process is in (a worker may listen on more than one address).
+    const before = ready.size;
+    ready.add(worker.id);
+    if (ready.size === config.workers && before < ready.size) announce(config.host, address.port);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!ready.has(worker.id)) {
+      // A process that cannot start (settings, database) would fail again and again.
+      console.error(`Cannot start: a backend process ended (${code ?? signal}) before listening`);
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    console.error(
+      `backend process ${worker.process.pid} ended (${code ?? signal}); starting another`,
+    );
+    cluster.fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main() {
+  const config = loadConfig();
+  // Lets the start script refuse bad settings before it spends a minute on the web build.
+  if (process.argv.includes('--check-settings')) return;
+  if (config.workers > 1 && cluster.isPrimary) return supervise(config);
+  const port = await serve(config);
+  if (cluster.isPrimary) announce(config.host, port);
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof ImportError) {
+  if (
+    error instanceof ConfigError ||
+    error instanceof ImportError ||
+    error instanceof StoreUnavailable
+  ) {
     console.error(`Cannot start: ${error.message}`);
   } else {
     console.error(error);
   }
-  process.exitCode = 1;
+  process.exit(1);
 });

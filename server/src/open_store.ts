@@ -1,18 +1,24 @@
 import type { Config } from './config.ts';
 import { sampleDir } from './config.ts';
-import { databaseFile, Store } from './db.ts';
-import { seedSample } from './import_data.ts';
+import { databaseFile, type Store } from './db.ts';
+import { sampleData } from './import_data.ts';
+import { PgStore } from './pg_store.ts';
+import { SqliteStore } from './sqlite_store.ts';
 
-/** Opens the database of the data folder; a new one gets the sample data. */
-export function openStore(config: Config, { seed = true } = {}): Store {
-  const store = new Store(databaseFile(config.dataDir));
-  if (store.created && seed) {
-    try {
-      seedSample(store, sampleDir, config.uploadDir);
-    } catch (error) {
-      store.close();
-      throw error;
-    }
-  }
-  return store;
+/**
+ * Opens PostgreSQL when DATABASE_URL is set, else the SQLite file of the data folder. A new,
+ * empty database gets the sample data.
+ */
+export async function openStore(config: Config, { seed = true } = {}): Promise<Store> {
+  const sample = seed ? () => sampleData(sampleDir, config.uploadDir) : undefined;
+  if (config.database) return PgStore.open(config.database, sample);
+  return new SqliteStore(databaseFile(config.dataDir), { seed: sample });
+}
+
+/** Where the data lives, for messages: the file, or the database without its password. */
+export function storeName(config: Config): string {
+  if (!config.database) return databaseFile(config.dataDir);
+  const url = new URL(config.database.url);
+  url.password = '';
+  return url.href;
 }

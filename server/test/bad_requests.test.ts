@@ -71,7 +71,7 @@ describe('bad requests get a 4xx JSON error and change nothing', async () => {
 
   for (const { name, file = plus, body, headers, status } of cases) {
     test(`${name}: ${status}`, async () => {
-      const before = store.recipes();
+      const before = await store.recipes();
       const res = await app.inject({
         method: 'POST',
         url: api + file,
@@ -83,7 +83,7 @@ describe('bad requests get a 4xx JSON error and change nothing', async () => {
       const answer = res.json<{ error: string }>();
       assert.deepEqual(Object.keys(answer), ['error']);
       assert.ok(answer.error.length > 0 && answer.error.length < 80, answer.error);
-      assert.deepEqual(store.recipes(), before);
+      assert.deepEqual(await store.recipes(), before);
     });
   }
 });

@@ -11,7 +11,39 @@ test('defaults', () => {
     dataDir: path.join(repoRoot, 'server', 'data'),
     webDir: path.join(repoRoot, 'app', 'dist'),
     uploadDir: path.join(repoRoot, 'server', 'sample', 'upload'),
+    workers: 1,
+    listCacheMs: 1000,
+    database: undefined,
   });
+});
+
+test('DATABASE_URL turns to PostgreSQL with its pool and time limit', () => {
+  const url = 'postgres://velmora:secret@db.internal:5432/velmora';
+  assert.deepEqual(loadConfig({ DATABASE_URL: url }).database, {
+    url,
+    poolSize: 10,
+    statementTimeout: 5000,
+  });
+  const tuned = loadConfig({
+    DATABASE_URL: url,
+    DATABASE_POOL_SIZE: '40',
+    DATABASE_STATEMENT_TIMEOUT: '250',
+    WORKERS: '8',
+  });
+  assert.deepEqual(
+    [tuned.database?.poolSize, tuned.database?.statementTimeout, tuned.workers],
+    [40, 250, 8],
+  );
+});
+
+test('a bad DATABASE_URL is refused without echoing it (it may hold a password)', () => {
+  assert.throws(
+    () => loadConfig({ DATABASE_URL: 'mysql://root:hunter2@db/velmora' }),
+    (error) =>
+      error instanceof ConfigError &&
+      error.message.startsWith('DATABASE_URL') &&
+      !error.message.includes('hunter2'),
+  );
 });
 
 test('relative folders are read from where the command was typed', () => {
@@ -27,10 +59,15 @@ for (const [name, value] of [
   ['PORT', '80.5'],
   ['HOST', 'local host'],
   ['HOST', 'a/b'],
+  ['WORKERS', '0'],
+  ['WORKERS', 'all'],
+  ['LIST_CACHE_MS', '1001'],
+  ['DATABASE_POOL_SIZE', '0'],
+  ['DATABASE_STATEMENT_TIMEOUT', '5s'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(
-      () => loadConfig({ [name]: value }),
+      () => loadConfig({ DATABASE_URL: 'postgres://db/velmora', [name]: value }),
       (error) => error instanceof ConfigError && error.message.startsWith(name),
     );
   });

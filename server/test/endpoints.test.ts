@@ -6,9 +6,10 @@ import zlib from 'node:zlib';
 
 import { cookAdFromJson } from '../../app/src/cook_ad_model.ts';
 import { velmoraAllFromJson } from '../../app/src/datamodel_all.ts';
-import { databaseFile, Store } from '../src/db.ts';
 import { writeData } from '../src/import_data.ts';
 import { api, formType, sampleRecipes, startServer } from './helpers.ts';
+import { openStore } from '../src/open_store.ts';
+import { SqliteStore } from '../src/sqlite_store.ts';
 
 const recipeKeys = [
   'id',
@@ -212,11 +213,13 @@ describe('likes and unlikes', async () => {
 
 test('the cached lists follow a write by another process', async () => {
   const { app, config, store } = await startServer();
-  assert.equal(store.db.pragma('journal_mode', { simple: true }), 'wal');
+  if (store instanceof SqliteStore) {
+    assert.equal(store.db.pragma('journal_mode', { simple: true }), 'wal');
+  }
   const first = await app.inject({ method: 'GET', url: `${api}cook-all.php` });
-  const other = new Store(databaseFile(config.dataDir));
+  const other = await openStore(config, { seed: false });
   const row = { ...first.json<Row[]>()[0]! };
-  writeData(other, {
+  await writeData(other, {
     recipes: [
       {
         id: Number(row.id),
@@ -229,7 +232,7 @@ test('the cached lists follow a write by another process', async () => {
       },
     ],
   });
-  other.close();
+  await other.close();
   const second = await app.inject({ method: 'GET', url: `${api}cook-all.php` });
   assert.equal(second.json<Row[]>()[0]!.like_number, '5000');
 });

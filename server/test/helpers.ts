@@ -1,13 +1,14 @@
-import type Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import { promisify } from 'node:util';
+import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import { sampleDir, type Config } from '../src/config.ts';
+import type { Store } from '../src/db.ts';
 import { openStore } from '../src/open_store.ts';
 
 export const api = '/panel_json/velmora/';
@@ -15,6 +16,13 @@ export const formType = 'application/x-www-form-urlencoded; charset=utf-8';
 export const sampleRecipes = JSON.parse(
   fs.readFileSync(path.join(sampleDir, 'recipes.json'), 'utf8'),
 ) as Record<string, string>[];
+
+/**
+ * The suite runs once on SQLite and, started by run_suites.ts, once more on a throwaway
+ * PostgreSQL server whose address (as its superuser) is in VELMORA_TEST_PG.
+ */
+export const pgAdminUrl = process.env.VELMORA_TEST_PG || undefined;
+export const storeKind = pgAdminUrl ? 'postgres' : 'sqlite';
 
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
@@ -33,20 +41,51 @@ export function runImportCommand(args: string[], env: Record<string, string>) {
   );
 }
 
-export function testConfig(dir: string, webDir = path.join(dir, 'web')): Config {
+let databases = 0;
+
+/** An empty database of its own on the test server. */
+export async function freshDatabase(): Promise<string> {
+  if (!pgAdminUrl) throw new Error('no PostgreSQL server for this run');
+  const name = `velmora_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: pgAdminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(pgAdminUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** Settings for a fresh, empty store of this run's kind. */
+export async function testConfig(dir: string, webDir = path.join(dir, 'web')): Promise<Config> {
   return {
     port: 0,
     host: '127.0.0.1',
     dataDir: path.join(dir, 'data'),
     webDir,
     uploadDir: path.join(sampleDir, 'upload'),
+    workers: 1,
+    listCacheMs: 1000,
+    database: pgAdminUrl
+      ? { url: await freshDatabase(), poolSize: 10, statementTimeout: 5000 }
+      : undefined,
   };
+}
+
+/** The environment that points a backend process or the import command at `config`'s store. */
+export function storeEnv(config: Config): Record<string, string> {
+  return config.database
+    ? { VELMORA_DATA_DIR: config.dataDir, DATABASE_URL: config.database.url }
+    : { VELMORA_DATA_DIR: config.dataDir };
 }
 
 /** A server on a fresh database filled with the sample data, closed after the file's tests. */
 export async function startServer({ withWeb = false } = {}) {
   const dir = tempDir();
-  const config = testConfig(dir);
+  const config = await testConfig(dir);
   if (withWeb) {
     fs.mkdirSync(config.webDir);
     fs.writeFileSync(
@@ -54,21 +93,29 @@ export async function startServer({ withWeb = false } = {}) {
       '<!doctype html><title>Velmora</title>',
     );
   }
-  const store = openStore(config);
+  const store = await openStore(config);
   const app = await buildApp({ config, store });
   after(async () => {
     await app.close();
-    store.close();
+    await store.close();
   });
   return { app, store, config };
 }
 
-/** Every row of every table, to compare before and after. */
-export function dumpDatabase(db: Database.Database): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  return JSON.stringify(
-    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-  );
+/** Every stored record and the data version, to compare before and after. */
+export async function dumpStore(store: Store): Promise<string> {
+  return JSON.stringify([await store.recipes(), await store.promotions(), await store.version()]);
+}
+
+export type CountMap = Map<number, { like: number; unlike: number }>;
+
+/** The counts of every recipe, read through a connection of their own. */
+export async function readCounts(config: Config): Promise<CountMap> {
+  const store = await openStore(config, { seed: false });
+  try {
+    const rows = await store.recipes();
+    return new Map(rows.map((r) => [r.id, { like: r.like_number, unlike: r.unlike_number }]));
+  } finally {
+    await store.close();
+  }
 }

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { startServer, dumpDatabase } from './helpers.ts';
+import { dumpStore, startServer } from './helpers.ts';
 import { api, formType, request } from '../../scripts/lib/load.mjs';
 
 const plus = 'cook-get-plus.php';
@@ -125,11 +125,11 @@ describe('hostile requests get a 4xx, change nothing and leave the server answer
 
   for (const c of cases) {
     test(c.name, async () => {
-      const before = dumpDatabase(store.db);
+      const before = await dumpStore(store);
       const answer = await request(base, undefined, c.method ?? 'POST', c.file, c.body, c.headers);
       assert.ok(answer.status >= 400 && answer.status < 500, `${answer.status} ${answer.body}`);
       assert.equal(typeof JSON.parse(answer.body.toString()).error, 'string');
-      assert.equal(dumpDatabase(store.db), before);
+      assert.equal(await dumpStore(store), before);
       await assertStillServing();
     });
   }
@@ -155,7 +155,7 @@ describe('hostile requests get a 4xx, change nothing and leave the server answer
   ];
   for (const line of rawCases) {
     test(`raw: ${line.slice(0, 70)}`, async () => {
-      const before = dumpDatabase(store.db);
+      const before = await dumpStore(store);
       const answer = await raw(
         base,
         `${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\nlike_id=3&id=101`,
@@ -163,7 +163,7 @@ describe('hostile requests get a 4xx, change nothing and leave the server answer
       const code = status(answer);
       assert.ok(code >= 400 && code < 500, answer.slice(0, 200));
       assert.ok(!answer.includes(secret) && !answer.includes('"name": "velmora"'), answer);
-      assert.equal(dumpDatabase(store.db), before);
+      assert.equal(await dumpStore(store), before);
       await assertStillServing();
     });
   }

@@ -4,9 +4,11 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { sampleDir } from '../src/config.ts';
-import { databaseFile, Store } from '../src/db.ts';
 import { ImportError, readPromotions, readRecipes } from '../src/import_data.ts';
-import { runImportCommand, tempDir } from './helpers.ts';
+import { startServerProcess } from '../../scripts/lib/backend.mjs';
+import { request } from '../../scripts/lib/load.mjs';
+import { openStore } from '../src/open_store.ts';
+import { runImportCommand, storeEnv, tempDir, testConfig } from './helpers.ts';
 
 const uploadDir = path.join(sampleDir, 'upload');
 const recipe = {
@@ -49,6 +51,7 @@ describe('import rules', () => {
     ['like_number not decimal', { like_number: '-1' }, /like_number must be/],
     ['unlike_number as a JSON number', { unlike_number: 1 }, /unlike_number must be/],
     ['cook_name empty', { cook_name: ' ' }, /cook_name must be/],
+    ['cook_name holding U+0000', { cook_name: 'a\u0000b' }, /cook_name must not hold/],
   ];
   for (const [name, change, expected] of badRecipes) {
     test(`recipe refused: ${name}`, () => {
@@ -65,6 +68,8 @@ describe('import rules', () => {
     ['image not there', { image_name: 'nothere.png' }, /is not in the picture folder/],
     ['link not http', { url_link: 'javascript:alert(1)' }, /url_link must be/],
     ['content as a number', { content: 5 }, /the app cannot read it: key content/],
+    ['content holding U+0000', { content: 'a\u0000' }, /content must not hold/],
+    ['url_link holding U+0000', { url_link: 'https://example.com/\u0000' }, /url_link must not/],
   ];
   for (const [name, change, expected] of badPromotions) {
     test(`promotion refused: ${name}`, () => {
@@ -102,7 +107,8 @@ describe('import rules', () => {
 describe('the import command', () => {
   test('writes good files, and nothing at all when one entry is bad', async () => {
     const dir = tempDir();
-    const env = { VELMORA_DATA_DIR: dir, INIT_CWD: dir };
+    const config = await testConfig(dir);
+    const env = { ...storeEnv(config), INIT_CWD: dir };
     fs.writeFileSync(path.join(dir, 'recipes.json'), JSON.stringify([recipe]));
     fs.writeFileSync(path.join(dir, 'ads.json'), JSON.stringify([promotion]));
     const good = await runImportCommand(
@@ -124,15 +130,58 @@ describe('the import command', () => {
     assert.match(refused.stderr, /Nothing was imported/);
     assert.match(refused.stderr, /recipes.json entry 1 \(id "9"\): cook_link must be/);
 
-    const store = new Store(databaseFile(dir));
+    const store = await openStore(config, { seed: false });
     assert.deepEqual(
-      store.recipes().map((r) => [r.id, r.like_number]),
+      (await store.recipes()).map((r) => [r.id, r.like_number]),
       [[7, 12]],
     );
     assert.deepEqual(
-      store.promotions().map((p) => p.id),
+      (await store.promotions()).map((p) => p.id),
       [3],
     );
-    store.close();
+    await store.close();
+  });
+
+  test('readers of a running server see all of an import or none of it', async () => {
+    const dir = tempDir();
+    const config = await testConfig(dir);
+    fs.mkdirSync(config.webDir);
+    // Every answer read from the database, not from the cache, to see into the import.
+    const server = await startServerProcess(config.dataDir, config.webDir, {
+      ...storeEnv(config),
+      LIST_CACHE_MS: '0',
+    });
+    try {
+      const list = async () =>
+        JSON.parse(
+          (await request(server.base, undefined, 'GET', 'cook-all.php')).body.toString(),
+        ) as { id: string; like_number: string }[];
+      const before = await list();
+      const fresh = Array.from({ length: 3000 }, (_, i) => ({
+        ...recipe,
+        id: String(100_000 + i),
+        like_number: '7',
+      }));
+      fs.writeFileSync(path.join(dir, 'big.json'), JSON.stringify(fresh));
+      const importing = runImportCommand(['--replace', '--recipes', 'big.json'], {
+        ...storeEnv(config),
+        INIT_CWD: dir,
+      });
+      let done = false;
+      void importing.then(() => (done = true));
+      while (!done) {
+        const rows = await list();
+        const whole =
+          rows.length === before.length
+            ? JSON.stringify(rows) === JSON.stringify(before)
+            : rows.length === 3000 && rows.every((r) => r.like_number === '7');
+        assert.ok(whole, `a list of ${rows.length} recipes, neither before nor after`);
+      }
+      assert.equal((await importing).code, 0);
+      assert.equal((await list()).length, 3000);
+    } finally {
+      server.child.kill('SIGKILL');
+      await server.exited;
+    }
   });
 });

@@ -6,7 +6,7 @@ import { api, formType, startServer } from './helpers.ts';
 test('likes and unlikes sent at once over HTTP are all counted', async () => {
   const { app, store } = await startServer();
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const before = store.recipes().find((r) => r.id === 110)!;
+  const before = (await store.recipes()).find((r) => r.id === 110)!;
   const send = (file: string) =>
     fetch(`${base}${api}${file}`, {
       method: 'POST',
@@ -23,7 +23,7 @@ test('likes and unlikes sent at once over HTTP are all counted', async () => {
     ...Array.from({ length: 100 }, () => send('cook-get-minus.php')),
   ]);
 
-  const after = store.recipes().find((r) => r.id === 110)!;
+  const after = (await store.recipes()).find((r) => r.id === 110)!;
   assert.equal(after.like_number, before.like_number + 200);
   assert.equal(after.unlike_number, before.unlike_number + 100);
   // Each like saw its own new count: no two increments read the same value.

@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { startServer, tempDir } from './helpers.ts';
 import {
-  acknowledged,
-  request,
-  sendVotes,
-  tally,
-  votePlan,
+  readCounts,
+  startServer,
+  storeEnv,
+  storeKind,
+  tempDir,
+  testConfig,
   type CountMap,
-} from '../../scripts/lib/load.mjs';
+} from './helpers.ts';
+import { acknowledged, request, sendVotes, tally, votePlan } from '../../scripts/lib/load.mjs';
 import { startServerProcess } from '../../scripts/lib/backend.mjs';
-import { integrityCheck, readCounts } from '../../scripts/lib/sqlite_file.mjs';
+import { integrityCheck } from '../../scripts/lib/sqlite_file.mjs';
 
 const ids = [101, 104, 110, 117, 123];
 const plan = votePlan(5000, ids);
@@ -33,19 +33,19 @@ describe('likes and unlikes under load', { timeout: 120_000 }, () => {
   test('5,000 over 100 connections: every count exact', async () => {
     const { app, config } = await startServer();
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const before = readCounts(config.dataDir);
+    const before = await readCounts(config);
     const outcomes = await sendVotes(base, plan, 100);
     assert.deepEqual(
       outcomes.filter((o) => o.status !== 200),
       [],
       'every vote answered 200',
     );
-    assertCounts(readCounts(config.dataDir), before, tally(plan));
+    assertCounts(await readCounts(config), before, tally(plan));
     // The list answers agree with the database, cache or not.
     const list = JSON.parse(
       (await request(base, undefined, 'GET', 'cook-all.php')).body.toString(),
     );
-    const after = readCounts(config.dataDir);
+    const after = await readCounts(config);
     for (const row of list as { id: string; like_number: string; unlike_number: string }[]) {
       const counts = after.get(Number(row.id))!;
       assert.deepEqual(
@@ -57,11 +57,11 @@ describe('likes and unlikes under load', { timeout: 120_000 }, () => {
 
   test('SIGKILL in the middle: the database opens whole and keeps every answered vote', async () => {
     const dir = tempDir();
-    const dataDir = path.join(dir, 'data');
-    const webDir = path.join(dir, 'web');
-    fs.mkdirSync(webDir);
-    const first = await startServerProcess(dataDir, webDir);
-    const before = readCounts(dataDir);
+    const config = await testConfig(dir);
+    fs.mkdirSync(config.webDir);
+    const start = () => startServerProcess(config.dataDir, config.webDir, storeEnv(config));
+    const first = await start();
+    const before = await readCounts(config);
     let killedAt = 0;
     const outcomes = await sendVotes(first.base, plan, 100, (_, done) => {
       if (done === 2000 && !killedAt) {
@@ -74,14 +74,14 @@ describe('likes and unlikes under load', { timeout: 120_000 }, () => {
     const failed = outcomes.filter((o) => o.error !== undefined).length;
     assert.ok(failed > 0, 'some votes met the dead server');
 
-    const second = await startServerProcess(dataDir, webDir);
+    const second = await start();
     try {
-      assert.equal(integrityCheck(dataDir), 'ok');
+      if (storeKind === 'sqlite') assert.equal(integrityCheck(config.dataDir), 'ok');
       const list = await request(second.base, undefined, 'GET', 'cook-all.php');
       assert.equal(list.status, 200);
       // Answered votes are all there; at most the ones lost in flight are there on top.
       const sent = tally(plan.filter((_, i) => outcomes[i]!.error !== 'ECONNREFUSED'));
-      assertCounts(readCounts(dataDir), before, acknowledged(outcomes), sent);
+      assertCounts(await readCounts(config), before, acknowledged(outcomes), sent);
       const like = await request(
         second.base,
         undefined,

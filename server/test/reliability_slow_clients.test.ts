@@ -4,7 +4,7 @@ import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { openStore } from '../src/open_store.ts';
-import { tempDir, testConfig, dumpDatabase } from './helpers.ts';
+import { dumpStore, tempDir, testConfig } from './helpers.ts';
 import { api, formType, request } from '../../scripts/lib/load.mjs';
 
 const limits = { idle: 1500, head: 1000, request: 1500, keepAlive: 500, checkEvery: 200 };
@@ -46,19 +46,19 @@ function slowClient(port: number, text: string, gapMs: number, stopAfter = text.
 }
 
 describe('slow clients are cut without holding up the others', { timeout: 30_000 }, async () => {
-  const config = testConfig(tempDir());
-  const store = openStore(config);
+  const config = await testConfig(tempDir());
+  const store = await openStore(config);
   const app = await buildApp({ config, store, limits });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const port = Number(new URL(base).port);
   after(async () => {
     await app.close();
-    store.close();
+    await store.close();
   });
   const like = `POST ${api}cook-get-plus.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${formType}\r\nContent-Length: 16\r\n\r\nlike_id=3&id=101`;
 
   test('byte-by-byte heads, stalled bodies and silent sockets all get closed by the server', async () => {
-    const before = dumpDatabase(store.db);
+    const before = await dumpStore(store);
     const clients = [
       // A head that would take 30 s to arrive.
       ...Array.from({ length: 20 }, () => slowClient(port, like, 200)),
@@ -83,7 +83,7 @@ describe('slow clients are cut without holding up the others', { timeout: 30_000
       assert.ok(c.sent < c.total, `cut after ${c.sent} of ${c.total} bytes`);
       assert.ok(c.answer === '' || /^HTTP\/1\.1 408 /.test(c.answer), c.answer.slice(0, 80));
     }
-    assert.equal(dumpDatabase(store.db), before);
+    assert.equal(await dumpStore(store), before);
     const answer = await request(base, undefined, 'GET', 'cook-all.php');
     assert.equal(answer.status, 200);
   });

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { sampleDir } from '../src/config.ts';
-import { databaseFile, Store } from '../src/db.ts';
+import type { Config } from '../src/config.ts';
+import { openStore } from '../src/open_store.ts';
 import { recodeStoredTexts } from '../src/stored_texts.ts';
 import { toUnicode } from '../src/zawgyi.ts';
-import { runImportCommand, sampleRecipes, tempDir } from './helpers.ts';
+import { runImportCommand, sampleRecipes, storeEnv, tempDir, testConfig } from './helpers.ts';
 
 /** Text from hexadecimal code points; a Unicode font garbles Zawgyi, so it is written this way. */
 const cp = (codes: string) =>
@@ -204,16 +205,23 @@ function byKey(list: [id: number, text: string][]): Map<string, string> {
   );
 }
 
-function storedTexts(dir: string): Map<string, string> {
-  const store = new Store(databaseFile(dir));
+async function storedTexts(config: Config): Promise<Map<string, string>> {
+  const store = await openStore(config, { seed: false });
   try {
     return new Map([
-      ...store.recipes().map((r) => [`recipe ${r.id} cook_name`, r.cook_name] as const),
-      ...store.promotions().map((p) => [`promotion ${p.id} content`, p.content] as const),
+      ...(await store.recipes()).map((r) => [`recipe ${r.id} cook_name`, r.cook_name] as const),
+      ...(await store.promotions()).map((p) => [`promotion ${p.id} content`, p.content] as const),
     ]);
   } finally {
-    store.close();
+    await store.close();
   }
+}
+
+/** A fresh store of this run's kind, and the import command's environment for it. */
+async function fresh(inputDir?: string) {
+  const dir = tempDir();
+  const config = await testConfig(dir);
+  return { dir, config, env: { ...storeEnv(config), INIT_CWD: inputDir ?? dir } };
 }
 
 const givenTexts = byKey(given);
@@ -228,42 +236,41 @@ function reported(stdout: string): Map<string, string> {
 
 describe('Zawgyi in the import command', () => {
   test('stores confident Zawgyi as Unicode, names each conversion, leaves Unicode alone', async () => {
-    const dir = tempDir();
-    const env = { VELMORA_DATA_DIR: dir, INIT_CWD: dir };
+    const { dir, config, env } = await fresh();
     const out = await runImportCommand(writeFiles(dir), env);
     assert.equal(out.code, 0, out.stderr);
     const said = reported(out.stdout);
     assert.deepEqual([...said.keys()].sort(), convertedKeys);
     for (const [key, text] of said) assert.equal(text, expectedTexts.get(key), key);
-    assert.deepEqual(storedTexts(dir), expectedTexts);
+    assert.deepEqual(await storedTexts(config), expectedTexts);
   });
 
   test('--keep-encoding stores Zawgyi as given; --convert-stored converts it once', async () => {
-    const dir = tempDir();
-    const env = { VELMORA_DATA_DIR: dir, INIT_CWD: dir };
+    const { dir, config, env } = await fresh();
     const kept = await runImportCommand([...writeFiles(dir), '--keep-encoding'], env);
     assert.equal(kept.code, 0, kept.stderr);
     assert.equal(reported(kept.stdout).size, 0);
-    assert.deepEqual(storedTexts(dir), givenTexts);
+    assert.deepEqual(await storedTexts(config), givenTexts);
 
     const converted = await runImportCommand(['--convert-stored'], env);
     assert.equal(converted.code, 0, converted.stderr);
     assert.deepEqual([...reported(converted.stdout).keys()].sort(), convertedKeys);
     assert.match(converted.stdout, new RegExp(`Converted ${convertedKeys.length} stored texts`));
-    assert.deepEqual(storedTexts(dir), expectedTexts);
-    const store = new Store(databaseFile(dir));
-    assert.ok(store.recipes().every((r) => r.like_number === 12 && r.cook_link === 'Ab3_-9xYz01'));
-    store.close();
+    assert.deepEqual(await storedTexts(config), expectedTexts);
+    const store = await openStore(config, { seed: false });
+    assert.ok(
+      (await store.recipes()).every((r) => r.like_number === 12 && r.cook_link === 'Ab3_-9xYz01'),
+    );
+    await store.close();
 
     const again = await runImportCommand(['--convert-stored'], env);
     assert.equal(again.code, 0, again.stderr);
     assert.match(again.stdout, /No stored text is Zawgyi/);
-    assert.deepEqual(storedTexts(dir), expectedTexts);
+    assert.deepEqual(await storedTexts(config), expectedTexts);
   });
 
   test('the sample data imports with no conversion', async () => {
-    const dir = tempDir();
-    const env = { VELMORA_DATA_DIR: dir, INIT_CWD: sampleDir };
+    const { env } = await fresh(sampleDir);
     const out = await runImportCommand(
       ['--recipes', 'recipes.json', '--promotions', 'promotions.json'],
       env,
@@ -282,29 +289,47 @@ describe('Zawgyi in the import command', () => {
     assert.match(out.stderr, /--convert-stored takes no other option/);
   });
 
-  test('a failure while converting the stored texts leaves every one as it was', () => {
-    const dir = tempDir();
-    const store = new Store(databaseFile(dir));
+  test('a failure while converting the stored texts leaves every one as it was', async () => {
+    const { config } = await fresh();
+    const store = await openStore(config, { seed: false });
     try {
-      store.db.exec(
-        `INSERT INTO recipes VALUES (1, 'a', 'Ab3_-9xYz01', '2021-04-05 06:07:08', 9, 0, 0),
-           (2, 'b', 'Ab3_-9xYz01', '2021-04-05 06:07:08', 9, 0, 0)`,
-      );
-      assert.throws(() =>
+      const row = {
+        cook_link: 'Ab3_-9xYz01',
+        cook_date: '2021-04-05 06:07:08',
+        cat_id: 9,
+        like_number: 0,
+        unlike_number: 0,
+      };
+      await store.importData({
+        recipes: [
+          { ...row, id: 1, cook_name: 'a' },
+          { ...row, id: 2, cook_name: 'b' },
+        ],
+      });
+      await assert.rejects(
         recodeStoredTexts(store, (text) => {
           if (text === 'b') throw new Error('stop');
           return text.toUpperCase();
         }),
       );
-      assert.deepEqual(
-        store
-          .recipes()
-          .map((r) => r.cook_name)
-          .sort(),
-        ['a', 'b'],
-      );
+      assert.deepEqual((await store.recipes()).map((r) => r.cook_name).sort(), ['a', 'b']);
     } finally {
-      store.close();
+      await store.close();
+    }
+  });
+
+  test('converting stored texts bumps the version, so no process keeps the old lists', async () => {
+    const { config } = await fresh();
+    const store = await openStore(config);
+    try {
+      const before = await store.version();
+      assert.deepEqual(await recodeStoredTexts(store, (text) => text), []);
+      assert.equal(await store.version(), before, 'nothing changed, nothing to drop');
+      const changes = await recodeStoredTexts(store, (text) => `${text}.`);
+      assert.ok(changes.length > 0);
+      assert.notEqual(await store.version(), before);
+    } finally {
+      await store.close();
     }
   });
 });

@@ -8,6 +8,8 @@ describe('readSettings', () => {
       storeListingUrl: 'https://play.google.com/store/apps/details?id=com.brevant.velmora',
       thumbnailHost: 'img.youtube.com',
       watchHost: 'www.youtube.com',
+      httpHeadLimitMs: 15_000,
+      httpIdleLimitMs: 30_000,
       playerLimitMs: 10_000,
     });
   });
@@ -26,9 +28,11 @@ describe('readSettings', () => {
       EXPO_PUBLIC_STORE_LISTING_URL: 'https://apps.example.com/velmora',
       EXPO_PUBLIC_THUMBNAIL_HOST: 'thumbs.example.com',
       EXPO_PUBLIC_WATCH_HOST: 'localhost',
+      EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS: '2147483647',
+      EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS: '1',
     };
     expect(Object.values(readSettings(env, 'http://other'))).toEqual([
-      ...Object.values(env),
+      ...Object.values(env).map((v) => (/^\d+$/.test(v) ? Number(v) : v)),
       10_000,
     ]);
     expect(readSettings({ EXPO_PUBLIC_PLAYER_LIMIT_MS: '2500' }).playerLimitMs).toBe(2500);
@@ -48,6 +52,12 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_THUMBNAIL_HOST', 'img.youtube.com/vi'],
     ['EXPO_PUBLIC_WATCH_HOST', 'www.youtube.com:443'],
     ['EXPO_PUBLIC_WATCH_HOST', '-bad.example'],
+    ['EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS', '0'],
+    ['EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS', '15s'],
+    ['EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS', '1.5'],
+    ['EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS', '-30000'],
+    ['EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS', '2147483648'],
+    ['EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS', '030000'],
     ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '0'],
     ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '10s'],
     ['EXPO_PUBLIC_PLAYER_LIMIT_MS', '1e4'],

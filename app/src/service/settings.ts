@@ -10,6 +10,10 @@ export interface Settings {
   thumbnailHost: string;
   // Host of YouTube's watch pages.
   watchHost: string;
+  // Longest wait, in milliseconds, for an answer's status line and headers.
+  httpHeadLimitMs: number;
+  // Longest silence, in milliseconds, while an answer's body arrives.
+  httpIdleLimitMs: number;
   // Longest wait, in milliseconds, for the web's YouTube player to become ready before its
   // frame shows "No Connection".
   playerLimitMs: number;
@@ -21,6 +25,8 @@ export interface SettingsEnv {
   EXPO_PUBLIC_STORE_LISTING_URL?: string;
   EXPO_PUBLIC_THUMBNAIL_HOST?: string;
   EXPO_PUBLIC_WATCH_HOST?: string;
+  EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS?: string;
+  EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS?: string;
   EXPO_PUBLIC_PLAYER_LIMIT_MS?: string;
 }
 
@@ -77,6 +83,8 @@ export function readSettings(env: SettingsEnv, webOrigin?: string): Settings {
       (v) => HOST_NAME.test(v),
       'a plain host name',
     ),
+    httpHeadLimitMs: checkMs(env, 'EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS', 15_000),
+    httpIdleLimitMs: checkMs(env, 'EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS', 30_000),
     playerLimitMs: checkMs(env, 'EXPO_PUBLIC_PLAYER_LIMIT_MS', 10_000),
   };
 }
@@ -123,6 +131,8 @@ export const settings: Settings = readSettings(
     EXPO_PUBLIC_STORE_LISTING_URL: process.env.EXPO_PUBLIC_STORE_LISTING_URL,
     EXPO_PUBLIC_THUMBNAIL_HOST: process.env.EXPO_PUBLIC_THUMBNAIL_HOST,
     EXPO_PUBLIC_WATCH_HOST: process.env.EXPO_PUBLIC_WATCH_HOST,
+    EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS: process.env.EXPO_PUBLIC_HTTP_HEAD_LIMIT_MS,
+    EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS: process.env.EXPO_PUBLIC_HTTP_IDLE_LIMIT_MS,
     EXPO_PUBLIC_PLAYER_LIMIT_MS: process.env.EXPO_PUBLIC_PLAYER_LIMIT_MS,
   },
   webOrigin(),

@@ -2,6 +2,7 @@
 // it. The IFrame API's state numbers: -1 unstarted, 0 ended, 1 playing, 2 paused,
 // 3 buffering, 5 cued.
 export const PLAYING = 1;
+export const BUFFERING = 3;
 
 export interface SurfaceEvents {
   onReady(): void;

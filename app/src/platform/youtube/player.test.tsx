@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Linking, StyleSheet } from 'react-native';
 
@@ -30,6 +31,10 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { LANDSCAPE: 'LANDSCAPE' },
 }));
 jest.mock('@/platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
+  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('@/ui/icon', () => ({ Icon: () => null }));
 
 const ID = 'dQw4w9WgXcQ';
@@ -127,5 +132,45 @@ describe('player on phones', () => {
     expect(open).toHaveBeenCalledWith('https://www.youtube.com/watch?v=x');
     expect(request('javascript:alert(1)', true)).toBe(false);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  describe('keeps the screen awake while the video plays or buffers', () => {
+    // What the screen's keep-awake is after each step: true held, false let go.
+    function holds() {
+      const held = new Map<string, boolean>();
+      for (const [fn, on] of [
+        [activateKeepAwakeAsync, true],
+        [deactivateKeepAwake, false],
+      ] as const) {
+        jest.mocked(fn).mockImplementation(async (tag) => void held.set(tag!, on));
+      }
+      return () => [...held.values()].some(Boolean);
+    }
+
+    type Step = object | 'unmount' | 'offline';
+    const playing = { type: 'state', state: 1 };
+    const buffering = { type: 'state', state: 3 };
+    it.each<[string, Step[], boolean[]]>([
+      [
+        'play, buffer, play, pause',
+        [playing, buffering, playing, { type: 'state', state: 2 }],
+        [true, true, true, false],
+      ],
+      ['play, end', [playing, { type: 'state', state: 0 }], [true, false]],
+      ['play, then the player errs', [playing, { type: 'error', code: 5 }], [true, false]],
+      ['play, then the connection drops', [playing, 'offline'], [true, false]],
+      ['ready and cued only', [{ type: 'ready' }, { type: 'state', state: 5 }], [false, false]],
+      ['play, then the page closes', [playing, 'unmount'], [true, false]],
+    ])('%s', (_, steps, want) => {
+      const held = holds();
+      const { unmount } = render(<Player controller={createPlayerController(ID)} />);
+      const seen = steps.map((step) => {
+        if (step === 'unmount') unmount();
+        else if (step === 'offline') network(false);
+        else send(step);
+        return held();
+      });
+      expect(seen).toEqual(want);
+    });
   });
 });

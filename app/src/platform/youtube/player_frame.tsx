@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PLAYING, type SurfaceEvents } from './bridge';
+import { useKeepAwakeWhile } from '@/platform/keep_awake';
+import { BUFFERING, PLAYING, type SurfaceEvents } from './bridge';
 import { useOnline } from './connectivity';
 import { ErrorPanel, INVALID_ID, NO_CONNECTION } from './error_panel';
 import type { PlayerController } from './player_controller';
@@ -35,6 +36,7 @@ export function PlayerFrame({
   const [playerError, setPlayerError] = useState<number | null>(null);
   const [stalled, setStalled] = useState(false);
   const [playing, setPlaying] = useState(false);
+  const [buffering, setBuffering] = useState(false);
   const [fraction, setFraction] = useState(0);
   const [controlsUp, setControlsUp] = useState(false);
   const [generation, setGeneration] = useState(0);
@@ -60,7 +62,10 @@ export function PlayerFrame({
         setStalled(false);
       },
       onError: (code) => setPlayerError(code),
-      onState: (state) => setPlaying(state === PLAYING),
+      onState: (state) => {
+        setPlaying(state === PLAYING);
+        setBuffering(state === BUFFERING);
+      },
       onProgress: (current, duration) => setFraction(duration > 0 ? current / duration : 0),
       onUnavailable: () => {
         ready.current = false;
@@ -81,6 +86,8 @@ export function PlayerFrame({
       ? NO_CONNECTION
       : (playerError ?? (stalled ? NO_CONNECTION : null));
   const lineShown = showProgressLine && playing && !controlsUp && code === null;
+  // A cooking video is watched hands busy: the screen must not dim while it plays.
+  useKeepAwakeWhile((playing || buffering) && code === null);
   return (
     <View style={styles.frame} onTouchStart={events.onActivity}>
       {valid ? (

@@ -1,0 +1,70 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { databaseFile } from '../src/db.ts';
+import { migrations } from '../src/migrations.ts';
+import { openStore } from '../src/open_store.ts';
+import { SqliteStore } from '../src/sqlite_store.ts';
+import { tempDir, testConfig, storeKind } from './helpers.ts';
+
+// Made by the store of commit 1c1ddc9, the last without migrations: the sample data, a count
+// of fifteen nines liked once, and an unlike.
+const fixture = path.join(import.meta.dirname, 'fixtures', 'schema_v1.sqlite');
+
+function rows(file: string) {
+  const db = new Database(file, { readonly: true });
+  try {
+    return {
+      recipes: db.prepare('SELECT * FROM recipes ORDER BY id').all(),
+      promotions: db.prepare('SELECT * FROM promotions ORDER BY id').all(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+test(
+  'a SQLite file of the first schema is upgraded in place, every record and count kept',
+  { skip: storeKind !== 'sqlite' && 'SQLite only' },
+  async () => {
+    const config = await testConfig(tempDir());
+    const file = databaseFile(config.dataDir);
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    fs.copyFileSync(fixture, file);
+    const before = rows(file);
+    assert.ok(before.recipes.length > 0 && before.promotions.length > 0);
+
+    for (let open = 0; open < 2; open++) {
+      const store = await openStore(config);
+      try {
+        assert.equal(store.created, false, 'an upgraded file is not filled with the sample');
+        assert.equal(
+          (store as SqliteStore).db.pragma('user_version', { simple: true }),
+          migrations.at(-1)!.version,
+        );
+        assert.equal(await store.version(), '0');
+      } finally {
+        await store.close();
+      }
+    }
+    assert.deepEqual(rows(file), before);
+
+    // The upgraded file works as a new one: the sixteen-digit count takes another like.
+    const store = await openStore(config);
+    try {
+      const top = (await store.recipes())[0]!;
+      assert.equal(top.like_number, 1_000_000_000_000_000);
+      assert.deepEqual(await store.addLike(top.id), {
+        like_number: 1_000_000_000_000_001,
+        unlike_number: top.unlike_number,
+      });
+      await store.importData({ promotions: [] });
+      assert.equal(await store.version(), '1');
+    } finally {
+      await store.close();
+    }
+  },
+);
