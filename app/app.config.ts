@@ -62,8 +62,16 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    // The two Myanmar faces are loaded at run time under the theme's family names.
-    'expo-font',
+    // The Myanmar faces and the icon font are part of the build, so the first screen never
+    // waits for a font; scripts/make_fonts.mjs names each file and font after its family.
+    [
+      'expo-font',
+      {
+        fonts: ['Pyidaungsu.ttf', 'Pyidaungsu-Bold.ttf', 'VelmoraIcons.ttf'].map(
+          (file) => `./assets/fonts/build/${file}`,
+        ),
+      },
+    ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     ['expo-status-bar', { hidden: true }],
     ['expo-navigation-bar', { hidden: true }],

@@ -6,11 +6,14 @@ import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, openPage } from '../app/e2e/harness.mjs';
 import { api, backendWith } from './backend.mjs';
+import { BARE_FIRST, BARE_TEXT } from './bare_app.mjs';
 import { median } from './stats.mjs';
 
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 5);
 // Every generated recipe name starts so (see fixtures.mjs).
 const CARD = /^B\d{5} /;
+// The app's one text family (app/src/theme.ts); its bold face is a family of its own.
+const FONT_FAMILY = 'Pyidaungsu';
 
 export function gzipBytesOfJs(webDir) {
   let total = 0;
@@ -25,8 +28,9 @@ export function gzipBytesOfJs(webDir) {
   return total;
 }
 
-// Milliseconds from the start of navigation until an element with this accessible name (or,
-// for the bare app, this text) is laid out inside the window, polled on every frame.
+// Milliseconds from the start of navigation until an element whose accessible name starts with
+// this one (a card's name goes on with its likes) or, for the bare app, whose text is this one,
+// is laid out inside the window, polled on every frame.
 async function timeUntilShown(browser, baseUrl, { label, text }) {
   const { page, context, errors } = await openPage(browser, baseUrl);
   try {
@@ -34,7 +38,7 @@ async function timeUntilShown(browser, baseUrl, { label, text }) {
     const shown = await page.waitForFunction(
       ({ label, text }) => {
         const el = label
-          ? document.querySelector(`[aria-label="${CSS.escape(label)}"]`)
+          ? document.querySelector(`[aria-label^="${CSS.escape(label)}"]`)
           : [...document.querySelectorAll('div')].find((d) => d.textContent === text);
         if (!el) return 0;
         const box = el.getBoundingClientRect();
@@ -69,7 +73,7 @@ async function cardsMounted(browser, baseUrl, firstName) {
   const { page, context } = await openPage(browser, baseUrl);
   try {
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: firstName, exact: true }).waitFor();
+    await page.getByRole('button', { name: firstName }).first().waitFor();
     await page.waitForTimeout(1000);
     const atStart = await countCards(page);
     await page.mouse.move(180, 500);
@@ -90,20 +94,93 @@ async function firstName(backend) {
   return list[0].cook_name;
 }
 
-// Measures two cases in alternation, so that a busy moment of the machine hits both alike.
-async function alternate(a, b) {
-  const as = [];
-  const bs = [];
-  await a();
-  await b();
+// Measures cases in alternation, so that a busy moment of the machine hits all alike: one
+// warm-up of each, then RUNS rounds. Each case gives a number or { ms, ...more }; the median of
+// each field is kept, and the spread of the first case's time over each other's, round by round.
+async function alternateAll(...cases) {
+  const runs = cases.map(() => []);
+  for (const c of cases) await c();
   for (let i = 0; i < RUNS; i++) {
-    as.push(await a());
-    bs.push(await b());
+    for (const [k, c] of cases.entries()) runs[k].push(await c());
   }
-  return { ours: median(as), baseline: median(bs) };
+  const ms = (v) => (typeof v === 'number' ? v : v.ms);
+  return runs.map((values, k) => {
+    const fields = typeof values[0] === 'number' ? { ms: values } : {};
+    if (typeof values[0] !== 'number') {
+      for (const key of Object.keys(values[0])) fields[key] = values.map((v) => v[key]);
+    }
+    const ratios = values.map((v, i) => ms(runs[0][i]) / ms(v));
+    return {
+      ...Object.fromEntries(Object.entries(fields).map(([key, vs]) => [key, median(vs)])),
+      spread: k === 0 ? undefined : [Math.min(...ratios), Math.max(...ratios)],
+    };
+  });
 }
 
-export async function browserFigures(webDir, bareDir, bareText) {
+async function alternate(a, b) {
+  const [ours, baseline] = await alternateAll(a, b);
+  return { ours: ours.ms, baseline: baseline.ms, spread: baseline.spread };
+}
+
+// A cheap phone on a thin link, as the Chrome DevTools Protocol sets it for one page.
+export const CHEAP_PHONE = { cpuSlowdown: 4, latencyMs: 300, downKbit: 1600, upKbit: 750 };
+
+// Milliseconds from the start of navigation until the element is laid out inside the window
+// and readable: every font face of the app's family that its texts are set in is loaded (the
+// browser holds text back until then). Also the bytes that had come over the network by then,
+// headers included: the page and each resource whose answer had ended.
+async function timeUntilReadable(browser, baseUrl, selector) {
+  const { page, context, errors } = await openPage(browser, baseUrl);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: CHEAP_PHONE.latencyMs,
+      downloadThroughput: (CHEAP_PHONE.downKbit * 1000) / 8,
+      uploadThroughput: (CHEAP_PHONE.upKbit * 1000) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CHEAP_PHONE.cpuSlowdown });
+    await page.goto(baseUrl, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction(
+      ({ selector, family }) => {
+        const el = document.querySelector(selector);
+        if (!el) return 0;
+        const box = el.getBoundingClientRect();
+        if (!(box.height > 0 && box.top < innerHeight)) return 0;
+        const unquoted = (name) => name.trim().replace(/^["']|["']$/g, '');
+        const used = new Set();
+        for (const node of [el, ...el.querySelectorAll('*')]) {
+          const hasText = [...node.childNodes].some((n) => n.nodeType === 3 && n.data.trim());
+          if (!hasText) continue;
+          const first = unquoted(getComputedStyle(node).fontFamily.split(',')[0]);
+          if (first.startsWith(family)) used.add(first);
+        }
+        if (used.size === 0) return 0;
+        const faces = [...document.fonts];
+        for (const name of used) {
+          const own = faces.filter((f) => unquoted(f.family) === name);
+          if (own.length === 0 || own.some((f) => f.status !== 'loaded')) return 0;
+        }
+        const now = performance.now();
+        let bytes = performance.getEntriesByType('navigation')[0]?.transferSize ?? 0;
+        for (const r of performance.getEntriesByType('resource')) {
+          if (r.responseEnd > 0 && r.responseEnd <= now) bytes += r.transferSize;
+        }
+        return { ms: now, bytes };
+      },
+      { selector, family: FONT_FAMILY },
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const figures = await shown.jsonValue();
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function browserFigures(webDir, bare) {
   const browser = await launchBrowser();
   const backends = [];
   const start = async (count, dir) => {
@@ -123,16 +200,31 @@ export async function browserFigures(webDir, bareDir, bareText) {
     const cards = await cardsMounted(browser, many.baseUrl, manyName);
 
     const thousand = await start(1000, webDir);
-    const bare = await start(1, bareDir);
+    const bareText = await start(1, bare.text);
     const thousandName = await firstName(thousand);
     const startup = await alternate(
       () => timeUntilShown(browser, thousand.baseUrl, { label: thousandName }),
-      () => timeUntilShown(browser, bare.baseUrl, { text: bareText }),
+      () => timeUntilShown(browser, bareText.baseUrl, { text: BARE_TEXT }),
     );
-    const bundle = { ours: gzipBytesOfJs(webDir), baseline: gzipBytesOfJs(bareDir) };
-    return { homeTab, cards, startup, bundle };
+
+    const bareMyanmar = await start(1, bare.myanmar);
+    const floor = await start(1, bare.floor);
+    const first = `[data-testid="${BARE_FIRST}"]`;
+    const [ours, myanmar, floorApp] = await alternateAll(
+      () =>
+        timeUntilReadable(browser, thousand.baseUrl, `[aria-label^="${cssString(thousandName)}"]`),
+      () => timeUntilReadable(browser, bareMyanmar.baseUrl, first),
+      () => timeUntilReadable(browser, floor.baseUrl, first),
+    );
+    const bundle = { ours: gzipBytesOfJs(webDir), baseline: gzipBytesOfJs(bare.text) };
+    return { homeTab, cards, startup, bundle, readable: { ours, myanmar, floor: floorApp } };
   } finally {
     await browser.close();
     for (const backend of backends) await backend.close();
   }
+}
+
+// An attribute value inside double quotes: only the quote and the backslash need escaping.
+function cssString(value) {
+  return value.replace(/["\\]/g, '\\$&');
 }

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BARE_TEXT, exportApp, exportBareApp } from './bare_app.mjs';
+import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
-import { browserFigures } from './browser.mjs';
+import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 
@@ -68,14 +68,14 @@ try {
   if (!webDir) {
     step('exporting the web build');
     webDir = join(scratch, 'web');
-    exportApp(join(repoRoot, 'app'), webDir);
+    await exportApp(join(repoRoot, 'app'), webDir);
   }
-  step('exporting the bare Expo app');
-  const bareDir = exportBareApp(repoRoot, join(scratch, 'bare'));
+  step('exporting the bare Expo apps');
+  const bare = await exportBareApps(repoRoot, join(scratch, 'bare'));
   step('decoding');
   const d = decodingFigures();
   step('browser');
-  const b = await browserFigures(webDir, bareDir, BARE_TEXT);
+  const b = await browserFigures(webDir, bare);
   step('backend');
   const h = await httpFigures(webDir);
   step('several processes');
@@ -147,13 +147,49 @@ try {
       cardsAt(b.cards.afterScroll) <= 2,
     ),
     row(
-      'start-up to first card, 1,000 recipes vs bare app text',
+      'start-up, desktop: first card, 1,000 recipes vs bare app text',
       b.startup.ours,
       b.startup.baseline,
       r(b.startup),
       '<= 2',
       r(b.startup) <= 2,
       ms,
+    ),
+    row(
+      'first readable card, cheap phone: ours vs bare app, one Myanmar text',
+      b.readable.ours.ms,
+      b.readable.myanmar.ms,
+      b.readable.ours.ms / b.readable.myanmar.ms,
+      '<= 2.0',
+      b.readable.ours.ms / b.readable.myanmar.ms <= 2,
+      ms,
+    ),
+    row(
+      'first readable card, cheap phone: ours vs page stack + FlashList',
+      b.readable.ours.ms,
+      b.readable.floor.ms,
+      b.readable.ours.ms / b.readable.floor.ms,
+      '<= 1.1',
+      b.readable.ours.ms / b.readable.floor.ms <= 1.1,
+      ms,
+    ),
+    row(
+      'floor, cheap phone: page stack + FlashList vs bare Myanmar text',
+      b.readable.floor.ms,
+      b.readable.myanmar.ms,
+      b.readable.floor.ms / b.readable.myanmar.ms,
+      'print',
+      undefined,
+      ms,
+    ),
+    row(
+      'bytes before the first readable card: ours vs bare Myanmar text',
+      b.readable.ours.bytes,
+      b.readable.myanmar.bytes,
+      b.readable.ours.bytes / b.readable.myanmar.bytes,
+      'print',
+      undefined,
+      kb,
     ),
     row(
       'web JavaScript, gzip -9: ours vs bare app',
@@ -178,8 +214,8 @@ try {
       h.ours,
       h.bareNode,
       h.ours / h.bareNode,
-      'print',
-      undefined,
+      '>= 0.95',
+      h.ours / h.bareNode >= 0.95,
       rate,
     ),
     row(
@@ -256,6 +292,15 @@ try {
     ),
   ];
   printTable(rows);
+  const spread = (what, [low, high]) =>
+    console.log(`run to run, ${what}: ${low.toFixed(2)} to ${high.toFixed(2)}`);
+  console.log(
+    `\ncheap phone: ${CHEAP_PHONE.cpuSlowdown}x CPU slowdown, ${CHEAP_PHONE.downKbit} kbit/s down, ` +
+      `${CHEAP_PHONE.upKbit} kbit/s up, ${CHEAP_PHONE.latencyMs} ms round trip`,
+  );
+  spread('first readable card vs bare Myanmar text', b.readable.myanmar.spread);
+  spread('first readable card vs page stack + FlashList', b.readable.floor.spread);
+  spread('desktop start-up vs bare app text', b.startup.spread);
   console.log(
     `\n${((Date.now() - started) / 1000).toFixed(0)} s in all; machine load ${(
       await import('node:os')

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from '../app/scripts/compress_web.mjs';
+import { makeFonts } from '../app/scripts/make_fonts.mjs';
 import { makeInstallable } from '../app/scripts/web_install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +21,7 @@ const sources = [
   'index.ts',
   'app.json',
   'app.config.ts',
+  'metro.config.js',
 ];
 
 function newestChange(file) {
@@ -57,6 +59,8 @@ const check = spawnSync(process.execPath, [...serverArgs, '--check-settings'], {
 });
 if (check.status !== 0) process.exit(check.status ?? 1);
 
+// The fonts are made from their sources first: the build takes them in as assets.
+await makeFonts();
 if (!buildIsCurrent()) {
   console.log('Building the web version of the app (npx expo export --platform web)...');
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from '../scripts/compress_web.mjs';
+import { makeFonts } from '../scripts/make_fonts.mjs';
 import { makeInstallable } from '../scripts/web_install.mjs';
 import { findChromium } from './harness.mjs';
 
@@ -37,6 +38,7 @@ try {
   if (process.env.E2E_WEB_DIR) {
     console.log(`Using the web build in ${process.env.E2E_WEB_DIR}`);
   } else {
+    await makeFonts();
     const exported = spawnSync(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', out],

@@ -81,7 +81,7 @@ test('after one visit the application starts without the backend, and lists once
       assert.ok(kept.includes(file), `${file} is kept: ${kept.join(' ')}`);
     }
     assert.ok(
-      kept.some((url) => url.endsWith('.ttf')),
+      kept.some((url) => /\.(ttf|woff2)$/.test(url)),
       'the fonts are kept',
     );
     assert.deepEqual(

@@ -14,6 +14,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { makeFonts } from './make_fonts.mjs';
+
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const nodeModules = resolve(appDir, '..', 'node_modules');
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'web-build']);
@@ -36,6 +38,9 @@ function run(command, args, cwd) {
   }
   return result.stdout;
 }
+
+// The fonts the build embeds are made from their sources.
+await makeFonts();
 
 const work = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
 try {
@@ -96,6 +101,14 @@ try {
   expect(
     logos.length === 1 && logos[0] === 'drawable/splashscreen_logo.xml',
     `splashscreen_logo must be only drawable/splashscreen_logo.xml (a duplicate breaks the build), found ${logos.join(', ')}`,
+  );
+
+  // Android finds an embedded font by its file name: each must be the family the app asks for.
+  const fontsDir = join(main, 'assets', 'fonts');
+  const fonts = existsSync(fontsDir) ? readdirSync(fontsDir).sort() : [];
+  expect(
+    fonts.join() === 'Pyidaungsu-Bold.ttf,Pyidaungsu.ttf,VelmoraIcons.ttf',
+    `the embedded fonts are not the two Myanmar faces and the icon font: ${fonts.join(', ')}`,
   );
 
   // The SDK dependency lives in the local module's own Gradle file, which autolinking adds.

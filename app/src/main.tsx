@@ -13,10 +13,8 @@ import { ErrorBoundary } from './ui/error_boundary';
 import { ScreenFrame } from './ui/screen_frame';
 import { GestureRoot } from './platform/gesture_root';
 import { registerServiceWorker } from './platform/service_worker';
-import { useAppFonts } from './platform/use_app_fonts';
 
 export function App() {
-  if (!useAppFonts()) return null;
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

@@ -122,6 +122,30 @@ describe('list endpoints', async () => {
     });
   }
 
+  // The list answers are written straight to the socket: every header the framework's send
+  // gave them must still be there, and a HEAD answer is the GET's head without its body.
+  test('list answers carry their headers, and HEAD the same head without a body', async () => {
+    const head = (res: { headers: Record<string, unknown> }) => ({
+      type: res.headers['content-type'],
+      vary: res.headers.vary,
+      cors: res.headers['access-control-allow-origin'],
+      encoding: res.headers['content-encoding'],
+      length: res.headers['content-length'],
+    });
+    const headers = { 'accept-encoding': 'gzip', origin: 'http://elsewhere.test' };
+    const get = await app.inject({ method: 'GET', url: `${api}cook-all.php`, headers });
+    assert.deepEqual(head(get), {
+      type: 'application/json; charset=utf-8',
+      vary: 'Accept-Encoding',
+      cors: '*',
+      encoding: 'gzip',
+      length: String(get.rawPayload.length),
+    });
+    const onlyHead = await app.inject({ method: 'HEAD', url: `${api}cook-all.php`, headers });
+    assert.deepEqual(head(onlyHead), head(get));
+    assert.equal(onlyHead.rawPayload.length, 0);
+  });
+
   test('identity when the client asks for no compression', async () => {
     const res = await app.inject({
       method: 'GET',

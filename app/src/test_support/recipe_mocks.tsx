@@ -63,13 +63,10 @@ jest.mock('@/page/item_page', () => {
   };
 });
 
-// The icon font loads asynchronously; a plain text naming the glyph is enough to read.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
+// A glyph of the icon font reads as nothing; a plain text naming it is enough to read.
+jest.mock('@/ui/icon', () => {
   const { Text } = require('react-native');
-  return {
-    __esModule: true,
-    default: ({ name }: { name: string }) => <Text>{`icon ${name}`}</Text>,
-  };
+  return { Icon: ({ name }: { name: string }) => <Text>{`icon ${name}`}</Text> };
 });
 
 jest.mock('@/platform/orientation', () => ({ allowPortraitOnly: jest.fn() }));

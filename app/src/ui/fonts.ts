@@ -5,10 +5,8 @@ import { theme } from '@/theme';
 // React Native picks a bold face only by family name, so the bold file gets a family of its own.
 export const boldFamily = `${theme.fontFamily}-Bold`;
 
-export const fontFiles = {
-  [theme.fontFamily]: require('../../assets/fonts/NotoSansMyanmar-Regular.ttf'),
-  [boldFamily]: require('../../assets/fonts/NotoSansMyanmar-Bold.ttf'),
-};
+// Only the glyphs the app draws, cut from Material Icons at build time (scripts/make_fonts.mjs).
+export const iconFamily = 'VelmoraIcons';
 
 // The Myanmar font has no Latin letters; phones fall back to their system face by themselves,
 // a browser needs to be told which face comes next.
