@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from '../app/scripts/compress_web.mjs';
 import { makeFonts } from '../app/scripts/make_fonts.mjs';
+import { makeInstallable } from '../app/scripts/web_install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -15,6 +16,8 @@ const sources = [
   'src',
   'assets',
   'images',
+  'web',
+  'scripts',
   'index.ts',
   'app.json',
   'app.config.ts',
@@ -70,6 +73,7 @@ if (!buildIsCurrent()) {
     console.error('The web build failed; see the messages above.');
     process.exit(build.status ?? 1);
   }
+  await makeInstallable(webDir);
   compressBuild(webDir);
 }
 

@@ -142,11 +142,16 @@ export function iframeApiGate(mode) {
   return gate;
 }
 
-// Opens a 360 by 640 page. Requests that leave the machine are answered here: thumbnails with
-// a picture, the IFrame API with the fake above (or the script or gate given), everything
-// else refused. `requests` records what the page asked of the backend, with bodies.
-export async function openPage(browser, baseUrl, { iframeApi = fakeIframeApi() } = {}) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+// Opens a page of a phone's 360 by 640 (or `viewport`). Requests that leave the machine are
+// answered here: thumbnails with a picture, the IFrame API with the fake above (or the script
+// or gate given), everything else refused. `requests` records what the page asked of the
+// backend, with bodies.
+export async function openPage(
+  browser,
+  baseUrl,
+  { iframeApi = fakeIframeApi(), viewport = { width: 360, height: 640 } } = {},
+) {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const requests = [];
   const external = [];

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from '../scripts/compress_web.mjs';
 import { makeFonts } from '../scripts/make_fonts.mjs';
+import { makeInstallable } from '../scripts/web_install.mjs';
 import { findChromium } from './harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -44,6 +45,7 @@ try {
       { cwd: appDir, stdio: 'inherit', env: { ...process.env, CI: '1' } },
     );
     if (exported.status !== 0) process.exit(exported.status ?? 1);
+    await makeInstallable(out);
     compressBuild(out);
   }
   const scenarios = readdirSync(here)

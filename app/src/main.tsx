@@ -10,18 +10,22 @@ import { pageKinds } from './page/page_kinds';
 import { installFocusRing } from './platform/focus_ring';
 import { ToastHost } from './platform/toast';
 import { ErrorBoundary } from './ui/error_boundary';
+import { ScreenFrame } from './ui/screen_frame';
 import { GestureRoot } from './platform/gesture_root';
+import { registerServiceWorker } from './platform/service_worker';
 
 export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <ErrorBoundary onRetry={addressRoot}>
-          <RecipePages>
-            <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
-          </RecipePages>
-        </ErrorBoundary>
-        <ToastHost />
+        <ScreenFrame>
+          <ErrorBoundary onRetry={addressRoot}>
+            <RecipePages>
+              <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
+            </RecipePages>
+          </ErrorBoundary>
+          <ToastHost />
+        </ScreenFrame>
       </SafeAreaProvider>
     </GestureRoot>
   );
@@ -30,6 +34,7 @@ export function App() {
 export function main(): void {
   installFocusRing();
   registerRootComponent(App);
+  registerServiceWorker();
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -73,7 +73,8 @@ export async function waitUntilAnswering(url, child, deadline = Date.now() + 30_
 /**
  * Starts the backend with a fresh database in a folder of its own, serving `webDir` at '/'.
  * `stop()` ends it; `start()` again reuses the port and the database, as a restarted server
- * would; `close()` ends it and removes the database.
+ * would, serving the build in `backend.web` (a new export when the caller changes it);
+ * `close()` ends it and removes the database.
  */
 export async function startBackend({ webDir, env = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
@@ -84,14 +85,17 @@ export async function startBackend({ webDir, env = {} }) {
   const backend = {
     baseUrl,
     dataDir,
+    web: webDir,
     get log() {
       return log;
     },
     async start() {
+      // Already running: a second process could not take the port, and would hide the first.
+      if (child && child.exitCode === null) return;
       child = spawnMain({
         PORT: String(port),
         VELMORA_DATA_DIR: dataDir,
-        VELMORA_WEB_DIR: webDir,
+        VELMORA_WEB_DIR: backend.web,
         ...env,
       });
       child.stdout.on('data', (d) => (log += d));

@@ -291,8 +291,11 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
       // The build step leaves brotli and gzip copies beside the large files.
       preCompressed: true,
       setHeaders: (reply, file) => {
-        if (isFingerprinted(path.relative(config.webDir, file))) {
+        const relative = path.relative(config.webDir, file);
+        if (isFingerprinted(relative)) {
           reply.header('cache-control', FOREVER);
+        } else if (relative === WORKER_FILE) {
+          reply.header('cache-control', 'no-cache');
         }
       },
     });
@@ -305,6 +308,9 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
 // stands for other bytes: the browser may keep them without asking again. The page itself,
 // which names them, is asked for afresh every time.
 const FOREVER = 'public, max-age=31536000, immutable';
+// The service worker names the build it keeps: a new export must reach every browser at its next
+// visit, so the worker is checked with the backend each time it is asked for.
+const WORKER_FILE = 'sw.js';
 const FINGERPRINT = /[.-][0-9a-f]{32}\.[0-9A-Za-z]+(\.br|\.gz)?$/;
 
 function isFingerprinted(relative: string): boolean {

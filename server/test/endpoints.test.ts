@@ -270,24 +270,30 @@ describe('the web build at /', () => {
     assert.match(res.body, /<title>Velmora<\/title>/);
   });
 
-  test('files named by their content are kept by the browser; the page is asked for afresh', async () => {
+  test('files named by their content are kept by the browser; the page and worker are asked for afresh', async () => {
     const { app, config } = await startServer({ withWeb: true });
-    const files = {
+    const header = {
+      forever: 'public, max-age=31536000, immutable',
+      revalidate: 'public, max-age=0',
+      'no-cache': 'no-cache',
+    };
+    const files: Record<string, keyof typeof header> = {
       '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'forever',
       'assets/assets/fonts/Font.0123456789abcdef0123456789abcdef.ttf': 'forever',
       'assets/images/cook.png': 'revalidate',
       'metadata.json': 'revalidate',
       'index-0123456789abcdef0123456789abcdef.js': 'revalidate',
+      'sw.js': 'no-cache',
+      'manifest.webmanifest': 'revalidate',
     };
     for (const name of Object.keys(files)) {
       fs.mkdirSync(path.dirname(path.join(config.webDir, name)), { recursive: true });
       fs.writeFileSync(path.join(config.webDir, name), 'x');
     }
-    for (const [name, kind] of [...Object.entries(files), ['', 'revalidate']]) {
+    for (const [name, kind] of [...Object.entries(files), ['', 'revalidate'] as const]) {
       const res = await app.inject({ method: 'GET', url: `/${name}` });
       assert.equal(res.statusCode, 200, name);
-      const forever = res.headers['cache-control'] === 'public, max-age=31536000, immutable';
-      assert.equal(forever, kind === 'forever', `${name}: ${res.headers['cache-control']}`);
+      assert.equal(res.headers['cache-control'], header[kind], name);
     }
   });
 

@@ -1,6 +1,6 @@
 // The first tab of the root screen (`Home_Page`): carousel and grid; the root screen itself is home.tsx.
 import { useEffect } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CookAd } from '@/cook_ad_model';
 import type { VelmoraAll } from '@/datamodel_all';
@@ -12,6 +12,7 @@ import { loadPromotions } from '@/service/endpoints';
 import type { HttpClient } from '@/service/http_client';
 import { withNewClient } from '@/service/http_client';
 import { Bound, useFetchOnEveryBuild } from '@/service/use_binding';
+import { useScreenSize, useShortScreen } from '@/ui/screen_size';
 import { Spinner } from '@/ui/spinner';
 import { AppText } from '@/ui/text';
 
@@ -46,19 +47,33 @@ function CarouselArea({ promotions, width }: { promotions: CookAd[] | undefined;
 }
 
 // The first tab. Every render is a build: it asks for portrait and fetches the promotions
-// again; what is shown follows the newest fetch. Only the grid scrolls.
+// again; what is shown follows the newest fetch. Only the grid scrolls, except on a short web
+// window, where the carousel and heading scroll with it so that the grid keeps its room.
 export function Home_Page({ recipes }: { recipes: VelmoraAll[] }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
+  const short = useShortScreen();
   useEffect(() => {
     allowPortraitOnly();
   });
   const promotions = useFetchOnEveryBuild(() => withNewClient(loadjson));
-  return (
-    <View style={styles.column}>
+  const top = (
+    <>
       <Bound binding={promotions}>
         {(held) => <CarouselArea promotions={held} width={width} />}
       </Bound>
       <AppText style={styles.heading}>{heading}</AppText>
+    </>
+  );
+  if (short) {
+    return (
+      <View style={styles.column}>
+        <RecipeGrid recipes={recipes} header={top} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.column}>
+      {top}
       <View style={styles.grid}>
         <RecipeGrid recipes={recipes} />
       </View>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { VelmoraAll } from '@/datamodel_all';
@@ -15,6 +15,7 @@ import { settings } from '@/service/settings';
 import { theme } from '@/theme';
 import { AppBar } from '@/ui/app_bar';
 import { Icon, type IconName } from '@/ui/icon';
+import { useShortScreen } from '@/ui/screen_size';
 import { AppText } from '@/ui/text';
 
 const DATE_LABEL = 'ရက်စွဲ ';
@@ -22,6 +23,9 @@ const LIKE_TOAST = 'နှစ်သက်မှု ပေးတာအောင�
 const UNLIKE_TOAST = 'မနှစ်သက်မှု ပေးတာအောင်မြင်တယ်';
 const ABOUT_TEXT =
   '   Velmora ချက်နည်း ပြုတ်နည်း Mobile Application ကို Brevant မှ ရေးသားထားပါသည်။ အွန်လိုင်းမှ လူကြိုက်အများဆုံး Public တင်ထားသည့် ချက်နည်း/ ပြုတ်နည်း Videos များကို ရှာဖွေစုစည်း ပေးထားခြင်း ဖြစ်ပါသည်';
+
+// The about text's box when the page scrolls as a whole: a few lines, the rest scrolled to.
+const ABOUT_SHORT_HEIGHT = 160;
 
 function dateLine(record: VelmoraAll): string {
   const date = record.cookDate;
@@ -66,6 +70,7 @@ export function Item_Page({
   controller: PlayerController;
 }) {
   const { pop } = usePageStack();
+  const short = useShortScreen();
   useEffect(() => {
     allowPortraitOnly();
   });
@@ -98,7 +103,7 @@ export function Item_Page({
         title={record.cookName}
         leading={{ icon: 'arrow-back', label: 'Back', onPress: pop }}
       />
-      <View style={styles.body}>
+      <PageBody short={short}>
         <View style={styles.playerBlock}>
           <Player controller={controller} showProgressLine />
         </View>
@@ -124,12 +129,24 @@ export function Item_Page({
             </Pressable>
           ))}
         </View>
-        <View style={styles.about}>
+        <View style={[styles.about, short && styles.aboutShort]}>
           <ReversedAbout />
         </View>
         <BannerStrip />
-      </View>
+      </PageBody>
     </View>
+  );
+}
+
+// On a short web window the player alone would take most of the height: the page body then
+// scrolls as a whole, the about text keeping a box of its own, so that the actions can always
+// be reached.
+function PageBody({ short, children }: { short: boolean; children: ReactNode }) {
+  if (!short) return <View style={styles.body}>{children}</View>;
+  return (
+    <ScrollView testID="page-scroll" style={styles.body} contentContainerStyle={styles.shortBody}>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -150,4 +167,6 @@ const styles = StyleSheet.create({
   aboutArea: { flex: 1 },
   aboutContent: { flexGrow: 1, justifyContent: 'flex-end' },
   aboutText: { textAlign: 'justify' },
+  shortBody: { flexGrow: 0 },
+  aboutShort: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: ABOUT_SHORT_HEIGHT },
 });

@@ -1,8 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { VelmoraAll } from '@/datamodel_all';
 import { usePageStack } from '@/navigation/page_stack';
+import { useScreenSize } from '@/ui/screen_size';
 import { GRID_COLUMNS, GRID_PADDING, recipeCellSize } from './cell_size';
 import { useKeptScroll } from './kept_scroll';
 import { RecipeCard } from './recipe_card';
@@ -16,15 +18,18 @@ import { recipeAddress, useRecipePage } from './recipe_page';
 const DRAW_DISTANCE = 150;
 
 // Two columns of recipe cards, built lazily as they come near the view. Record i sits in
-// cell i, row by row; an odd count leaves the last right cell empty.
+// cell i, row by row; an odd count leaves the last right cell empty. A `header` scrolls with
+// the cards, above the first row.
 export function RecipeGrid({
   recipes,
   outlinedStar = false,
+  header,
 }: {
   recipes: readonly VelmoraAll[];
   outlinedStar?: boolean;
+  header?: ReactElement;
 }) {
-  const cell = recipeCellSize(useWindowDimensions());
+  const cell = recipeCellSize(useScreenSize());
   const stack = usePageStack();
   const OpenedRecipe = useRecipePage();
   const { list, onScroll } = useKeptScroll<VelmoraAll>();
@@ -38,6 +43,7 @@ export function RecipeGrid({
         data={recipes}
         numColumns={GRID_COLUMNS}
         keyExtractor={(_, index) => String(index)}
+        ListHeaderComponent={header && <View style={styles.header}>{header}</View>}
         contentContainerStyle={styles.content}
         extraData={`${cell.width}x${cell.height}:${outlinedStar}`}
         renderItem={({ item }) => (
@@ -56,4 +62,6 @@ export function RecipeGrid({
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   content: { padding: GRID_PADDING },
+  // The header spans the whole width, outside the padding around the cells.
+  header: { marginHorizontal: -GRID_PADDING, marginTop: -GRID_PADDING, marginBottom: GRID_PADDING },
 });
