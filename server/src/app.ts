@@ -54,6 +54,8 @@ const missingBuild =
 // from elsewhere.
 const corsOrigin = '*';
 // The head of a list answer as the framework writes it: the CORS hook's header, then ours.
+// Cached lists skip the framework's hooks, so a hook that must touch them goes here too;
+// test/list_fast_path.test.ts compares both ways byte for byte.
 const listHead = {
   'access-control-allow-origin': corsOrigin,
   'content-type': 'application/json; charset=utf-8',
