@@ -5,7 +5,6 @@ import { ConfigError, loadConfig, userDir } from './config.ts';
 import { StoreUnavailable } from './db.ts';
 import { ImportError, readFile, readPromotions, readRecipes, writeData } from './import_data.ts';
 import { openStore, storeName } from './open_store.ts';
-import { recodeStoredTexts } from './stored_texts.ts';
 import { type Converted, fieldToUnicode, toUnicode } from './zawgyi.ts';
 
 const usage = `Usage: npm run import -w server -- [--recipes <file.json>] [--promotions <file.json>] [--replace] [--keep-encoding]
@@ -31,7 +30,7 @@ async function convertStored(env: Record<string, string | undefined>): Promise<s
   const store = await openStore(config, { seed: false });
   let changes;
   try {
-    changes = await recodeStoredTexts(store, toUnicode);
+    changes = await store.recodeTexts(toUnicode);
   } finally {
     await store.close();
   }

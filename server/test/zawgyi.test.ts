@@ -6,7 +6,6 @@ import { describe, test } from 'node:test';
 import { sampleDir } from '../src/config.ts';
 import type { Config } from '../src/config.ts';
 import { openStore } from '../src/open_store.ts';
-import { recodeStoredTexts } from '../src/stored_texts.ts';
 import { toUnicode } from '../src/zawgyi.ts';
 import { runImportCommand, sampleRecipes, storeEnv, tempDir, testConfig } from './helpers.ts';
 
@@ -307,7 +306,7 @@ describe('Zawgyi in the import command', () => {
         ],
       });
       await assert.rejects(
-        recodeStoredTexts(store, (text) => {
+        store.recodeTexts((text) => {
           if (text === 'b') throw new Error('stop');
           return text.toUpperCase();
         }),
@@ -323,9 +322,9 @@ describe('Zawgyi in the import command', () => {
     const store = await openStore(config);
     try {
       const before = await store.version();
-      assert.deepEqual(await recodeStoredTexts(store, (text) => text), []);
+      assert.deepEqual(await store.recodeTexts((text) => text), []);
       assert.equal(await store.version(), before, 'nothing changed, nothing to drop');
-      const changes = await recodeStoredTexts(store, (text) => `${text}.`);
+      const changes = await store.recodeTexts((text) => `${text}.`);
       assert.ok(changes.length > 0);
       assert.notEqual(await store.version(), before);
     } finally {
