@@ -35,8 +35,9 @@ export function PlayerFrame({
   const valid = isValidVideoId(videoId);
   const [playerError, setPlayerError] = useState<number | null>(null);
   const [stalled, setStalled] = useState(false);
-  const [playing, setPlaying] = useState(false);
-  const [buffering, setBuffering] = useState(false);
+  const [playerState, setPlayerState] = useState<number | null>(null);
+  const playing = playerState === PLAYING;
+  const buffering = playerState === BUFFERING;
   const [fraction, setFraction] = useState(0);
   const [controlsUp, setControlsUp] = useState(false);
   const [generation, setGeneration] = useState(0);
@@ -62,10 +63,7 @@ export function PlayerFrame({
         setStalled(false);
       },
       onError: (code) => setPlayerError(code),
-      onState: (state) => {
-        setPlaying(state === PLAYING);
-        setBuffering(state === BUFFERING);
-      },
+      onState: setPlayerState,
       onProgress: (current, duration) => setFraction(duration > 0 ? current / duration : 0),
       onUnavailable: () => {
         ready.current = false;
