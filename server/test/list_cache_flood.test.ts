@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import type { Store } from '../src/db.ts';
-import { openStore } from '../src/open_store.ts';
+import type { Store } from '../src/store/db.ts';
+import { openStore } from '../src/store/open_store.ts';
 import { api, formType, tempDir, testConfig } from './helpers.ts';
 
 test('1,000 odd groupids leave cook-all.php answered from the cache', async () => {
