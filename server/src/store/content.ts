@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type OnConflictBuilder } from 'kysely';
 
-import { recodedTexts, type ImportData, type StoredChange } from './db.ts';
+import { recodedTexts, type ImportData, type RecipeRow, type StoredChange } from './db.ts';
 import { lockIds, type Queries, type StoreKind } from './layer.ts';
+import type { Schema } from './schema.ts';
 
 // Rows a statement carries: 7 values each stays far below either store's limit on parameters.
 const rowsPerStatement = 500;
@@ -12,31 +13,81 @@ function* chunks<T>(rows: readonly T[]): Generator<T[]> {
   }
 }
 
-/** An import's rows, inside the caller's write: entries with a known id are updated in place. */
+const recipeColumns = [
+  'id',
+  'cook_name',
+  'cook_link',
+  'cook_date',
+  'cat_id',
+  'like_number',
+  'unlike_number',
+] as const;
+
+const updateRecipe = (oc: OnConflictBuilder<Schema, 'recipes'>) =>
+  oc.column('id').doUpdateSet((eb) => ({
+    cook_name: eb.ref('excluded.cook_name'),
+    cook_link: eb.ref('excluded.cook_link'),
+    cook_date: eb.ref('excluded.cook_date'),
+    cat_id: eb.ref('excluded.cat_id'),
+    like_number: eb.ref('excluded.like_number'),
+    unlike_number: eb.ref('excluded.unlike_number'),
+  }));
+
+/** Writes many recipes at once, inside the caller's transaction. */
+export type PutRecipes = (rows: readonly RecipeRow[]) => void;
+
+/**
+ * The upsert of one recipe as the builder writes it for `db`'s dialect, its parameters in the
+ * order of recipeValues(). SQLite runs it prepared once, row by row, which no statement of
+ * many rows beats there (the import of 10,000 recipes is a measured figure).
+ */
+export function recipeUpsert(db: Queries): string {
+  const row = { id: 0, cook_name: '', cook_link: '', cook_date: '', cat_id: 0 };
+  return db
+    .insertInto('recipes')
+    .values({ ...row, like_number: 0, unlike_number: 0 })
+    .onConflict(updateRecipe)
+    .compile().sql;
+}
+
+export function recipeValues(r: RecipeRow): unknown[] {
+  return [r.id, r.cook_name, r.cook_link, r.cook_date, r.cat_id, r.like_number, r.unlike_number];
+}
+
+/**
+ * An import's rows, inside the caller's write: entries with a known id are updated in place.
+ * `putRecipes`, when the store gives one, writes the recipes its own faster way.
+ */
 export async function putImport(
   trx: Queries,
   kind: StoreKind,
   { recipes, promotions, replace = false }: ImportData,
+  putRecipes?: PutRecipes,
 ): Promise<void> {
   if (recipes) {
     // A new id given by the studio at the same moment waits for this import, and the other way.
     if (kind === 'postgres') await lockIds(trx, 'recipes');
     if (replace) await trx.deleteFrom('recipes').execute();
-    for (const rows of chunks(recipes)) {
+    if (kind === 'postgres') {
+      // One statement for any number of rows: each column travels as one array.
       await trx
         .insertInto('recipes')
-        .values(rows)
-        .onConflict((oc) =>
-          oc.column('id').doUpdateSet((eb) => ({
-            cook_name: eb.ref('excluded.cook_name'),
-            cook_link: eb.ref('excluded.cook_link'),
-            cook_date: eb.ref('excluded.cook_date'),
-            cat_id: eb.ref('excluded.cat_id'),
-            like_number: eb.ref('excluded.like_number'),
-            unlike_number: eb.ref('excluded.unlike_number'),
-          })),
+        .columns(recipeColumns)
+        .expression(
+          sql`SELECT * FROM unnest(${recipes.map((r) => r.id)}::bigint[],
+            ${recipes.map((r) => r.cook_name)}::text[], ${recipes.map((r) => r.cook_link)}::text[],
+            ${recipes.map((r) => r.cook_date)}::text[], ${recipes.map((r) => r.cat_id)}::bigint[],
+            ${recipes.map((r) => r.like_number)}::bigint[],
+            ${recipes.map((r) => r.unlike_number)}::bigint[])`,
         )
+        .onConflict(updateRecipe)
         .execute();
+    } else if (putRecipes) {
+      putRecipes(recipes);
+    } else {
+      for (const rows of chunks(recipes)) {
+        await trx.insertInto('recipes').values(rows).onConflict(updateRecipe).execute();
+      }
     }
   }
   if (promotions) {
