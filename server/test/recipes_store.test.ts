@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
@@ -10,6 +10,7 @@ import { openStore } from '../src/store/open_store.ts';
 import { recipesMigration } from '../src/studio/store/recipes_migration.ts';
 import {
   recipesStore,
+  type RecipeLayer,
   type RecipeTables,
   type RecipesStore,
 } from '../src/studio/store/recipes_store.ts';
@@ -42,12 +43,41 @@ async function open(clock = () => new Date(), shared?: Config) {
     if (!shared) file.exec(recipesMigration.sqlite);
     db = new Kysely<RecipeTables>({ dialect: new SqliteDialect({ database: file }) });
   }
-  const recipes = recipesStore({ db, kind: store.kind, now: clock });
+  const recipes = recipesStore(shimLayer(db, store.kind), clock);
   after(async () => {
     await db.destroy();
     await store.close();
   });
   return { store, recipes, db, config };
+}
+
+// Stands in for the store's query layer until it is on main.
+function shimLayer(db: Kysely<RecipeTables>, kind: 'sqlite' | 'postgres'): RecipeLayer {
+  return {
+    kind,
+    db,
+    write: (work, options) =>
+      db.transaction().execute(async (trx) => {
+        const result = await work(trx);
+        if (!options?.changed || options.changed(result)) {
+          await trx
+            .updateTable('data_version')
+            .set((eb) => ({ version: eb('version', '+', 1) }))
+            .where('id', '=', 1)
+            .execute();
+        }
+        return result;
+      }),
+    async nextId(trx) {
+      if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(42)`.execute(trx);
+      const { rows } = await sql<{
+        next: number;
+      }>`SELECT max(top) + 1 AS next FROM (SELECT coalesce(max(id), 0) AS top FROM recipes UNION ALL SELECT coalesce(max(id), 0) FROM recipes_trash) AS tops`.execute(
+        trx,
+      );
+      return Number(rows[0]!.next);
+    },
+  };
 }
 
 async function ids(store: Store) {

@@ -119,7 +119,7 @@ describe('reading a YouTube link', () => {
     }
   });
 
-  test('the thumbnail is the one the app shows', () => {
-    assert.equal(thumbnailUrl(id), `https://img.youtube.com/vi/${id}/0.jpg`);
+  test("the thumbnail is YouTube's picture of the video", () => {
+    assert.equal(thumbnailUrl(id), `https://i.ytimg.com/vi/${id}/0.jpg`);
   });
 });

@@ -43,9 +43,9 @@ export const linkMessages: Record<LinkRefusal, string> = {
 };
 
 export const messages = {
-  nameMissing: 'ဟင်းလျာအမည် လိုအပ်သည်။',
-  nameTooLong: `ဟင်းလျာအမည်သည် စာလုံး ${toMyanmarDigits(maxNameLength)} လုံးထက် မပိုရပါ။`,
-  nameControl: 'ဟင်းလျာအမည်တွင် ထိန်းချုပ်စာလုံးများ မပါရပါ။',
+  nameMissing: 'ဟင်းချက်နည်း အမည် လိုအပ်သည်။',
+  nameTooLong: `ဟင်းချက်နည်း အမည်သည် စာလုံး ${toMyanmarDigits(maxNameLength)} လုံးထက် မပိုရပါ။`,
+  nameControl: 'ဟင်းချက်နည်း အမည်တွင် ထိန်းချုပ်စာလုံးများ မပါရပါ။',
   category: 'အမျိုးအစား တစ်ခု ရွေးပါ။',
   dateForm: 'ရက်စွဲကို YYYY-MM-DD HH:MM:SS ပုံစံဖြင့် ထည့်ပါ (ဥပမာ 2024-05-17 18:30:00)။',
   dateUnreal: 'ဤရက်စွဲ ပြက္ခဒိန်တွင် မရှိပါ။',

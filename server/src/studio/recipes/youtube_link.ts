@@ -29,9 +29,9 @@ export function isVideoId(text: string): boolean {
   return videoId.test(text);
 }
 
-/** The thumbnail the app shows for a video id. */
+/** YouTube's picture of a video, from the picture host the studio's pages may load. */
 export function thumbnailUrl(id: string): string {
-  return `https://img.youtube.com/vi/${encodeURIComponent(id)}/0.jpg`;
+  return `https://i.ytimg.com/vi/${encodeURIComponent(id)}/0.jpg`;
 }
 
 export function readYoutubeLink(input: string): LinkReading {

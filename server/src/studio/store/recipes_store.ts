@@ -1,7 +1,6 @@
-// The studio's recipe writes and reads. Every write is one transaction that bumps the data
-// version first: that takes the write lock on both stores, so ids handed out as the largest
-// plus one stay unique across processes, and every list cache drops at once. Every write
-// leaves a row in `changes` with the record before and after, for the history pages.
+// The studio's recipe writes and reads. Every write is one transaction of the store's layer,
+// which bumps the data version so that every process's cached lists drop at once, and leaves a
+// row in `changes` with the record before and after, for the history pages.
 import { sql, type Generated, type Kysely, type Transaction } from 'kysely';
 
 import type { RecipeFields } from '../recipes/recipe_form.ts';
@@ -125,39 +124,30 @@ const columns = [
 
 type Tx = Transaction<RecipeTables>;
 
-/** Runs `work` as one transaction; the caller's layer decides how the store begins one. */
-export type RunWrite = <T>(work: (tx: Tx) => Promise<T>) => Promise<T>;
-
-export interface RecipesStoreOptions {
-  db: Kysely<RecipeTables>;
-  kind: 'sqlite' | 'postgres';
-  /** One transaction around `work`; by default Kysely's own. */
-  write?: RunWrite;
-  now?: () => Date;
+/** The part of the store's query layer this module uses. */
+export interface RecipeLayer {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly db: Kysely<RecipeTables>;
+  write<T>(
+    work: (trx: Tx) => Promise<T>,
+    options?: { changed?: (result: T) => boolean },
+  ): Promise<T>;
+  nextId(trx: Tx, table: 'recipes', ...alsoIn: 'recipes_trash'[]): Promise<number>;
 }
 
-export function recipesStore({
-  db,
-  kind,
-  write,
-  now = () => new Date(),
-}: RecipesStoreOptions): RecipesStore {
-  const runWrite: RunWrite = write ?? ((work) => db.transaction().execute(work));
+// A refused write leaves the app's lists as they were: no version bump.
+const changedWhenOk = { changed: (outcome: WriteOutcome) => outcome.ok };
 
-  // Bumped first: the row lock (PostgreSQL) or write lock (SQLite) is held from here to the
-  // commit, so concurrent studio writes and imports queue behind each other.
+export function recipesStore(layer: RecipeLayer, now: () => Date = () => new Date()): RecipesStore {
+  const { db, kind } = layer;
+
+  // Every write starts here: the time it is recorded at, and the trash kept to its bound.
   async function begin(tx: Tx): Promise<string> {
-    await tx
-      .updateTable('data_version')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', 1)
-      .execute();
     const at = now().toISOString();
     await purge(tx, at);
     return at;
   }
 
-  // Trash older than its keep is removed by the next write, so no timer or job is needed.
   async function purge(tx: Tx, at: string) {
     const cutoff = new Date(Date.parse(at) - trashDays * 86_400_000).toISOString();
     const old = await tx
@@ -246,9 +236,10 @@ export function recipesStore({
     },
 
     create(fields, actor) {
-      return runWrite(async (tx) => {
+      return layer.write(async (tx) => {
         const at = await begin(tx);
-        const id = (await largestId(tx)) + 1;
+        // Trashed ids count too: a restore brings its id back.
+        const id = await layer.nextId(tx, 'recipes', 'recipes_trash');
         const recipe: StudioRecipe = {
           id,
           ...fields,
@@ -263,7 +254,7 @@ export function recipesStore({
     },
 
     update(id, version, fields, actor) {
-      return runWrite(async (tx): Promise<WriteOutcome> => {
+      return layer.write(async (tx): Promise<WriteOutcome> => {
         const at = await begin(tx);
         const before = await current(tx, id);
         if (!before) return { ok: false, refusal: 'missing' };
@@ -288,11 +279,11 @@ export function recipesStore({
           recipeJson(stored),
         );
         return { ok: true, recipe: stored };
-      });
+      }, changedWhenOk);
     },
 
     remove(id, version, actor) {
-      return runWrite(async (tx): Promise<WriteOutcome> => {
+      return layer.write(async (tx): Promise<WriteOutcome> => {
         const at = await begin(tx);
         const before = await current(tx, id);
         if (!before) return { ok: false, refusal: 'missing' };
@@ -307,7 +298,7 @@ export function recipesStore({
           .execute();
         await record(tx, at, actor, 'delete', id, trashed.version, recipeJson(before), null);
         return { ok: true, recipe: trashed };
-      });
+      }, changedWhenOk);
     },
 
     async trash() {
@@ -321,7 +312,7 @@ export function recipesStore({
     },
 
     restore(id, actor) {
-      return runWrite(async (tx): Promise<WriteOutcome> => {
+      return layer.write(async (tx): Promise<WriteOutcome> => {
         const at = await begin(tx);
         const trashed = await tx
           .selectFrom('recipes_trash')
@@ -337,22 +328,9 @@ export function recipesStore({
         await tx.insertInto('recipes').values(restored).execute();
         await record(tx, at, actor, 'restore', id, restored.version, null, recipeJson(restored));
         return { ok: true, recipe: restored };
-      });
+      }, changedWhenOk);
     },
   };
-}
-
-// Trashed ids count too: a restore brings its id back.
-async function largestId(tx: Tx): Promise<number> {
-  const live = await tx
-    .selectFrom('recipes')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirst();
-  const trashed = await tx
-    .selectFrom('recipes_trash')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirst();
-  return Math.max(Number(live?.id ?? 0), Number(trashed?.id ?? 0));
 }
 
 function pick(row: StudioRecipe): StudioRecipe {
