@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import Database from 'better-sqlite3';
-import pg from 'pg';
 
 import type { Config } from '../src/config.ts';
-import { databaseFile, type Store } from '../src/store/db.ts';
+import type { Store } from '../src/store/db.ts';
 import { openStore } from '../src/store/open_store.ts';
-import { recipesMigration } from '../src/studio/store/recipes_migration.ts';
-import {
-  recipesStore,
-  type RecipeLayer,
-  type RecipeTables,
-  type RecipesStore,
-} from '../src/studio/store/recipes_store.ts';
+import { recipesStore, type RecipesStore } from '../src/studio/store/recipes_store.ts';
 import { tempDir, testConfig } from './helpers.ts';
 
 const editor = { id: 1, name: 'editor' };
@@ -27,57 +18,8 @@ const fields = {
 async function open(clock = () => new Date(), shared?: Config) {
   const config = shared ?? (await testConfig(tempDir()));
   const store = await openStore(config);
-  let db: Kysely<RecipeTables>;
-  if (config.database) {
-    const pool = new pg.Pool({
-      connectionString: config.database.url,
-      types: {
-        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as never,
-      },
-    });
-    if (!shared) await pool.query(recipesMigration.postgres);
-    db = new Kysely<RecipeTables>({ dialect: new PostgresDialect({ pool }) });
-  } else {
-    const file = new Database(databaseFile(config.dataDir));
-    if (!shared) file.exec(recipesMigration.sqlite);
-    db = new Kysely<RecipeTables>({ dialect: new SqliteDialect({ database: file }) });
-  }
-  const recipes = recipesStore(shimLayer(db, store.kind), clock);
-  after(async () => {
-    await db.destroy();
-    await store.close();
-  });
-  return { store, recipes, db, config };
-}
-
-// Stands in for the store's query layer until it is on main.
-function shimLayer(db: Kysely<RecipeTables>, kind: 'sqlite' | 'postgres'): RecipeLayer {
-  return {
-    kind,
-    db,
-    write: (work, options) =>
-      db.transaction().execute(async (trx) => {
-        const result = await work(trx);
-        if (!options?.changed || options.changed(result)) {
-          await trx
-            .updateTable('data_version')
-            .set((eb) => ({ version: eb('version', '+', 1) }))
-            .where('id', '=', 1)
-            .execute();
-        }
-        return result;
-      }),
-    async nextId(trx) {
-      if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(42)`.execute(trx);
-      const { rows } = await sql<{
-        next: number;
-      }>`SELECT max(top) + 1 AS next FROM (SELECT coalesce(max(id), 0) AS top FROM recipes UNION ALL SELECT coalesce(max(id), 0) FROM recipes_trash) AS tops`.execute(
-        trx,
-      );
-      return Number(rows[0]!.next);
-    },
-  };
+  after(() => store.close());
+  return { store, recipes: recipesStore(store, clock), db: store.db, config };
 }
 
 async function ids(store: Store) {
@@ -147,6 +89,21 @@ describe('studio recipes store', () => {
         ['restore', 'editor', 4, null, 'Changed'],
       ],
     );
+  });
+
+  test('an import that updates a recipe makes an open studio form stale', async () => {
+    const { store, recipes } = await open();
+    const made = await recipes.create(fields, editor);
+    await store.importData({
+      recipes: [
+        { ...fields, id: made.id, cook_name: 'from the import', like_number: 3, unlike_number: 0 },
+      ],
+    });
+    const outcome = await recipes.update(made.id, made.version, fields, editor);
+    assert.deepEqual(outcome.ok ? 'saved' : [outcome.refusal, outcome.current?.cook_name], [
+      'stale',
+      'from the import',
+    ]);
   });
 
   test('refused writes say why', async () => {

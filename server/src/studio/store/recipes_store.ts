@@ -1,63 +1,11 @@
 // The studio's recipe writes and reads. Every write is one transaction of the store's layer,
 // which bumps the data version so that every process's cached lists drop at once, and leaves a
 // row in `changes` with the record before and after, for the history pages.
-import { sql, type Generated, type Kysely, type Transaction } from 'kysely';
+import { sql } from 'kysely';
+
+import type { Layer, Trx as Tx } from '../../store/layer.ts';
 
 import type { RecipeFields } from '../recipes/recipe_form.ts';
-
-export interface RecipesTable {
-  id: number;
-  cook_name: string;
-  cook_link: string;
-  cook_date: string;
-  cat_id: number;
-  like_number: number;
-  unlike_number: number;
-  version: Generated<number>;
-}
-
-export interface RecipesTrashTable {
-  id: number;
-  cook_name: string;
-  cook_link: string;
-  cook_date: string;
-  cat_id: number;
-  like_number: number;
-  unlike_number: number;
-  version: number;
-  /** UTC, ISO 8601 with milliseconds: text order is time order. */
-  deleted_at: string;
-  deleted_by: string | null;
-}
-
-export interface ChangesTable {
-  id: Generated<number>;
-  /** UTC, ISO 8601 with milliseconds. */
-  at: string;
-  account_id: number | null;
-  /** Kept as it was then: the account may be renamed or removed later. */
-  account_name: string | null;
-  entity: string;
-  entity_id: number;
-  action: ChangeAction;
-  /** The record's version after the change. */
-  version: number;
-  /** The record as JSON before and after; null where it did not exist (or no longer does). */
-  before: string | null;
-  after: string | null;
-}
-
-export interface DataVersionTable {
-  id: number;
-  version: number;
-}
-
-export interface RecipeTables {
-  recipes: RecipesTable;
-  recipes_trash: RecipesTrashTable;
-  changes: ChangesTable;
-  data_version: DataVersionTable;
-}
 
 export type ChangeAction = 'create' | 'update' | 'delete' | 'restore' | 'purge';
 
@@ -122,23 +70,10 @@ const columns = [
   'version',
 ] as const;
 
-type Tx = Transaction<RecipeTables>;
-
-/** The part of the store's query layer this module uses. */
-export interface RecipeLayer {
-  readonly kind: 'sqlite' | 'postgres';
-  readonly db: Kysely<RecipeTables>;
-  write<T>(
-    work: (trx: Tx) => Promise<T>,
-    options?: { changed?: (result: T) => boolean },
-  ): Promise<T>;
-  nextId(trx: Tx, table: 'recipes', ...alsoIn: 'recipes_trash'[]): Promise<number>;
-}
-
 // A refused write leaves the app's lists as they were: no version bump.
 const changedWhenOk = { changed: (outcome: WriteOutcome) => outcome.ok };
 
-export function recipesStore(layer: RecipeLayer, now: () => Date = () => new Date()): RecipesStore {
+export function recipesStore(layer: Layer, now: () => Date = () => new Date()): RecipesStore {
   const { db, kind } = layer;
 
   // Every write starts here: the time it is recorded at, and the trash kept to its bound.
@@ -197,7 +132,7 @@ export function recipesStore(layer: RecipeLayer, now: () => Date = () => new Dat
       .execute();
   }
 
-  async function current(tx: Kysely<RecipeTables> | Tx, id: number) {
+  async function current(tx: Layer['db'] | Tx, id: number) {
     return (await tx
       .selectFrom('recipes')
       .select(columns)
