@@ -238,7 +238,7 @@ describe('likes and unlikes', async () => {
 test('the cached lists follow a write by another process', async () => {
   const { app, config, store } = await startServer();
   if (store instanceof SqliteStore) {
-    assert.equal(store.db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(store.sqlite.pragma('journal_mode', { simple: true }), 'wal');
   }
   const first = await app.inject({ method: 'GET', url: `${api}cook-all.php` });
   const other = await openStore(config, { seed: false });
