@@ -202,6 +202,11 @@ export class PgStore implements Store {
     });
   }
 
+  poolStats() {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return { total: totalCount, idle: idleCount, waiting: waitingCount };
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
