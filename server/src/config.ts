@@ -31,6 +31,10 @@ export interface Config {
   logLevel?: LogLevel;
   /** After SIGTERM, how long /readyz says 503 while requests are still taken (default 5000). */
   drainDelayMs?: number;
+  /** Minutes without a request after which a studio session ends. */
+  studioIdleMinutes: number;
+  /** Hours after sign-in after which a studio session ends, however busy. */
+  studioSessionHours: number;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -150,6 +154,8 @@ export function loadConfig(env: Env = process.env): Config {
     metricsHost: host(env, 'METRICS_HOST'),
     logLevel: logLevel(env),
     drainDelayMs: wholeNumber(env, 'DRAIN_DELAY_MS', 5000, 0, 10_000),
+    studioIdleMinutes: wholeNumber(env, 'STUDIO_IDLE_MINUTES', 30, 1, 24 * 60),
+    studioSessionHours: wholeNumber(env, 'STUDIO_SESSION_HOURS', 12, 1, 24 * 30),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

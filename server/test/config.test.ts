@@ -20,6 +20,8 @@ test('defaults', () => {
     metricsHost: '127.0.0.1',
     logLevel: 'info',
     drainDelayMs: 5000,
+    studioIdleMinutes: 30,
+    studioSessionHours: 12,
   });
 });
 
