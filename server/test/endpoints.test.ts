@@ -339,8 +339,8 @@ describe('the web build at /', () => {
       ['GET', '/panel_json/velmora/nothing-here', 404, false],
       ['GET', '/panel_json', 404, false],
       ['POST', '/recipe/12', 404, false],
-      ['GET', '/studio', 404, false],
-      ['GET', '/studio/recipes', 404, false],
+      ['GET', '/studio', 303, false],
+      ['GET', '/studio/nothing-here', 404, false],
     ];
     for (const [method, url, status, page] of cases) {
       const res = await app.inject({ method, url });

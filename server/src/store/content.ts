@@ -31,27 +31,32 @@ const updateRecipe = (oc: OnConflictBuilder<Schema, 'recipes'>) =>
     cat_id: eb.ref('excluded.cat_id'),
     like_number: eb.ref('excluded.like_number'),
     unlike_number: eb.ref('excluded.unlike_number'),
+    // A studio form opened before the import is then refused as stale.
+    version: eb('recipes.version', '+', 1),
   }));
 
 /** Writes many recipes at once, inside the caller's transaction. */
 export type PutRecipes = (rows: readonly RecipeRow[]) => void;
 
 /**
- * The upsert of one recipe as the builder writes it for `db`'s dialect, its parameters in the
- * order of recipeValues(). SQLite runs it prepared once, row by row, which no statement of
- * many rows beats there (the import of 10,000 recipes is a measured figure).
+ * The upsert of one recipe as the builder writes it for `db`'s dialect, with the function that
+ * gives its parameters for a row. SQLite runs it prepared once, row by row, which no statement
+ * of many rows beats there (the import of 10,000 recipes is a measured figure).
  */
-export function recipeUpsert(db: Queries): string {
-  const row = { id: 0, cook_name: '', cook_link: '', cook_date: '', cat_id: 0 };
-  return db
+export function recipeUpsert(db: Queries): { sql: string; values: (row: RecipeRow) => unknown[] } {
+  // Each column's value stands as its own name, to be found among the statement's parameters
+  // beside any constants the builder made parameters too.
+  const marks = Object.fromEntries(recipeColumns.map((column) => [column, `\0${column}`]));
+  const compiled = db
     .insertInto('recipes')
-    .values({ ...row, like_number: 0, unlike_number: 0 })
+    .values(marks as never)
     .onConflict(updateRecipe)
-    .compile().sql;
-}
-
-export function recipeValues(r: RecipeRow): unknown[] {
-  return [r.id, r.cook_name, r.cook_link, r.cook_date, r.cat_id, r.like_number, r.unlike_number];
+    .compile();
+  const picks = compiled.parameters.map((value) => {
+    const column = recipeColumns.find((name) => value === `\0${name}`);
+    return column ? (row: RecipeRow) => row[column] : () => value;
+  });
+  return { sql: compiled.sql, values: (row) => picks.map((pick) => pick(row)) };
 }
 
 /**

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { KyselyStore } from './base_store.ts';
-import { recipeUpsert, recipeValues } from './content.ts';
+import { recipeUpsert } from './content.ts';
 import {
   StoreUnavailable,
   type Counts,
@@ -126,9 +126,10 @@ export class SqliteStore extends KyselyStore {
     this.unlike = sqlite.prepare<[number], Counts>(text.unlike);
     this.exists = sqlite.prepare<[number], number>(text.exists).pluck();
     // On the connection of the query layer, so inside the import's transaction.
-    const upsert = sqlite.prepare(recipeUpsert(db));
+    const upsert = recipeUpsert(db);
+    const put = sqlite.prepare(upsert.sql);
     this.putRecipes = (rows) => {
-      for (const row of rows) upsert.run(recipeValues(row));
+      for (const row of rows) put.run(upsert.values(row));
     };
   }
 
