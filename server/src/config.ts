@@ -24,6 +24,16 @@ export interface Config {
   publicOrigin?: string;
   /** How many proxy hops in front of the backend to believe for the client's address (0: none). */
   trustProxy: number;
+  /** Daily backups into a folder, when BACKUP_DIR is set. */
+  backup?: BackupSettings;
+}
+
+export interface BackupSettings {
+  dir: string;
+  /** How many of the newest backups are kept. */
+  keep: number;
+  /** The local time of day, hours and minutes, at which the day's backup is taken. */
+  at: { hour: number; minute: number };
 }
 
 export class ConfigError extends Error {}
@@ -120,6 +130,18 @@ function origin(env: Env): string | undefined {
   return url.origin;
 }
 
+function backup(env: Env): BackupSettings | undefined {
+  if (!env.BACKUP_DIR) return undefined;
+  const at = env.BACKUP_AT || '03:00';
+  const match = /^([01][0-9]|2[0-3]):([0-5][0-9])$/.exec(at);
+  if (!match) throw new ConfigError(`BACKUP_AT must be a time of day HH:MM, got "${at}"`);
+  return {
+    dir: folder(env, 'BACKUP_DIR', ''),
+    keep: wholeNumber(env, 'BACKUP_KEEP', 7, 1, 10_000),
+    at: { hour: Number(match[1]), minute: Number(match[2]) },
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     database: database(env),
@@ -127,6 +149,7 @@ export function loadConfig(env: Env = process.env): Config {
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     publicOrigin: origin(env),
     trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
+    backup: backup(env),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 
 import { buildApp } from '../app.ts';
+import { startBackups } from '../backup/schedule.ts';
 import { ConfigError, loadConfig, type Config } from '../config.ts';
 import { StoreUnavailable } from '../store/db.ts';
 import { ImportError } from '../store/import_data.ts';
@@ -18,6 +19,8 @@ function announce(host: string, port: number) {
 async function serve(config: Config): Promise<number> {
   const store = await openStore(config);
   const app = await buildApp({ config, store, logger: true });
+  // Every process looks; the claim in the database lets one take the day's backup.
+  const backups = startBackups(config, app.log);
   let closing = false;
   const stop = () => {
     if (closing) return;
@@ -30,6 +33,7 @@ async function serve(config: Config): Promise<number> {
     // close() stops accepting at once and resolves when every answer has gone out.
     app
       .close()
+      .then(() => backups?.stop())
       .then(() => store.close())
       .then(
         () => process.exit(0),

@@ -68,4 +68,29 @@ CREATE TABLE data_version (
 );
 INSERT INTO data_version VALUES (1, 0);`,
   },
+  {
+    // One row a scheduled day: the process that claims it takes that day's backup, and the
+    // last good one's time is what every process reports.
+    version: 3,
+    sqlite: `
+CREATE TABLE backup_runs (
+  day TEXT PRIMARY KEY,
+  taken_by TEXT NOT NULL,
+  started_ms INTEGER NOT NULL,
+  finished_ms INTEGER,
+  ok INTEGER,
+  file TEXT,
+  bytes INTEGER
+) STRICT;`,
+    postgres: `
+CREATE TABLE backup_runs (
+  day TEXT PRIMARY KEY,
+  taken_by TEXT NOT NULL,
+  started_ms BIGINT NOT NULL,
+  finished_ms BIGINT,
+  ok BOOLEAN,
+  file TEXT,
+  bytes BIGINT
+);`,
+  },
 ];
