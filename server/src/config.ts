@@ -142,6 +142,12 @@ function backup(env: Env): BackupSettings | undefined {
   };
 }
 
+// Absent unless set, so that a configuration without backups reads as before.
+const withBackup = (env: Env) => {
+  const settings = backup(env);
+  return settings ? { backup: settings } : {};
+};
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     database: database(env),
@@ -149,7 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     publicOrigin: origin(env),
     trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
-    backup: backup(env),
+    ...withBackup(env),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),
