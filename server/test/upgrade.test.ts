@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { databaseFile } from '../src/store/db.ts';
-import { migrations } from '../src/store/migrations.ts';
+import { steps } from '../src/store/migrations.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { SqliteStore } from '../src/store/sqlite_store.ts';
 import { tempDir, testConfig, storeKind } from './helpers.ts';
@@ -41,9 +41,13 @@ test(
       const store = await openStore(config);
       try {
         assert.equal(store.created, false, 'an upgraded file is not filled with the sample');
-        assert.equal(
-          (store as SqliteStore).db.pragma('user_version', { simple: true }),
-          migrations.at(-1)!.version,
+        const recorded = (store as SqliteStore).sqlite
+          .prepare('SELECT name FROM kysely_migration ORDER BY name')
+          .pluck()
+          .all();
+        assert.deepEqual(
+          recorded,
+          steps.map(([name]) => name),
         );
         assert.equal(await store.version(), '0');
       } finally {

@@ -10,7 +10,7 @@ import {
   checkSchema,
   CopyRefused,
   isSessionTable,
-  pgMark,
+  markOf,
   type TableRows,
 } from './schema.ts';
 import { partialName } from './sqlite_copy.ts';
@@ -113,14 +113,14 @@ export async function readDump(
 ): Promise<DumpFacts> {
   const child = run(tool(tools, 'pg_restore'), ['--file=-', file], env);
   const rows = new Map<string, number>();
-  const steps: string[] = [];
+  const recorded = new Map<string, string[]>();
   let current: string | undefined;
   readline.createInterface({ input: child.stdout! }).on('line', (line) => {
     if (current !== undefined) {
       if (line === '\\.') current = undefined;
       else {
         rows.set(current, rows.get(current)! + 1);
-        if (bookkeepingTables.has(current)) steps.push(line.split('\t')[0]!);
+        if (bookkeepingTables.has(current)) recorded.get(current)!.push(line.split('\t')[0]!);
       }
       return;
     }
@@ -130,6 +130,7 @@ export async function readDump(
     if (copy) {
       current = unquote(copy[1]!);
       rows.set(current, 0);
+      recorded.set(current, []);
     }
   });
   const end = await finished(child);
@@ -137,7 +138,9 @@ export async function readDump(
     throw new CopyRefused(`${file} is not a whole PostgreSQL backup:\n${end.stderr}`);
   }
   const tables = [...rows].map(([name, n]) => ({ name, rows: n }));
-  return { tables: tables.sort((a, b) => a.name.localeCompare(b.name)), mark: pgMark(steps) };
+  const legacy = Math.max(0, ...(recorded.get('schema_migrations') ?? []).map(Number));
+  const mark = markOf(recorded.get('kysely_migration'), legacy);
+  return { tables: tables.sort((a, b) => a.name.localeCompare(b.name)), mark };
 }
 
 export async function checkPgCopy(url: string, file: string): Promise<DumpFacts> {
@@ -161,7 +164,7 @@ async function checkWith(tools: PgTools, file: string, env: NodeJS.ProcessEnv) {
     throw new CopyRefused(`${file} is not a PostgreSQL backup (pg_dump's custom format)`);
   }
   const facts = await readDump(tools, file, env);
-  checkSchema(
+  await checkSchema(
     facts.mark,
     facts.tables.map((t) => t.name),
   );

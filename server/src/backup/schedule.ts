@@ -141,7 +141,7 @@ class PgClaims implements Claims {
     try {
       await holder.query(
         'UPDATE backup_runs SET finished_ms = $1, ok = $2, file = $3, bytes = $4 WHERE day = $5',
-        [now, Boolean(done), done?.file ?? null, done?.bytes ?? null, day],
+        [now, done ? 1 : 0, done?.file ?? null, done?.bytes ?? null, day],
       );
     } finally {
       await holder.end().catch(() => undefined);
@@ -161,7 +161,7 @@ class PgClaims implements Claims {
   lastGood() {
     return this.once(async (client) => {
       const { rows } = await client.query(
-        'SELECT max(finished_ms)::text AS at FROM backup_runs WHERE ok',
+        'SELECT max(finished_ms)::text AS at FROM backup_runs WHERE ok = 1',
       );
       return rows[0].at === null ? undefined : Number(rows[0].at);
     });

@@ -1,42 +1,52 @@
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 
-import { migrations } from '../store/migrations.ts';
+import { legacySteps, steps } from '../store/migrations.ts';
 
 // What a copy must hold to be restored, read from the store's own migrations so that a new
-// table is checked as soon as a migration makes it.
+// table is checked as soon as a step makes it.
 
-/** The steps a database has had applied, oldest first, as the store records them. */
+/** The steps a database has had applied, oldest first, by name. */
 export type SchemaMark = string[];
 
-/** Tables that record the migrations themselves: their names differ between the stores. */
-export const bookkeepingTables = new Set(['schema_migrations']);
+/** Tables that record the steps themselves: not all of them are in every copy. */
+export const bookkeepingTables = new Set([
+  'kysely_migration',
+  'kysely_migration_lock',
+  'schema_migrations',
+]);
 
 /** Every step this release knows, oldest first. */
 export function knownSteps(): SchemaMark {
-  return migrations.map((step) => String(step.version));
+  return steps.map(([name]) => name);
 }
 
-/** The steps recorded in a SQLite file of the store. */
+/**
+ * The steps recorded in a database: Kysely's migration table, or for a database of an earlier
+ * release the number it kept (SQLite's user_version, PostgreSQL's schema_migrations).
+ */
+export function markOf(recorded: string[] | undefined, legacy: number): SchemaMark {
+  if (recorded) return [...recorded].sort();
+  return legacySteps.slice(0, legacy);
+}
+
 export function sqliteMark(db: Database.Database): SchemaMark {
-  const at = db.pragma('user_version', { simple: true }) as number;
-  return knownSteps().filter((step) => Number(step) <= at);
-}
-
-/** The steps recorded in the rows of PostgreSQL's migration table. */
-export function pgMark(versions: string[]): SchemaMark {
-  return [...versions].sort((a, b) => Number(a) - Number(b));
+  const tables = listTables(db);
+  const recorded = tables.includes('kysely_migration')
+    ? db.prepare<[], string>('SELECT name FROM kysely_migration').pluck().all()
+    : undefined;
+  return markOf(recorded, db.pragma('user_version', { simple: true }) as number);
 }
 
 /** The store's tables once `mark`'s steps are applied, made in a database in memory. */
-export function tablesAt(mark: SchemaMark): string[] {
-  const db = new Database(':memory:');
+export async function tablesAt(mark: SchemaMark): Promise<string[]> {
+  const memory = new Database(':memory:');
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: memory }) });
   try {
-    for (const step of migrations) {
-      if (mark.includes(String(step.version))) db.exec(step.sqlite);
-    }
-    return listTables(db);
+    for (const [name, step] of steps) if (mark.includes(name)) await step.up(db, 'sqlite');
+    return listTables(memory);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
@@ -56,7 +66,7 @@ export class CopyRefused extends Error {}
  * something else) or that lacks a table its steps make. An older copy is fine: the backend
  * brings it forward when it opens it.
  */
-export function checkSchema(mark: SchemaMark, tables: Iterable<string>): void {
+export async function checkSchema(mark: SchemaMark, tables: Iterable<string>): Promise<void> {
   const known = knownSteps();
   if (mark.length === 0) throw new CopyRefused('the copy records no schema version: not a backup');
   if (mark.some((step, i) => known[i] !== step)) {
@@ -65,7 +75,7 @@ export function checkSchema(mark: SchemaMark, tables: Iterable<string>): void {
     );
   }
   const present = new Set(tables);
-  const missing = tablesAt(mark).filter((name) => !present.has(name));
+  const missing = (await tablesAt(mark)).filter((name) => !present.has(name));
   if (missing.length > 0) {
     throw new CopyRefused(`the copy lacks the table(s) ${missing.join(', ')}`);
   }

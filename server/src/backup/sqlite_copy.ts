@@ -83,7 +83,7 @@ export async function backupSqlite(
     } finally {
       copy.close();
     }
-    const tables = checkSqliteCopy(partial);
+    const tables = await checkSqliteCopy(partial);
     syncFile(partial);
     if (fs.existsSync(dest)) throw new Error(`${dest} appeared during the backup; left as it was`);
     fs.renameSync(partial, dest);
@@ -123,7 +123,7 @@ function checkHeader(file: string): void {
  * Refuses a copy that is damaged, cut short or of an unknown schema, before anything is
  * written; answers its tables and rows.
  */
-export function checkSqliteCopy(file: string): TableRows[] {
+export async function checkSqliteCopy(file: string): Promise<TableRows[]> {
   checkHeader(file);
   let db: Database.Database;
   try {
@@ -140,7 +140,7 @@ export function checkSqliteCopy(file: string): TableRows[] {
       throw new CopyRefused(`${file} is damaged: ${(error as Error).message}`);
     }
     if (found.join() !== 'ok') throw new CopyRefused(`${file} is damaged: ${found.join('; ')}`);
-    checkSchema(sqliteMark(db), listTables(db));
+    await checkSchema(sqliteMark(db), listTables(db));
     return countRows(db);
   } finally {
     db.close();
@@ -185,8 +185,12 @@ export interface Restored {
  * Puts a checked copy in place of the store's file. A file holding data is replaced only with
  * `force`, and kept aside under another name.
  */
-export function restoreSqlite(copy: string, target: string, force: boolean): Restored {
-  const tables = checkSqliteCopy(copy);
+export async function restoreSqlite(
+  copy: string,
+  target: string,
+  force: boolean,
+): Promise<Restored> {
+  const tables = await checkSqliteCopy(copy);
   const exists = fs.existsSync(target);
   if (exists && holdsData(target) && !force) {
     throw new CopyRefused(`${target} holds data: give --force to replace it`);

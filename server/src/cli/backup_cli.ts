@@ -57,7 +57,7 @@ async function command(args: string[], env: Env, say: Say): Promise<string> {
       return `Restored ${storeName(config)} from ${from}: ${describeTables(facts.tables)}`;
     }
     const target = databaseFile(config.dataDir);
-    const done = restoreSqlite(from, target, values.force);
+    const done = await restoreSqlite(from, target, values.force);
     const aside = done.keptAside ? `; the file it replaced is kept as ${done.keptAside}` : '';
     return `Restored ${target} from ${from}: ${describeTables(done.tables)}${aside}`;
   }
