@@ -98,7 +98,10 @@ describe('the backup drill', { timeout: 120_000 }, () => {
       await Promise.all(clients);
       agent.destroy();
       assert.equal(backup.code, 0, backup.stderr);
-      assert.match(backup.stdout, /Wrote .*drill\.backup: [\d.]+ kB, \d+ tables, \d+ rows/);
+      assert.match(
+        backup.stdout,
+        /Wrote .*drill\.backup: [\d.]+ kB in [\d.]+ s, \d+ tables, \d+ rows/,
+      );
       assert.ok([...ackedBefore.values()].reduce((a, b) => a + b) > 50, 'likes raced the backup');
 
       const target = await emptyStore();

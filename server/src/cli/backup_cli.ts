@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import { exportData } from '../backup/export_data.ts';
@@ -45,8 +46,11 @@ async function command(args: string[], env: Env, say: Say): Promise<string> {
     if (!values.to) throw new ConfigError(`--to <file> is needed\n\n${usage}`);
     const to = file(values.to);
     say(`Backing up ${storeName(config)} to ${to}`);
+    const started = performance.now();
     const tables = await backupTo(config, to, say);
-    return `Wrote ${to}: ${megabytes(fs.statSync(to).size)}, ${describeTables(tables)}`;
+    const seconds = ((performance.now() - started) / 1000).toFixed(2);
+    const size = megabytes(fs.statSync(to).size);
+    return `Wrote ${to}: ${size} in ${seconds} s, ${describeTables(tables)}`;
   }
   if (name === 'restore') {
     if (!values.from) throw new ConfigError(`--from <file> is needed\n\n${usage}`);
