@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import { startBackups, type BackupLog } from '../src/backup/schedule.ts';
 import type { Config } from '../src/config.ts';
+import { enableMetrics, registry, watch } from '../src/ops/metrics.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { tempDir, testConfig } from './helpers.ts';
 
@@ -76,5 +77,19 @@ test('of several processes one takes the day’s backup, at its time, and the ol
     assert.equal(await next.lastGood(), at('03:30:00'));
   } finally {
     await next.stop();
+  }
+});
+
+test('the metrics show the age of the last good backup, +Inf before the first', async () => {
+  enableMetrics();
+  let last: number | undefined;
+  const unwatch = watch({ lastBackup: async () => last });
+  const age = async () => /^velmora_backup_age_seconds (\S+)$/m.exec(await registry.metrics())?.[1];
+  try {
+    assert.equal(await age(), '+Inf');
+    last = Date.now() - 3600_000;
+    assert.ok(Math.abs(Number(await age()) - 3600) < 60);
+  } finally {
+    unwatch();
   }
 });

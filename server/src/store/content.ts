@@ -34,6 +34,8 @@ export async function putImport(
             cat_id: eb.ref('excluded.cat_id'),
             like_number: eb.ref('excluded.like_number'),
             unlike_number: eb.ref('excluded.unlike_number'),
+            // A studio form opened before the import is then refused as stale.
+            version: eb('recipes.version', '+', 1),
           })),
         )
         .execute();
