@@ -18,7 +18,13 @@ function rows(file: string) {
   const db = new Database(file, { readonly: true });
   try {
     return {
-      recipes: db.prepare('SELECT * FROM recipes ORDER BY id').all(),
+      // The first schema's columns; later steps add their own (the studio's version, from 1).
+      recipes: db
+        .prepare(
+          `SELECT id, cook_name, cook_link, cook_date, cat_id, like_number, unlike_number
+           FROM recipes ORDER BY id`,
+        )
+        .all(),
       promotions: db.prepare('SELECT * FROM promotions ORDER BY id').all(),
     };
   } finally {

@@ -5,6 +5,7 @@ import { putImport } from './content.ts';
 import { bumpVersion, type Queries, type StoreKind } from './layer.ts';
 import * as recipes from './migrations/0001_recipes.ts';
 import * as dataVersion from './migrations/0002_data_version.ts';
+import * as studioRecipes from './migrations/0004_studio_recipes.ts';
 import type { Step } from './migrations/step.ts';
 
 // The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
@@ -15,6 +16,7 @@ import type { Step } from './migrations/step.ts';
 export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0001_recipes', recipes],
   ['0002_data_version', dataVersion],
+  ['0004_studio_recipes', studioRecipes],
 ];
 
 /**
