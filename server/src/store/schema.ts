@@ -64,6 +64,18 @@ export interface ChangesTable {
   after: string | null;
 }
 
+/** One row a day of scheduled backups: who took it, when, and how it ended. */
+export interface BackupRunsTable {
+  day: string;
+  taken_by: string;
+  started_ms: number;
+  finished_ms: number | null;
+  /** 1 for a good backup, 0 for a failed one, null while it runs. */
+  ok: number | null;
+  file: string | null;
+  bytes: number | null;
+}
+
 /** A studio account; times are milliseconds since the epoch. */
 export interface StudioAccountsTable {
   id: Generated<number>;
@@ -98,6 +110,7 @@ export interface Schema {
   data_version: DataVersionTable;
   recipes_trash: RecipesTrashTable;
   changes: ChangesTable;
+  backup_runs: BackupRunsTable;
   studio_accounts: StudioAccountsTable;
   studio_sessions: StudioSessionsTable;
   studio_throttle: StudioThrottleTable;
@@ -110,6 +123,7 @@ export const schemaTables = [
   'data_version',
   'recipes_trash',
   'changes',
+  'backup_runs',
   'studio_accounts',
   'studio_sessions',
   'studio_throttle',
