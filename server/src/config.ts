@@ -24,6 +24,17 @@ export interface Config {
   publicOrigin?: string;
   /** How many proxy hops in front of the backend to believe for the client's address (0: none). */
   trustProxy: number;
+  /** What the web build's pages may load besides their own origin, and a trial policy. */
+  pagePolicy?: PagePolicySettings;
+}
+
+export interface PagePolicySettings {
+  /** The origin of EXPO_PUBLIC_BACKEND_BASE_URL, when the build was made with one. */
+  backendOrigin?: string;
+  /** EXPO_PUBLIC_THUMBNAIL_HOST, when the build was made with one. */
+  thumbnailHost?: string;
+  /** CSP_REPORT_ONLY: a policy sent as Content-Security-Policy-Report-Only beside the real one. */
+  reportOnly?: string;
 }
 
 export class ConfigError extends Error {}
@@ -120,6 +131,46 @@ function origin(env: Env): string | undefined {
   return url.origin;
 }
 
+// The build inlines its EXPO_PUBLIC_* settings; the backend reads the same variables at start,
+// checked as the app checks them, so that the page's policy names the hosts the build talks to.
+function pagePolicy(env: Env): PagePolicySettings {
+  const settings: PagePolicySettings = {};
+  const backend = env.EXPO_PUBLIC_BACKEND_BASE_URL;
+  if (backend) {
+    let url: URL | undefined;
+    try {
+      url = new URL(backend);
+    } catch {
+      // reported below
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol)) {
+      throw new ConfigError(
+        `EXPO_PUBLIC_BACKEND_BASE_URL must be an absolute http(s) address, got "${backend}"`,
+      );
+    }
+    settings.backendOrigin = url.origin;
+  }
+  const thumbnails = env.EXPO_PUBLIC_THUMBNAIL_HOST;
+  if (thumbnails) {
+    const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+    if (!new RegExp(`^(?=.{1,253}$)${label}(?:\\.${label})*$`).test(thumbnails)) {
+      throw new ConfigError(
+        `EXPO_PUBLIC_THUMBNAIL_HOST must be a plain host name, got "${thumbnails}"`,
+      );
+    }
+    settings.thumbnailHost = thumbnails;
+  }
+  const trial = env.CSP_REPORT_ONLY;
+  if (trial) {
+    // It goes out as a header value: one line of printable characters.
+    if (!/^[\x20-\x7e]{1,8000}$/.test(trial)) {
+      throw new ConfigError('CSP_REPORT_ONLY must be a content policy on one line of plain ASCII');
+    }
+    settings.reportOnly = trial.trim();
+  }
+  return settings;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     database: database(env),
@@ -127,6 +178,7 @@ export function loadConfig(env: Env = process.env): Config {
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     publicOrigin: origin(env),
     trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
+    pagePolicy: pagePolicy(env),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

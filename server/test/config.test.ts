@@ -16,6 +16,7 @@ test('defaults', () => {
     database: undefined,
     publicOrigin: undefined,
     trustProxy: 0,
+    pagePolicy: {},
   });
 });
 
