@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import util from 'node:util';
 
 export interface PgSettings {
   url: string;
@@ -131,11 +133,31 @@ function origin(env: Env): string | undefined {
   return url.origin;
 }
 
-// The build inlines its EXPO_PUBLIC_* settings; the backend reads the same variables at start,
+// The files the web export reads its settings from, the first found winning (the environment
+// wins over all), as Expo reads them for a production build.
+const appEnvFiles = ['.env.production.local', '.env.local', '.env.production', '.env'];
+
+/** An EXPO_PUBLIC_* setting as the web export took it in: the environment, then the app's files. */
+function buildSetting(env: Env, name: string, appDir: string) {
+  if (env[name]) return env[name];
+  for (const file of appEnvFiles) {
+    let text: string;
+    try {
+      text = fs.readFileSync(path.join(appDir, file), 'utf8');
+    } catch {
+      continue;
+    }
+    const value = util.parseEnv(text)[name];
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+// The build inlines its EXPO_PUBLIC_* settings; the backend reads the same ones at start,
 // checked as the app checks them, so that the page's policy names the hosts the build talks to.
-function pagePolicy(env: Env): PagePolicySettings {
+function pagePolicy(env: Env, appDir: string): PagePolicySettings {
   const settings: PagePolicySettings = {};
-  const backend = env.EXPO_PUBLIC_BACKEND_BASE_URL;
+  const backend = buildSetting(env, 'EXPO_PUBLIC_BACKEND_BASE_URL', appDir);
   if (backend) {
     let url: URL | undefined;
     try {
@@ -150,7 +172,7 @@ function pagePolicy(env: Env): PagePolicySettings {
     }
     settings.backendOrigin = url.origin;
   }
-  const thumbnails = env.EXPO_PUBLIC_THUMBNAIL_HOST;
+  const thumbnails = buildSetting(env, 'EXPO_PUBLIC_THUMBNAIL_HOST', appDir);
   if (thumbnails) {
     const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
     if (!new RegExp(`^(?=.{1,253}$)${label}(?:\\.${label})*$`).test(thumbnails)) {
@@ -171,14 +193,15 @@ function pagePolicy(env: Env): PagePolicySettings {
   return settings;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** The settings; `appDir` is where the web build's own settings files are. */
+export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 'app')): Config {
   return {
     database: database(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     publicOrigin: origin(env),
     trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
-    pagePolicy: pagePolicy(env),
+    pagePolicy: pagePolicy(env, appDir),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),
