@@ -28,6 +28,10 @@ export interface Config {
   trustProxy: number;
   /** What the web build's pages may load besides their own origin, and a trial policy. */
   pagePolicy?: PagePolicySettings;
+  /** Minutes without a request after which a studio session ends. */
+  studioIdleMinutes: number;
+  /** Hours after sign-in after which a studio session ends, however busy. */
+  studioSessionHours: number;
 }
 
 export interface PagePolicySettings {
@@ -202,6 +206,8 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     publicOrigin: origin(env),
     trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
     pagePolicy: pagePolicy(env, appDir),
+    studioIdleMinutes: wholeNumber(env, 'STUDIO_IDLE_MINUTES', 30, 1, 24 * 60),
+    studioSessionHours: wholeNumber(env, 'STUDIO_SESSION_HOURS', 12, 1, 24 * 30),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

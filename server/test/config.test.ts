@@ -19,6 +19,8 @@ test('defaults', () => {
     publicOrigin: undefined,
     trustProxy: 0,
     pagePolicy: {},
+    studioIdleMinutes: 30,
+    studioSessionHours: 12,
   });
 });
 
