@@ -19,6 +19,10 @@ test('defaults', () => {
     publicOrigin: undefined,
     trustProxy: 0,
     pagePolicy: {},
+    metricsPort: undefined,
+    metricsHost: '127.0.0.1',
+    logLevel: 'info',
+    drainDelayMs: 5000,
     studioIdleMinutes: 30,
     studioSessionHours: 12,
   });
@@ -111,6 +115,10 @@ for (const [name, value] of [
   ['EXPO_PUBLIC_BACKEND_BASE_URL', 'cook.example/panel_json/velmora/'],
   ['EXPO_PUBLIC_THUMBNAIL_HOST', 'https://img.example'],
   ['CSP_REPORT_ONLY', "default-src 'self'\r\nSet-Cookie: a=b"],
+  ['METRICS_PORT', '70000'],
+  ['METRICS_HOST', 'a b'],
+  ['LOG_LEVEL', 'loud'],
+  ['DRAIN_DELAY_MS', '20000'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(

@@ -56,16 +56,13 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
   { store, lists, uploadDir },
 ) => {
   app.setErrorHandler((error: FastifyError | BadRequest | StoreUnavailable, request, reply) => {
-    // The pool reconnects by itself; the client may ask again shortly.
+    // The pool reconnects by itself; the client may ask again shortly. The answer's one log
+    // line (ops/exchanges.ts) holds the error.
     if (error instanceof StoreUnavailable) {
-      request.log.warn(error.message);
       return reply.code(503).header('Retry-After', '1').send({ error: 'database unavailable' });
     }
     const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
-    if (status >= 500 || status < 400) {
-      request.log.error(error);
-      return reply.code(500).send({ error: 'internal error' });
-    }
+    if (status >= 500 || status < 400) return reply.code(500).send({ error: 'internal error' });
     // A refused range says the picture's size (Content-Range) as the file sender gave it.
     if ('headers' in error && error.headers) reply.headers(error.headers as Record<string, string>);
     return reply.code(status).send({ error: error.message });
@@ -74,7 +71,7 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
 
   await app.register(cors, { origin: corsOrigin, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
   // After the CORS hook, so that the head's order is the one the fast path writes.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async function noSniff(_request, reply) {
     reply.header('x-content-type-options', 'nosniff');
   });
   formParser(app);
