@@ -10,6 +10,7 @@ import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
+import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
 
 const started = Date.now();
@@ -132,6 +133,8 @@ try {
         scaleFigures(webDir, (what) => step(`  ${what}`), tools.have),
       )
     : undefined;
+  const st =
+    webDir && tools.have.wrk ? await section('studio', () => studioFigures(webDir)) : undefined;
   step('done');
 
   const cardsAt = (c) => [c.mounted, c.visible];
@@ -280,6 +283,12 @@ try {
       `cook-all.php under ${LIKES_PER_SECOND} likes/s, PostgreSQL 4 processes: cache vs none`,
       () => [s.underLikesPg.on, s.underLikesPg.off],
       'print',
+      rate,
+    ),
+    row(
+      `cook-all.php of 1,000 while the studio saves a recipe a second (${st?.saved} saved) vs none`,
+      () => [st.ours, st.baseline],
+      '>= 0.9',
       rate,
     ),
   ];
