@@ -1,7 +1,6 @@
 // What the studio's browser scenarios share: the real backend in its own processes on this
 // run's store, an account made with the studio command, Chromium, and axe-core.
-import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
