@@ -183,6 +183,10 @@ describe('studio recipes in the browser', () => {
       await target.goto(`${backend.baseUrl}${path}`);
       assert.deepEqual(await axeFindings(target), [], path);
     }
+    // With scripts on, the thumbnail shows as the link is typed, before any button.
+    await target.goto(`${backend.baseUrl}studio/recipes/new`);
+    await target.getByLabel('YouTube လင့်ခ်').fill(`youtube.com/shorts/${id}`);
+    await target.getByRole('img', { name: 'ဗီဒီယို ပုံသေး' }).waitFor();
     // The form with its messages.
     await target.goto(`${backend.baseUrl}studio/recipes/new`);
     await target.getByLabel('YouTube လင့်ခ်').fill('https://www.youtube.com/playlist?list=PL1');
