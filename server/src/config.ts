@@ -35,6 +35,16 @@ export interface Config {
   studioIdleMinutes: number;
   /** Hours after sign-in after which a studio session ends, however busy. */
   studioSessionHours: number;
+  /** Daily backups into a folder, when BACKUP_DIR is set. */
+  backup?: BackupSettings;
+}
+
+export interface BackupSettings {
+  dir: string;
+  /** How many of the newest backups are kept. */
+  keep: number;
+  /** The local time of day, hours and minutes, at which the day's backup is taken. */
+  at: { hour: number; minute: number };
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -134,6 +144,24 @@ function origin(env: Env): string | undefined {
   return url.origin;
 }
 
+function backup(env: Env): BackupSettings | undefined {
+  if (!env.BACKUP_DIR) return undefined;
+  const at = env.BACKUP_AT || '03:00';
+  const match = /^([01][0-9]|2[0-3]):([0-5][0-9])$/.exec(at);
+  if (!match) throw new ConfigError(`BACKUP_AT must be a time of day HH:MM, got "${at}"`);
+  return {
+    dir: folder(env, 'BACKUP_DIR', ''),
+    keep: wholeNumber(env, 'BACKUP_KEEP', 7, 1, 10_000),
+    at: { hour: Number(match[1]), minute: Number(match[2]) },
+  };
+}
+
+// Absent unless set, so that a configuration without backups reads as before.
+const withBackup = (env: Env) => {
+  const settings = backup(env);
+  return settings ? { backup: settings } : {};
+};
+
 function logLevel(env: Env): LogLevel {
   const value = env.LOG_LEVEL;
   if (value === undefined || value === '') return 'info';
@@ -156,6 +184,7 @@ export function loadConfig(env: Env = process.env): Config {
     drainDelayMs: wholeNumber(env, 'DRAIN_DELAY_MS', 5000, 0, 10_000),
     studioIdleMinutes: wholeNumber(env, 'STUDIO_IDLE_MINUTES', 30, 1, 24 * 60),
     studioSessionHours: wholeNumber(env, 'STUDIO_SESSION_HOURS', 12, 1, 24 * 30),
+    ...withBackup(env),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

@@ -33,6 +33,16 @@ test('PUBLIC_ORIGIN is kept as a bare origin', () => {
   assert.equal(loadConfig({ TRUST_PROXY: '2' }).trustProxy, 2);
 });
 
+test('BACKUP_DIR turns on daily backups, seven kept, at 03:00 unless set', () => {
+  assert.deepEqual(loadConfig({ BACKUP_DIR: 'b', INIT_CWD: '/srv' }).backup, {
+    dir: '/srv/b',
+    keep: 7,
+    at: { hour: 3, minute: 0 },
+  });
+  const set = loadConfig({ BACKUP_DIR: '/b', BACKUP_KEEP: '30', BACKUP_AT: '23:05' }).backup;
+  assert.deepEqual([set?.keep, set?.at], [30, { hour: 23, minute: 5 }]);
+});
+
 test('DATABASE_URL turns to PostgreSQL with its pool and time limit', () => {
   const url = 'postgres://velmora:secret@db.internal:5432/velmora';
   assert.deepEqual(loadConfig({ DATABASE_URL: url }).database, {
@@ -89,10 +99,13 @@ for (const [name, value] of [
   ['METRICS_HOST', 'a b'],
   ['LOG_LEVEL', 'loud'],
   ['DRAIN_DELAY_MS', '20000'],
+  ['BACKUP_AT', '3:00'],
+  ['BACKUP_AT', '24:00'],
+  ['BACKUP_KEEP', '0'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(
-      () => loadConfig({ DATABASE_URL: 'postgres://db/velmora', [name]: value }),
+      () => loadConfig({ DATABASE_URL: 'postgres://db/velmora', BACKUP_DIR: 'b', [name]: value }),
       (error) => error instanceof ConfigError && error.message.startsWith(name),
     );
   });

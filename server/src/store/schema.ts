@@ -64,12 +64,25 @@ export interface ChangesTable {
   after: string | null;
 }
 
+/** One row a day of scheduled backups: who took it, when, and how it ended. */
+export interface BackupRunsTable {
+  day: string;
+  taken_by: string;
+  started_ms: number;
+  finished_ms: number | null;
+  /** 1 for a good backup, 0 for a failed one, null while it runs. */
+  ok: number | null;
+  file: string | null;
+  bytes: number | null;
+}
+
 export interface Schema {
   recipes: RecipesTable;
   promotions: PromotionsTable;
   data_version: DataVersionTable;
   recipes_trash: RecipesTrashTable;
   changes: ChangesTable;
+  backup_runs: BackupRunsTable;
 }
 
 /** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
@@ -79,4 +92,5 @@ export const schemaTables = [
   'data_version',
   'recipes_trash',
   'changes',
+  'backup_runs',
 ] as const satisfies readonly (keyof Schema)[];
