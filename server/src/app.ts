@@ -126,6 +126,10 @@ export async function buildApp({ config, store, logger = false, limits, readines
     auth: noAccounts(),
     now: Date.now,
   });
-  await app.register(webBuild, { webDir: config.webDir });
+  await app.register(webBuild, {
+    webDir: config.webDir,
+    publicOrigin: config.publicOrigin,
+    pagePolicy: config.pagePolicy,
+  });
   return app;
 }
