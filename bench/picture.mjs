@@ -5,7 +5,11 @@ import { performance } from 'node:perf_hooks';
 
 import sharp from 'sharp';
 
-import { acceptPicture, MAX_PICTURE_WIDTH } from '../server/src/studio/pictures/accept_picture.ts';
+import {
+  acceptPicture,
+  MAX_PICTURE_BYTES,
+  MAX_PICTURE_WIDTH,
+} from '../server/src/studio/pictures/accept_picture.ts';
 import { median } from './stats.mjs';
 
 const WIDTH = 4000;
@@ -13,7 +17,7 @@ const HEIGHT = 3000;
 const TARGET = 4 * 1024 * 1024;
 
 // A smooth gradient under fine noise: a photograph's worth of detail for the encoder. The
-// quality is stepped until the file is just under 4 MB.
+// quality is stepped down while the file stays at 4 MB or more.
 async function fourMegabyteJpeg() {
   const raw = Buffer.alloc(WIDTH * HEIGHT * 3);
   let seed = 12345;
@@ -27,14 +31,16 @@ async function fourMegabyteJpeg() {
       raw[at + 2] = (((x + y) * 127) / WIDTH + noise) & 0xff;
     }
   }
+  // The smallest of the qualities tried that still reaches 4 MB (MiB).
   let best;
-  for (let quality = 98; quality >= 40; quality -= 2) {
+  for (let quality = 98; quality >= 40; quality -= 1) {
     const jpeg = await sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
       .jpeg({ quality })
       .toBuffer();
+    if (jpeg.length < TARGET && best) break;
     best = jpeg;
-    if (jpeg.length <= TARGET) break;
   }
+  if (best.length > MAX_PICTURE_BYTES) throw new Error('the bench picture is over the size limit');
   return best;
 }
 
