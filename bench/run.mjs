@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
@@ -142,6 +143,12 @@ try {
         scaleFigures(webDir, (what) => step(`  ${what}`), tools.have),
       )
     : undefined;
+  const k =
+    webDir && tools.have.wrk
+      ? await section('backups', () =>
+          backupFigures(webDir, tools.have, (what) => step(`  ${what}`)),
+        )
+      : undefined;
   step('done');
 
   const cardsAt = (c) => [c.mounted, c.visible];
@@ -296,6 +303,24 @@ try {
       `cook-all.php under ${LIKES_PER_SECOND} likes/s, PostgreSQL 4 processes: cache vs none`,
       () => [s.underLikesPg.on, s.underLikesPg.off],
       'print',
+      rate,
+    ),
+    row(
+      `backup of 10,000 recipes: PostgreSQL vs SQLite`,
+      () => [k.postgres.ms, k.sqlite.ms],
+      'print',
+      ms,
+    ),
+    row(
+      'cook-all.php 10,000 recipes, SQLite: during backups vs none',
+      () => [k.sqlite.during, k.sqlite.none],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'cook-all.php 10,000 recipes, PostgreSQL: during backups vs none',
+      () => [k.postgres.during, k.postgres.none],
+      '>= 0.8',
       rate,
     ),
   ];

@@ -10,7 +10,7 @@ import { endpoints } from './public/endpoints.ts';
 import { ListAnswers, replicatedHooks } from './public/fast_lists.ts';
 import type { Store } from './store/db.ts';
 import { studio } from './studio/plugin.ts';
-import { noAccounts } from './studio/store/no_accounts.ts';
+import { authStore } from './studio/store/auth_tables.ts';
 import { webBuild } from './web/web_build.ts';
 
 export { apiPrefix } from './public/fast_lists.ts';
@@ -123,9 +123,13 @@ export async function buildApp({ config, store, logger = false, limits, readines
     prefix: '/studio',
     config,
     store,
-    auth: noAccounts(),
+    auth: authStore(store),
     now: Date.now,
   });
-  await app.register(webBuild, { webDir: config.webDir });
+  await app.register(webBuild, {
+    webDir: config.webDir,
+    publicOrigin: config.publicOrigin,
+    pagePolicy: config.pagePolicy,
+  });
   return app;
 }

@@ -9,21 +9,23 @@ export const apiPrefix = '/panel_json/velmora/';
 // Every origin may read the answers: they are public, and the app's web build may be served
 // from elsewhere.
 export const corsOrigin = '*';
-// The head of a list answer as the framework writes it: the CORS hook's header, then ours.
+// The head of a list answer as the framework writes it: the CORS hook's header, the room's
+// nosniff, then the answer's own.
 // Cached lists skip the framework's hooks, so a hook that must touch them goes here too;
 // test/list_fast_path.test.ts compares both ways byte for byte.
 const listHead = {
   'access-control-allow-origin': corsOrigin,
+  'x-content-type-options': 'nosniff',
   'content-type': 'application/json; charset=utf-8',
   vary: 'Accept-Encoding',
 };
 
 /**
- * The hooks on the lists whose effect the fast path gives itself: the CORS header (listHead)
- * and the framework's HEAD handling (no body). The app adds its own; any other hook found on
+ * The hooks on the lists whose effect the fast path gives itself: the CORS and nosniff headers
+ * (listHead) and the framework's HEAD handling (no body). The app adds its own; any other hook found on
  * the lists at start turns the fast path off, so that nothing added later is dodged.
  */
-export const replicatedHooks = ['handleCors', 'headRouteOnSendHandler'];
+export const replicatedHooks = ['handleCors', 'noSniff', 'headRouteOnSendHandler'];
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
