@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { signInOutcome } from '../../ops/metrics.ts';
-
 import {
   formField,
   render,
