@@ -88,7 +88,9 @@ export async function buildApp({ config, store, logger = false, limits, readines
       return server;
     },
   });
-  lists = new ListAnswers(store, config.listCacheMs, (error) => app.log.error(error));
+  lists = new ListAnswers(store, config.listCacheMs, (error, req) =>
+    app.log.error({ err: error, reqId: exchanges.of(req)?.id }, 'list answer cut short'),
+  );
   app.addHook('preClose', async () => {
     lists.closing = true;
   });

@@ -48,7 +48,7 @@ export class ListAnswers {
   constructor(
     private readonly store: Store,
     listCacheMs: number,
-    private readonly logError: (error: unknown) => void,
+    private readonly logError: (error: unknown, req: IncomingMessage) => void,
   ) {
     this.cache = new AnswerCache(() => store.version(), listCacheMs);
     this.fastLists = new Map([
@@ -70,8 +70,8 @@ export class ListAnswers {
   }
 
   // Past writeHead nothing else can be said: the client sees the connection end.
-  private lost(error: unknown, res: ServerResponse) {
-    this.logError(error);
+  private lost(error: unknown, req: IncomingMessage, res: ServerResponse) {
+    this.logError(error, req);
     res.destroy();
   }
 
@@ -97,7 +97,7 @@ export class ListAnswers {
       try {
         this.write(req, res, ready);
       } catch (error) {
-        this.lost(error, res);
+        this.lost(error, req, res);
       }
       return true;
     }
@@ -107,7 +107,7 @@ export class ListAnswers {
         (answer) => this.write(req, res, answer),
         () => fallback(req, res),
       )
-      .catch((error: unknown) => this.lost(error, res));
+      .catch((error: unknown) => this.lost(error, req, res));
     return true;
   }
 }
