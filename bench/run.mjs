@@ -11,6 +11,7 @@ import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
+import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
 
 const started = Date.now();
@@ -23,6 +24,15 @@ function decodingFigures() {
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`decoding figures failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
+function pictureFigures() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'picture.mjs')], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`picture figures failed:\n${run.stderr}`);
   return JSON.parse(run.stdout.trim().split('\n').pop());
 }
 
@@ -119,6 +129,7 @@ try {
     if (!exported) webDir = undefined;
   }
   const d = await section('decoding', decodingFigures);
+  const p = await section('promotion picture', pictureFigures);
   const b =
     webDir && tools.have.chromium
       ? await section('browser', async () => {
@@ -139,6 +150,8 @@ try {
           backupFigures(webDir, tools.have, (what) => step(`  ${what}`)),
         )
       : undefined;
+  const st =
+    webDir && tools.have.wrk ? await section('studio', () => studioFigures(webDir)) : undefined;
   step('done');
 
   const cardsAt = (c) => [c.mounted, c.visible];
@@ -165,6 +178,12 @@ try {
       '2 MB Latin-1, every byte value (worst case)',
       () => [d.latin1EveryByte.ours, d.latin1EveryByte.baseline],
       'print',
+      ms,
+    ),
+    row(
+      `accepting one ${p ? (p.bytes / 1024 / 1024).toFixed(1) : 4} MB JPEG: acceptPicture vs bare libvips re-encode`,
+      () => [p.ours, p.baseline],
+      '<= 1.2',
       ms,
     ),
     row(
@@ -305,6 +324,12 @@ try {
       'cook-all.php 10,000 recipes, PostgreSQL: during backups vs none',
       () => [k.postgres.during, k.postgres.none],
       '>= 0.8',
+      rate,
+    ),
+    row(
+      `cook-all.php of 1,000 while the studio saves a recipe a second (${st?.saved} saved) vs none`,
+      () => [st.ours, st.baseline],
+      '>= 0.9',
       rate,
     ),
   ];
