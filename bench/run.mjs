@@ -11,6 +11,7 @@ import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
+import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
 
 const started = Date.now();
@@ -139,6 +140,8 @@ try {
           backupFigures(webDir, tools.have, (what) => step(`  ${what}`)),
         )
       : undefined;
+  const st =
+    webDir && tools.have.wrk ? await section('studio', () => studioFigures(webDir)) : undefined;
   step('done');
 
   const cardsAt = (c) => [c.mounted, c.visible];
@@ -305,6 +308,12 @@ try {
       'cook-all.php 10,000 recipes, PostgreSQL: during backups vs none',
       () => [k.postgres.during, k.postgres.none],
       '>= 0.8',
+      rate,
+    ),
+    row(
+      `cook-all.php of 1,000 while the studio saves a recipe a second (${st?.saved} saved) vs none`,
+      () => [st.ours, st.baseline],
+      '>= 0.9',
       rate,
     ),
   ];

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+import { tempDir } from './helpers.ts';
 
 test('defaults', () => {
-  assert.deepEqual(loadConfig({}), {
+  assert.deepEqual(loadConfig({}, tempDir()), {
     port: 8080,
     host: '127.0.0.1',
     dataDir: path.join(repoRoot, 'server', 'data'),
@@ -16,6 +18,7 @@ test('defaults', () => {
     database: undefined,
     publicOrigin: undefined,
     trustProxy: 0,
+    pagePolicy: {},
     metricsPort: undefined,
     metricsHost: '127.0.0.1',
     logLevel: 'info',
@@ -31,6 +34,30 @@ test('PUBLIC_ORIGIN is kept as a bare origin', () => {
     'https://cook.example:8443',
   );
   assert.equal(loadConfig({ TRUST_PROXY: '2' }).trustProxy, 2);
+});
+
+test("the page policy's hosts are the web build's settings: the environment, then the app's files", () => {
+  const appDir = tempDir();
+  fs.writeFileSync(
+    path.join(appDir, '.env'),
+    'EXPO_PUBLIC_BACKEND_BASE_URL=https://old.example/panel_json/velmora/\n' +
+      'EXPO_PUBLIC_THUMBNAIL_HOST=thumbs.example\n',
+  );
+  fs.writeFileSync(
+    path.join(appDir, '.env.local'),
+    'EXPO_PUBLIC_BACKEND_BASE_URL=https://api.cook.example:8443/panel_json/velmora/\n',
+  );
+  assert.deepEqual(loadConfig({}, appDir).pagePolicy, {
+    backendOrigin: 'https://api.cook.example:8443',
+    thumbnailHost: 'thumbs.example',
+  });
+  const trial = "default-src 'self'; report-uri https://reports.example/csp";
+  const env = { EXPO_PUBLIC_THUMBNAIL_HOST: 'img.example', CSP_REPORT_ONLY: trial };
+  assert.deepEqual(loadConfig(env, appDir).pagePolicy, {
+    backendOrigin: 'https://api.cook.example:8443',
+    thumbnailHost: 'img.example',
+    reportOnly: trial,
+  });
 });
 
 test('BACKUP_DIR turns on daily backups, seven kept, at 03:00 unless set', () => {
@@ -95,6 +122,9 @@ for (const [name, value] of [
   ['PUBLIC_ORIGIN', 'ftp://cook.example'],
   ['PUBLIC_ORIGIN', 'https://user:pw@cook.example'],
   ['TRUST_PROXY', 'yes'],
+  ['EXPO_PUBLIC_BACKEND_BASE_URL', 'cook.example/panel_json/velmora/'],
+  ['EXPO_PUBLIC_THUMBNAIL_HOST', 'https://img.example'],
+  ['CSP_REPORT_ONLY', "default-src 'self'\r\nSet-Cookie: a=b"],
   ['METRICS_PORT', '70000'],
   ['METRICS_HOST', 'a b'],
   ['LOG_LEVEL', 'loud'],

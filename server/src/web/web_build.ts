@@ -4,8 +4,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { PagePolicySettings } from '../config.ts';
+import { addPageHeaders } from './page_headers.ts';
+
 export interface WebBuildOptions {
   webDir: string;
+  publicOrigin?: string;
+  pagePolicy?: PagePolicySettings;
 }
 
 const missingBuild =
@@ -40,7 +45,10 @@ export function isAppAddress(method: string, url: string): boolean {
 }
 
 /** The exported web build at /, and the app's own addresses answered with its page. */
-export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (app, { webDir }) => {
+export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
+  app,
+  { webDir, publicOrigin, pagePolicy },
+) => {
   // Files that cannot be read (a folder, a path that climbs out) answer as the endpoints do.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -50,7 +58,13 @@ export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (app, { webDi
   });
   await app.register(compress, { global: true, globalDecompression: false });
 
-  const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));
+  const pageFile = path.join(webDir, 'index.html');
+  const hasWebBuild = fs.existsSync(pageFile);
+  addPageHeaders(app, {
+    publicOrigin,
+    policy: pagePolicy,
+    page: hasWebBuild ? fs.readFileSync(pageFile, 'utf8') : undefined,
+  });
   // The web build's own addresses (a recipe page, a tab) are places in the app, not files: a
   // reload or a pasted address gets the app's page, which opens the place itself.
   app.setNotFoundHandler((request, reply) => {
