@@ -91,6 +91,23 @@ describe('the backup drill', { timeout: 120_000 }, () => {
       });
       // Studio saves meanwhile, through the studio's own store on a connection of its own.
       const studio = await openStore(config, { seed: false });
+      // An account, signed in: the account comes back, the sign-in does not.
+      await studio.transaction(async (trx) => {
+        const account = {
+          username: 'drill',
+          role: 'admin' as const,
+          password_hash: 'x',
+          must_change_password: 0,
+        };
+        await trx
+          .insertInto('studio_accounts')
+          .values({ id: 1, ...account, created_at: 1, updated_at: 1 })
+          .execute();
+        await trx
+          .insertInto('studio_sessions')
+          .values({ id_hash: 'h', account_id: 1, created_at: 1, seen_at: 1 })
+          .execute();
+      });
       const recipes = recipesStore(studio);
       const saved: number[] = [];
       const saves = (async () => {
