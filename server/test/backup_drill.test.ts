@@ -123,7 +123,9 @@ describe('the backup drill', { timeout: 120_000 }, () => {
           await new Promise((r) => setImmediate(r));
         }
       })();
-      await new Promise((r) => setTimeout(r, 500));
+      // Under way, however slow the machine, before the backup starts.
+      const total = () => [...acked.values()].reduce((a, b) => a + b, 0);
+      while (total() < 100 || saved.length < 3) await new Promise((r) => setTimeout(r, 20));
       const ackedBefore = new Map(acked);
       const savedBefore = [...saved];
       const file = path.join(dir, 'drill.backup');
@@ -135,12 +137,10 @@ describe('the backup drill', { timeout: 120_000 }, () => {
       agent.destroy();
       await studio.close();
       assert.equal(backup.code, 0, backup.stderr);
-      assert.ok(savedBefore.length > 0, 'studio saves raced the backup');
       assert.match(
         backup.stdout,
         /Wrote .*drill\.backup: [\d.]+ kB in [\d.]+ s, \d+ tables, \d+ rows/,
       );
-      assert.ok([...ackedBefore.values()].reduce((a, b) => a + b) > 50, 'likes raced the backup');
 
       const target = await emptyStore();
       const put = await runCommand(['restore', '--from', file], target.config, target.dir);
