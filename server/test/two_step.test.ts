@@ -19,6 +19,7 @@ import {
   loadStudioKey,
   parseStudioSecretKey,
 } from '../src/studio/two_step/studio_key.ts';
+import { twoStepTexts } from '../src/studio/two_step/texts.ts';
 import {
   checkTotp,
   groupedSecret,
@@ -135,6 +136,12 @@ describe('TOTP codes', () => {
         ok: false,
         reason: 'malformed',
       });
+    }
+  });
+
+  test('every refusal has the studio words for it', () => {
+    for (const reason of ['malformed', 'wrong', 'reused', 'recovery_unknown'] as const) {
+      assert.match(twoStepTexts[reason], /[\u1000-\u109f]/);
     }
   });
 
