@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { ConfigError } from '../src/config.ts';
+import { readCodeField } from '../src/studio/two_step/code_field.ts';
 import {
   hashRecoveryCode,
   looksLikeRecoveryCode,
@@ -220,6 +221,23 @@ describe('recovery codes', () => {
     assert.notEqual(hashRecoveryCode(key, codes[1]!), stored);
     assert.equal(hashRecoveryCode(key, 'not-a-code'), undefined);
   });
+});
+
+describe('the code field of the second step', () => {
+  const cases: [string, ReturnType<typeof readCodeField>][] = [
+    ['123456', { kind: 'totp', code: '123456' }],
+    [' 123 456 ', { kind: 'totp', code: '123456' }],
+    ['၁၂၃၄၅၆', { kind: 'totp', code: '123456' }],
+    ['k7qm-2xhd-9rwa-e4tn', { kind: 'recovery', code: 'k7qm2xhd9rwae4tn' }],
+    ['K7QM 2XHD 9RWA E4TN', { kind: 'recovery', code: 'k7qm2xhd9rwae4tn' }],
+    ['', { kind: 'malformed' }],
+    ['12345', { kind: 'malformed' }],
+    ['k7qm-2xhd-9rwa', { kind: 'malformed' }],
+    ['k7qm-2xhd-9rwa-e4tu', { kind: 'malformed' }],
+  ];
+  for (const [typed, expected] of cases) {
+    test(JSON.stringify(typed), () => assert.deepEqual(readCodeField(typed), expected));
+  }
 });
 
 describe('the studio key', () => {
