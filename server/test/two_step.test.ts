@@ -283,13 +283,22 @@ describe('the studio key', () => {
   test('the setting is used on either store, and makes no file', () => {
     const dataDir = folder();
     const setting = randomBytes(32);
+    const checks = new Set<string>();
     for (const onPostgres of [false, true]) {
       const key = loadStudioKey({ setting, onPostgres, dataDir });
       assert.ok(key.ok);
       assert.equal(key.source, 'setting');
       assert.equal(key.sealKey.length, 32);
       assert.notDeepEqual(key.sealKey, key.recoveryKey);
+      assert.match(key.check, /^[0-9a-f]{32}$/);
+      assert.equal(key.sealKey.toString('hex').includes(key.check), false);
+      checks.add(key.check);
     }
+    // The same key gives the same check wherever it is loaded; another key another check.
+    const other = loadStudioKey({ setting: randomBytes(32), onPostgres: true, dataDir });
+    assert.ok(other.ok);
+    assert.equal(checks.size, 1);
+    assert.equal(checks.has(other.check), false);
     assert.throws(() => statSync(dataDir));
   });
 
