@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { signInOutcome } from '../../ops/metrics.ts';
 import {
   formField,
   render,
@@ -67,6 +68,7 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       now: deps.now(),
       limits,
     });
+    signInOutcome(result.outcome === 'signed in' ? 'signed_in' : result.outcome);
     if (result.outcome === 'throttled') {
       const seconds = Math.ceil(result.waitMs / 1000);
       reply.header('Retry-After', String(seconds));
