@@ -22,6 +22,23 @@ export interface PromotionsTable {
   content: string;
   url_link: string | null;
   image_name: string;
+  /** The carousel's order, lowest first (ties by id). */
+  position: Generated<number>;
+  /** Shown from this instant (epoch ms, inclusive); null: from always. */
+  shown_from: Generated<number | null>;
+  /** Shown until this instant (epoch ms, exclusive); null: for ever. */
+  shown_until: Generated<number | null>;
+  /** Raised by every studio edit and import update: a form sent from an older one is refused. */
+  version: Generated<number>;
+}
+
+/** A picture uploaded in the studio, as re-encoded; served at the upload address by its name. */
+export interface PicturesTable {
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  /** Milliseconds since the epoch. */
+  created_at: number;
 }
 
 /** One row (id 1): bumped by every write the app's lists can show. */
@@ -114,6 +131,7 @@ export interface Schema {
   studio_accounts: StudioAccountsTable;
   studio_sessions: StudioSessionsTable;
   studio_throttle: StudioThrottleTable;
+  pictures: PicturesTable;
 }
 
 /** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
@@ -127,4 +145,5 @@ export const schemaTables = [
   'studio_accounts',
   'studio_sessions',
   'studio_throttle',
+  'pictures',
 ] as const satisfies readonly (keyof Schema)[];
