@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { StoreUnavailable } from '../store/db.ts';
@@ -10,12 +11,14 @@ import { checkForgery } from './auth/forgery.ts';
 import { resumeSession } from './auth/sign_in.ts';
 import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.ts';
 import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } from './context.ts';
+import { multipartOptions } from './pictures/upload.ts';
+import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
 import { texts } from './texts.ts';
 
 export type StudioOptions = StudioDeps;
 
-// Forms of a few fields; part 2's pictures come through multipart, with a limit of their own.
+// Forms of a few fields; pictures come through multipart, with limits of their own.
 const formLimit = 64 * 1024;
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -53,6 +56,8 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(cookie);
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: formLimit });
+  // Promotion pictures: one file a form, refused beyond its bound (see pictures/upload.ts).
+  await app.register(multipart, multipartOptions as never);
 
   app.setErrorHandler((error: FastifyError | StoreUnavailable, request, reply) => {
     if (error instanceof StoreUnavailable) {
@@ -103,4 +108,5 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(authPages, deps);
   // The other rooms of the studio register here, each with the same deps.
   await app.register(recipePages, deps);
+  await app.register(promotionPages, deps);
 };
