@@ -31,7 +31,11 @@ async function send(url: string, { fields, file }: Sent, csrf?: string) {
   form.set('_csrf', csrf ?? csrfOf((await client.get('/studio/promotions/new')).body));
   for (const [name, value] of Object.entries(fields)) form.set(name, value);
   if (file) {
-    form.set('picture', new Blob([file.bytes], { type: file.type ?? 'image/jpeg' }), file.name);
+    form.set(
+      'picture',
+      new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }),
+      file.name,
+    );
   }
   const request = new Request('http://localhost/', { method: 'POST', body: form });
   const payload = Buffer.from(await request.arrayBuffer());
