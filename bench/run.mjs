@@ -27,6 +27,15 @@ function decodingFigures() {
   return JSON.parse(run.stdout.trim().split('\n').pop());
 }
 
+function signInFigures() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'sign_in.mjs')], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`sign-in figures failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
 function pictureFigures() {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'picture.mjs')], {
     cwd: repoRoot,
@@ -130,6 +139,7 @@ try {
   }
   const d = await section('decoding', decodingFigures);
   const p = await section('promotion picture', pictureFigures);
+  const si = await section('studio sign-in', signInFigures);
   const b =
     webDir && tools.have.chromium
       ? await section('browser', async () => {
@@ -331,6 +341,18 @@ try {
       () => [st.ours, st.baseline],
       '>= 0.9',
       rate,
+    ),
+    row(
+      'studio sign-in: argon2id check (m=19456 KiB, t=2, p=1) vs the whole sign-in',
+      () => [si.check, si.whole],
+      'print',
+      ms,
+    ),
+    row(
+      'studio sign-in refused: unknown name vs wrong password',
+      () => [si.unknown, si.wrong],
+      '>= 0.9',
+      ms,
     ),
   ];
   printTable(rows);
