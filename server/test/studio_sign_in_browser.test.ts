@@ -352,6 +352,8 @@ test('behind https: the cookie is Secure with the __Host- prefix, and the studio
     ],
   );
   assert.ok(await signedIn(page, base));
+  const answer = await context.request.get(`${base}/studio/account`);
+  assert.equal(answer.headers()['strict-transport-security'], 'max-age=31536000');
   await Promise.all([
     page.waitForURL(/done=signed-out/),
     page.getByRole('button', { name: SIGN_OUT }).click(),
