@@ -114,6 +114,11 @@ describe('sign-in in the browser', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.type(password);
     await Promise.all([page.waitForURL(/\/studio\/recipes/), page.keyboard.press('Enter')]);
+    // The other pages of this part: the account's own, a refusal and a missing page.
+    for (const where of ['/studio/account', '/studio/no-such-page']) {
+      await page.goto(`${studio.base}${where}`);
+      assert.deepEqual(await axeFindings(page), [], where);
+    }
     const [cookie, ...others] = await context.cookies();
     assert.deepEqual(others, []);
     assert.equal(cookie!.name, 'velmora_studio');
@@ -132,6 +137,7 @@ describe('sign-in in the browser', () => {
     ]);
     assert.equal(answer.status(), 403);
     await page.getByRole('heading', { name: REFUSED }).waitFor();
+    assert.deepEqual(await axeFindings(page), [], 'the refusal page');
     assert.ok(await signedIn(page, studio.base));
 
     // Another site's page, with the right token even, posting to the studio.
@@ -352,6 +358,8 @@ test('behind https: the cookie is Secure with the __Host- prefix, and the studio
     ],
   );
   assert.ok(await signedIn(page, base));
+  const answer = await context.request.get(`${base}/studio/account`);
+  assert.equal(answer.headers()['strict-transport-security'], 'max-age=31536000');
   await Promise.all([
     page.waitForURL(/done=signed-out/),
     page.getByRole('button', { name: SIGN_OUT }).click(),

@@ -203,6 +203,10 @@ export async function restorePg(
       ...facts.tables
         .filter((t) => isSessionTable(t.name))
         .map((t) => `DELETE FROM ${own(t.name)};`),
+      // The copy's own day is claimed by the backup that made it, never to finish.
+      facts.tables.some((t) => t.name === 'backup_runs')
+        ? `DELETE FROM ${own('backup_runs')} WHERE finished_ms IS NULL;`
+        : '',
       // A process that cached lists under the old number must see a new one.
       facts.tables.some((t) => t.name === 'data_version')
         ? `UPDATE ${own('data_version')} SET version = greatest(version, ${old}) + 1;`

@@ -82,6 +82,11 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       return loginForm(request, reply.code(401), { username, next, error: texts.badCredentials });
     }
     const { cookies } = requestOrigin(deps, request);
+    // A session this browser had before (another account, say) ends with the new one.
+    const previous = request.cookies[cookies.session];
+    if (request.studio && looksLikeSessionId(previous)) {
+      await deps.auth.deleteSession(hashSessionId(previous));
+    }
     reply.setCookie(cookies.session, result.sessionId, {
       ...cookies.options,
       maxAge: Math.floor(limits.absoluteMs / 1000),
