@@ -1,0 +1,160 @@
+// The web build's pages as the server draws them: the app's own screens, rendered with the
+// backend's answers to this very request, and what the page's head says of them. Bundled for
+// the backend by scripts/server_bundle.mjs; nothing here may touch a browser's globals, and
+// nothing may outlive one call: every page gets its own answers and its own navigation state.
+import { ServerContainer } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { AppRegistry, type AppRegistry as Registry } from 'react-native';
+
+import type { VelmoraAll } from './datamodel_all';
+import { tabs, title as appTitle } from './home';
+import { App } from './main';
+import { pathOfState, stateOfPath, type AddressBook } from './navigation/page_address';
+import { ABOUT_TEXT, dateLine } from './page/item_page';
+import { categoryPages, pageKinds } from './page/page_kinds';
+import { CATEGORY_PAGE, categories } from './recipes/categories';
+import { RECIPE_PAGE, recipeWithId } from './recipes/recipe_page';
+import type { AnswersBlock } from './service/answers_block';
+import { answersOfBlock, HeldAnswers } from './service/page_answers';
+
+export { ANSWERS_ELEMENT_ID } from './service/answers_block';
+
+const APP_KEY = 'velmora';
+// react-native-web's own addition, for drawing on a server.
+type WebRegistry = typeof Registry & {
+  getApplication: (
+    key: string,
+    parameters: { initialProps: object },
+  ) => { element: ReactElement; getStyleElement: () => ReactElement };
+};
+AppRegistry.registerComponent(APP_KEY, () => App);
+
+const SITE_NAME = 'Velmora';
+const book: AddressBook = {
+  tabs: tabs.length,
+  accepts: ({ kind, param }) => pageKinds[kind]?.accepts(param) ?? false,
+};
+
+// The category titles by their number, as the pages and tabs show them.
+const categoryTitles: Record<string, string> = {
+  [categories.Tra_Cook.groupid]: categories.Tra_Cook.title,
+  [categories.For_Cook.groupid]: categories.For_Cook.title,
+  [categories.For_Meet.groupid]: categories.For_Meet.title,
+  [categories.Lession_Page.groupid]: tabs[1]!.label,
+  [categories.School_Page.groupid]: tabs[2]!.label,
+};
+
+export interface PageRecipe {
+  id: string;
+  name: string;
+  videoId?: string;
+  categoryTitle?: string;
+  // As the page shows it, and as year, month and day.
+  dateLine: string;
+  date: { year: number; month: number; day: number };
+  likeNumber?: string;
+}
+
+export interface PageHead {
+  // 404 for an address that names nothing: the page then shows the root screen.
+  status: 200 | 404;
+  title: string;
+  description: string;
+  // The address's own form (no trailing slash, the first tab as '/').
+  path: string;
+  kind: 'root' | 'category' | 'recipe';
+  recipe?: PageRecipe;
+}
+
+export interface RenderedPage {
+  head: PageHead;
+  html: string;
+  css: string;
+}
+
+// The addresses every visitor can reach: the root screen, its other tabs and the pushed
+// category pages. Recipe pages are made from their ids.
+export const fixedPaths: readonly string[] = [
+  '/',
+  ...tabs.slice(1).map((_, i) => `/tab/${i + 1}`),
+  ...Object.keys(categoryPages).map((key) => `/${CATEGORY_PAGE}/${encodeURIComponent(key)}`),
+];
+
+export function recipePath(id: string): string {
+  return `/${RECIPE_PAGE}/${encodeURIComponent(id)}`;
+}
+
+type Routes = { name: string; params?: { kind?: string; param?: string } }[];
+
+function pageOf(path: string): { kind?: string; param?: string } | undefined {
+  const state = stateOfPath(path, book);
+  return (state.routes as Routes)[1]?.params;
+}
+
+function rootHead(path: string, status: 200 | 404): PageHead {
+  return { status, title: appTitle, description: ABOUT_TEXT.trim(), path, kind: 'root' };
+}
+
+function recipeHead(record: VelmoraAll, id: string): PageHead {
+  const name = record.cookName ?? '';
+  const categoryTitle = record.catId === undefined ? undefined : categoryTitles[record.catId];
+  const { year, month, day } = record.cookDate;
+  const shownDate = dateLine(record);
+  return {
+    status: 200,
+    title: `${name} · ${SITE_NAME}`,
+    description: [name, categoryTitle, shownDate].filter(Boolean).join(' · '),
+    path: recipePath(id),
+    kind: 'recipe',
+    recipe: {
+      id,
+      name,
+      videoId: record.cookLink,
+      categoryTitle,
+      dateLine: shownDate,
+      date: { year, month, day },
+      likeNumber: record.likeNumber,
+    },
+  };
+}
+
+// What the address shows, as the app reads it; `recipes` is the full list the page carries.
+export function headOf(path: string, recipes: readonly VelmoraAll[] | undefined): PageHead {
+  const bare = path.replace(/[?#].*$/, '');
+  const canonical = pathOfState(stateOfPath(bare, book));
+  const page = pageOf(bare);
+  const named = bare === '/' || bare === '' || canonical !== '/' || /^\/tab\/0\/?$/.test(bare);
+  if (!page) return rootHead(canonical, named ? 200 : 404);
+  if (page.kind === CATEGORY_PAGE) {
+    const key = page.param as keyof typeof categoryPages;
+    const found = Object.values(categories).find((c) => 'key' in c && c.key === key);
+    const title = found && 'title' in found ? found.title : appTitle;
+    return {
+      status: 200,
+      title: `${title} · ${SITE_NAME}`,
+      description: `${title} · ${appTitle}`,
+      path: canonical,
+      kind: 'category',
+    };
+  }
+  const id = page.param ?? '';
+  const record = recipes && recipeWithId(recipes, id);
+  return record ? recipeHead(record, id) : rootHead('/', 404);
+}
+
+// The page for an address: its head and the first screen, drawn from the answers given.
+export function renderPage(path: string, block: AnswersBlock): RenderedPage {
+  const answers = answersOfBlock(block);
+  const head = headOf(path, answers.recipes);
+  // An address that names nothing shows the root screen, as the app itself would.
+  const drawn = head.status === 404 ? '/' : head.path;
+  const { element, getStyleElement } = (AppRegistry as WebRegistry).getApplication(APP_KEY, {
+    initialProps: { answers: new HeldAnswers(answers) },
+  });
+  const html = renderToString(
+    <ServerContainer location={{ pathname: drawn, search: '' }}>{element}</ServerContainer>,
+  );
+  const css = renderToStaticMarkup(getStyleElement());
+  return { head, html, css };
+}

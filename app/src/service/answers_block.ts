@@ -1,0 +1,8 @@
+// The lists a page carries for its first screen (see page_answers), by the endpoint that gave
+// them, in the element with this id.
+export const ANSWERS_ELEMENT_ID = 'velmora-answers';
+
+export interface AnswersBlock {
+  'cook-all.php'?: unknown;
+  'cook-ad.php'?: unknown;
+}
