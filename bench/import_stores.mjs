@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { readRecipes } from '../server/src/import_data.ts';
-import { PgStore } from '../server/src/pg_store.ts';
-import { SqliteStore } from '../server/src/sqlite_store.ts';
+import { readRecipes } from '../server/src/store/import_data.ts';
+import { PgStore } from '../server/src/store/pg_store.ts';
+import { SqliteStore } from '../server/src/store/sqlite_store.ts';
 import { makeRecipes } from './fixtures.mjs';
 import { median } from './stats.mjs';
 

@@ -50,7 +50,7 @@ const env = {
   VELMORA_WEB_DIR: webDir,
   INIT_CWD: process.env.INIT_CWD ?? process.cwd(),
 };
-const serverArgs = ['--import', 'tsx', path.join('server', 'src', 'main.ts')];
+const serverArgs = ['--import', 'tsx', path.join('server', 'src', 'process', 'main.ts')];
 
 const check = spawnSync(process.execPath, [...serverArgs, '--check-settings'], {
   cwd: root,

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { freePort } from './ports.mjs';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const mainFile = join(repoRoot, 'server', 'src', 'main.ts');
+const mainFile = join(repoRoot, 'server', 'src', 'process', 'main.ts');
 
 function spawnMain(env) {
   return spawn(process.execPath, ['--import', 'tsx', mainFile], {

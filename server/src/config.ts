@@ -1,7 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { PgSettings } from './pg_store.ts';
+export interface PgSettings {
+  url: string;
+  poolSize: number;
+  /** Milliseconds a statement may run before the server cancels it. */
+  statementTimeout: number;
+}
 
 export interface Config {
   port: number;
@@ -15,6 +20,10 @@ export interface Config {
   workers: number;
   /** How long a list answer is kept, at most 1000 ms: the bound on showing other processes' likes. */
   listCacheMs: number;
+  /** The site's absolute origin (scheme, host, port) for absolute addresses and cookies; unset: the request's own. */
+  publicOrigin?: string;
+  /** How many proxy hops in front of the backend to believe for the client's address (0: none). */
+  trustProxy: number;
 }
 
 export class ConfigError extends Error {}
@@ -87,11 +96,37 @@ function database(env: Env): PgSettings | undefined {
   };
 }
 
+function origin(env: Env): string | undefined {
+  const value = env.PUBLIC_ORIGIN;
+  if (value === undefined || value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  const bare = url && (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash;
+  if (
+    !url ||
+    !bare ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username ||
+    url.password
+  ) {
+    throw new ConfigError(
+      `PUBLIC_ORIGIN must be an origin such as https://example.com, got "${value}"`,
+    );
+  }
+  return url.origin;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     database: database(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
+    publicOrigin: origin(env),
+    trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { AnswerCache } from '../src/answer_cache.ts';
+import { AnswerCache } from '../src/public/answer_cache.ts';
 
 function setUp(maxAge = 1000) {
   const state = { version: '1', now: 0, builds: 0 };

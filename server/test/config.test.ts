@@ -14,7 +14,17 @@ test('defaults', () => {
     workers: 1,
     listCacheMs: 1000,
     database: undefined,
+    publicOrigin: undefined,
+    trustProxy: 0,
   });
+});
+
+test('PUBLIC_ORIGIN is kept as a bare origin', () => {
+  assert.equal(
+    loadConfig({ PUBLIC_ORIGIN: 'https://Cook.Example:8443/' }).publicOrigin,
+    'https://cook.example:8443',
+  );
+  assert.equal(loadConfig({ TRUST_PROXY: '2' }).trustProxy, 2);
 });
 
 test('DATABASE_URL turns to PostgreSQL with its pool and time limit', () => {
@@ -64,6 +74,11 @@ for (const [name, value] of [
   ['LIST_CACHE_MS', '1001'],
   ['DATABASE_POOL_SIZE', '0'],
   ['DATABASE_STATEMENT_TIMEOUT', '5s'],
+  ['PUBLIC_ORIGIN', 'cook.example'],
+  ['PUBLIC_ORIGIN', 'https://cook.example/app'],
+  ['PUBLIC_ORIGIN', 'ftp://cook.example'],
+  ['PUBLIC_ORIGIN', 'https://user:pw@cook.example'],
+  ['TRUST_PROXY', 'yes'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(

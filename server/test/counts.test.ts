@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { maxCount } from '../src/db.ts';
-import { readRecipes } from '../src/import_data.ts';
+import { maxCount } from '../src/store/db.ts';
+import { readRecipes } from '../src/store/import_data.ts';
 import { api, formType, startServer } from './helpers.ts';
 
 type Row = Record<string, string>;

@@ -6,10 +6,10 @@ import zlib from 'node:zlib';
 
 import { cookAdFromJson } from '../../app/src/cook_ad_model.ts';
 import { velmoraAllFromJson } from '../../app/src/datamodel_all.ts';
-import { writeData } from '../src/import_data.ts';
+import { writeData } from '../src/store/import_data.ts';
 import { api, formType, sampleRecipes, startServer } from './helpers.ts';
-import { openStore } from '../src/open_store.ts';
-import { SqliteStore } from '../src/sqlite_store.ts';
+import { openStore } from '../src/store/open_store.ts';
+import { SqliteStore } from '../src/store/sqlite_store.ts';
 
 const recipeKeys = [
   'id',
@@ -339,12 +339,18 @@ describe('the web build at /', () => {
       ['GET', '/panel_json/velmora/nothing-here', 404, false],
       ['GET', '/panel_json', 404, false],
       ['POST', '/recipe/12', 404, false],
+      ['GET', '/studio', 404, false],
+      ['GET', '/studio/recipes', 404, false],
     ];
     for (const [method, url, status, page] of cases) {
       const res = await app.inject({ method, url });
       assert.equal(res.statusCode, status, `${method} ${url}`);
       assert.equal(/<title>Velmora<\/title>/.test(res.body), page, `${method} ${url}: ${res.body}`);
       if (page) assert.match(String(res.headers['content-type']), /^text\/html/);
+      // The endpoints' CORS stays in their room.
+      if (!url.includes('/panel_json')) {
+        assert.equal(res.headers['access-control-allow-origin'], undefined, url);
+      }
       if (status === 404 && url.includes('/panel_json')) {
         assert.deepEqual(res.json(), { error: 'not found' });
       }

@@ -8,8 +8,8 @@ import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import { sampleDir, type Config } from '../src/config.ts';
-import type { Store } from '../src/db.ts';
-import { openStore } from '../src/open_store.ts';
+import type { Store } from '../src/store/db.ts';
+import { openStore } from '../src/store/open_store.ts';
 
 export const api = '/panel_json/velmora/';
 export const formType = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -32,10 +32,14 @@ export function tempDir(): string {
 
 /** Runs `npm run import` as a user would, in its own process; a failure answers its exit code. */
 export function runImportCommand(args: string[], env: Record<string, string>) {
-  return promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/import_cli.ts', ...args], {
-    cwd: path.join(sampleDir, '..'),
-    env: { ...process.env, ...env },
-  }).then(
+  return promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'src/cli/import_cli.ts', ...args],
+    {
+      cwd: path.join(sampleDir, '..'),
+      env: { ...process.env, ...env },
+    },
+  ).then(
     (out) => ({ code: 0, ...out }),
     (error: { code: number; stdout: string; stderr: string }) => error,
   );
@@ -69,6 +73,7 @@ export async function testConfig(dir: string, webDir = path.join(dir, 'web')): P
     uploadDir: path.join(sampleDir, 'upload'),
     workers: 1,
     listCacheMs: 1000,
+    trustProxy: 0,
     database: pgAdminUrl
       ? { url: await freshDatabase(), poolSize: 10, statementTimeout: 5000 }
       : undefined,

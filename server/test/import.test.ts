@@ -4,10 +4,10 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { sampleDir } from '../src/config.ts';
-import { ImportError, readPromotions, readRecipes } from '../src/import_data.ts';
+import { ImportError, readPromotions, readRecipes } from '../src/store/import_data.ts';
 import { startServerProcess } from '../../scripts/lib/backend.mjs';
 import { request } from '../../scripts/lib/load.mjs';
-import { openStore } from '../src/open_store.ts';
+import { openStore } from '../src/store/open_store.ts';
 import { runImportCommand, storeEnv, tempDir, testConfig } from './helpers.ts';
 
 const uploadDir = path.join(sampleDir, 'upload');

@@ -3,8 +3,8 @@ import { connect } from 'node:net';
 import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { StoreUnavailable, type Store } from '../src/db.ts';
-import { openStore } from '../src/open_store.ts';
+import { StoreUnavailable, type Store } from '../src/store/db.ts';
+import { openStore } from '../src/store/open_store.ts';
 import { api, tempDir, testConfig } from './helpers.ts';
 
 // One whole exchange on a connection of its own: the head's lines without the date, and the body.

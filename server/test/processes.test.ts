@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { startServerProcess, type ServerProcess } from '../../scripts/lib/backend.mjs';
 import { request } from '../../scripts/lib/load.mjs';
 import type { Config } from '../src/config.ts';
-import { openStore } from '../src/open_store.ts';
+import { openStore } from '../src/store/open_store.ts';
 import { sampleRecipes, storeEnv, tempDir, testConfig } from './helpers.ts';
 
 interface Row {

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { openStore } from '../src/open_store.ts';
+import { openStore } from '../src/store/open_store.ts';
 import { dumpStore, tempDir, testConfig } from './helpers.ts';
 import { api, formType, request } from '../../scripts/lib/load.mjs';
 

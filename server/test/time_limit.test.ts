@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
-import { openStore } from '../src/open_store.ts';
+import { openStore } from '../src/store/open_store.ts';
 import { api, formType, storeKind, tempDir, testConfig } from './helpers.ts';
 
 test(

@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { databaseFile } from '../src/db.ts';
-import { migrations } from '../src/migrations.ts';
-import { openStore } from '../src/open_store.ts';
-import { SqliteStore } from '../src/sqlite_store.ts';
+import { databaseFile } from '../src/store/db.ts';
+import { migrations } from '../src/store/migrations.ts';
+import { openStore } from '../src/store/open_store.ts';
+import { SqliteStore } from '../src/store/sqlite_store.ts';
 import { tempDir, testConfig, storeKind } from './helpers.ts';
 
 // Made by the store of commit 1c1ddc9, the last without migrations: the sample data, a count

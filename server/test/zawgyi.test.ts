@@ -5,8 +5,8 @@ import { describe, test } from 'node:test';
 
 import { sampleDir } from '../src/config.ts';
 import type { Config } from '../src/config.ts';
-import { openStore } from '../src/open_store.ts';
-import { toUnicode } from '../src/zawgyi.ts';
+import { openStore } from '../src/store/open_store.ts';
+import { toUnicode } from '../src/store/zawgyi.ts';
 import { runImportCommand, sampleRecipes, storeEnv, tempDir, testConfig } from './helpers.ts';
 
 /** Text from hexadecimal code points; a Unicode font garbles Zawgyi, so it is written this way. */

@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import type { PgSettings } from '../config.ts';
 import {
   listOrder,
   maxCount,
@@ -14,13 +15,6 @@ import {
   type Vote,
 } from './db.ts';
 import { migrations } from './migrations.ts';
-
-export interface PgSettings {
-  url: string;
-  poolSize: number;
-  /** Milliseconds a statement may run before the server cancels it. */
-  statementTimeout: number;
-}
 
 // Rows hold numbers on both stores. Counts and ids stay below 2^53, so BIGINT read as a
 // JavaScript number is exact.

@@ -1,11 +1,17 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ConfigError, loadConfig, userDir } from './config.ts';
-import { StoreUnavailable } from './db.ts';
-import { ImportError, readFile, readPromotions, readRecipes, writeData } from './import_data.ts';
-import { openStore, storeName } from './open_store.ts';
-import { type Converted, fieldToUnicode, toUnicode } from './zawgyi.ts';
+import { ConfigError, loadConfig, userDir } from '../config.ts';
+import { StoreUnavailable } from '../store/db.ts';
+import {
+  ImportError,
+  readFile,
+  readPromotions,
+  readRecipes,
+  writeData,
+} from '../store/import_data.ts';
+import { openStore, storeName } from '../store/open_store.ts';
+import { type Converted, fieldToUnicode, toUnicode } from '../store/zawgyi.ts';
 
 const usage = `Usage: npm run import -w server -- [--recipes <file.json>] [--promotions <file.json>] [--replace] [--keep-encoding]
        npm run import -w server -- --convert-stored

@@ -1,5 +1,5 @@
-import type { Config } from './config.ts';
-import { sampleDir } from './config.ts';
+import type { Config } from '../config.ts';
+import { sampleDir } from '../config.ts';
 import { databaseFile, type Store } from './db.ts';
 import { sampleData } from './import_data.ts';
 import { PgStore } from './pg_store.ts';

@@ -1,10 +1,10 @@
 import cluster from 'node:cluster';
 
-import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
-import { StoreUnavailable } from './db.ts';
-import { ImportError } from './import_data.ts';
-import { openStore } from './open_store.ts';
+import { buildApp } from '../app.ts';
+import { ConfigError, loadConfig, type Config } from '../config.ts';
+import { StoreUnavailable } from '../store/db.ts';
+import { ImportError } from '../store/import_data.ts';
+import { openStore } from '../store/open_store.ts';
 
 // SIGTERM lets in-flight answers finish for this long before the last sockets are cut.
 const drainFor = 10_000;

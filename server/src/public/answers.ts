@@ -1,4 +1,4 @@
-import type { PromotionRow, RecipeRow } from './db.ts';
+import type { PromotionRow, RecipeRow } from '../store/db.ts';
 
 // The app reads every field as text, so counts and ids go out as JSON strings.
 export function recipeAnswer(row: RecipeRow) {

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { cookAdFromJson } from '../../app/src/cook_ad_model.ts';
-import { velmoraAllFromJson } from '../../app/src/datamodel_all.ts';
+import { cookAdFromJson } from '../../../app/src/cook_ad_model.ts';
+import { velmoraAllFromJson } from '../../../app/src/datamodel_all.ts';
 import { maxCount, type ImportData, type PromotionRow, type RecipeRow, type Store } from './db.ts';
-import { isPictureName } from './pictures.ts';
+import { isPictureName } from '../picture_names.ts';
 
 export class ImportError extends Error {
   constructor(readonly problems: string[]) {

@@ -1,0 +1,156 @@
+import cors from '@fastify/cors';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+
+import { BadRequest } from '../errors.ts';
+import { maxCount, StoreUnavailable, type Store, type Vote } from '../store/db.ts';
+import { chooseEncoding, type CachedAnswer } from './answer_cache.ts';
+import { recipeAnswer } from './answers.ts';
+import { corsOrigin, type ListAnswers } from './fast_lists.ts';
+import { digitsField, parseForm, type Form } from './form_body.ts';
+import { sendPicture } from './pictures.ts';
+
+export interface EndpointsOptions {
+  store: Store;
+  lists: ListAnswers;
+  uploadDir: string;
+}
+
+// The app's requests are a few form fields: anything larger is not one of them.
+const bodyLimit = 1024;
+
+const everyMethod = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+function formParser(app: FastifyInstance) {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit },
+    (request, body, done) => {
+      const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(request.headers['content-type'] ?? '');
+      const encoding = request.headers['content-encoding'];
+      if (charset && charset[1]?.toLowerCase() !== 'utf-8') {
+        done(new BadRequest('form charset must be utf-8', 415));
+      } else if (encoding !== undefined && encoding !== 'identity') {
+        done(new BadRequest('compressed request bodies are not accepted', 415));
+      } else {
+        try {
+          done(null, parseForm(body as Buffer));
+        } catch (error) {
+          done(error as BadRequest);
+        }
+      }
+    },
+  );
+}
+
+/** The five endpoints and the promotion pictures, under /panel_json/velmora/: JSON in and out. */
+export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
+  app,
+  { store, lists, uploadDir },
+) => {
+  app.setErrorHandler((error: FastifyError | BadRequest | StoreUnavailable, request, reply) => {
+    // The pool reconnects by itself; the client may ask again shortly.
+    if (error instanceof StoreUnavailable) {
+      request.log.warn(error.message);
+      return reply.code(503).header('Retry-After', '1').send({ error: 'database unavailable' });
+    }
+    const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
+    if (status >= 500 || status < 400) {
+      request.log.error(error);
+      return reply.code(500).send({ error: 'internal error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  await app.register(cors, { origin: corsOrigin, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
+  formParser(app);
+
+  const { cache } = lists;
+  function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
+    const encoding = chooseEncoding(request.headers['accept-encoding'], answer.json.length);
+    reply
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(answer.body(encoding));
+  }
+
+  function endpoint(
+    file: string,
+    method: 'GET' | 'POST',
+    handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
+  ) {
+    const url = `/${file}`;
+    app.route({ method, url, bodyLimit, handler: async (req, reply) => handler(req, reply) });
+    const allowed = method === 'GET' ? ['GET', 'HEAD'] : ['POST'];
+    app.route({
+      method: everyMethod.filter((m) => !allowed.includes(m)),
+      url,
+      bodyLimit,
+      onRequest: async (request, reply) =>
+        reply
+          .code(405)
+          .header('Allow', allowed.join(', '))
+          .send({ error: `method not allowed, use ${method}` }),
+      handler: async () => undefined,
+    });
+  }
+
+  endpoint('cook-all.php', 'GET', async (request, reply) =>
+    sendCached(request, reply, await cache.get('all', lists.allRecipes)),
+  );
+  endpoint('cook-cat.php', 'POST', async (request, reply) => {
+    const group = Number(digitsField(request.body as Form | undefined, 'groupid'));
+    const answer = await cache.get(`cat:${group}`, async () =>
+      (await store.category(group)).map(recipeAnswer),
+    );
+    return sendCached(request, reply, answer);
+  });
+  endpoint('cook-ad.php', 'GET', async (request, reply) =>
+    sendCached(request, reply, await cache.get('ad', lists.allPromotions)),
+  );
+
+  // The count comes from the database row, never from like_id: two people liking at once
+  // must both count. like_id is still checked for form, as the app always sends it: the count
+  // it last showed, which may have more digits than an id.
+  function count(add: (id: number) => Promise<Vote>) {
+    return async (request: FastifyRequest) => {
+      const form = request.body as Form | undefined;
+      digitsField(form, 'like_id', 40);
+      const id = Number(digitsField(form, 'id'));
+      const counts = await add(id);
+      if (counts === 'missing') throw new BadRequest(`no recipe with id ${id}`, 404);
+      if (counts === 'full') {
+        throw new BadRequest(`the counts of recipe ${id} are at their largest (${maxCount})`, 409);
+      }
+      cache.invalidate();
+      return {
+        id: String(id),
+        like_number: String(counts.like_number),
+        unlike_number: String(counts.unlike_number),
+      };
+    };
+  }
+  endpoint(
+    'cook-get-plus.php',
+    'POST',
+    count((id) => store.addLike(id)),
+  );
+  endpoint(
+    'cook-get-minus.php',
+    'POST',
+    count((id) => store.addUnlike(id)),
+  );
+
+  // The app forms picture addresses as ".../velmora//upload/<file>".
+  app.get('/upload/:name', { bodyLimit }, (request, reply) =>
+    sendPicture(uploadDir, (request.params as { name: string }).name, reply),
+  );
+};

@@ -1,0 +1,100 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Store } from '../store/db.ts';
+import { AnswerCache, chooseEncoding, type CachedAnswer } from './answer_cache.ts';
+import { promotionAnswer, recipeAnswer } from './answers.ts';
+
+export const apiPrefix = '/panel_json/velmora/';
+
+// Every origin may read the answers: they are public, and the app's web build may be served
+// from elsewhere.
+export const corsOrigin = '*';
+// The head of a list answer as the framework writes it: the CORS hook's header, then ours.
+// Cached lists skip the framework's hooks, so a hook that must touch them goes here too;
+// test/list_fast_path.test.ts compares both ways byte for byte.
+const listHead = {
+  'access-control-allow-origin': corsOrigin,
+  'content-type': 'application/json; charset=utf-8',
+  vary: 'Accept-Encoding',
+};
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * The list answers of one process, kept per data version, and the way the GET lists at their
+ * plain addresses are answered before the framework's routing and hooks.
+ */
+export class ListAnswers {
+  readonly cache: AnswerCache;
+  /** While closing, the framework's way answers 503 and closes the connection. */
+  closing = false;
+  readonly allRecipes = async () => (await this.store.recipes()).map(recipeAnswer);
+  readonly allPromotions = async () => (await this.store.promotions()).map(promotionAnswer);
+  private readonly fastLists;
+
+  constructor(
+    private readonly store: Store,
+    listCacheMs: number,
+    private readonly logError: (error: unknown) => void,
+  ) {
+    this.cache = new AnswerCache(() => store.version(), listCacheMs);
+    this.fastLists = new Map([
+      [`${apiPrefix}cook-all.php`, { key: 'all', build: this.allRecipes }],
+      [`${apiPrefix}cook-ad.php`, { key: 'ad', build: this.allPromotions }],
+    ]);
+  }
+
+  private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer) {
+    const encoding = chooseEncoding(req.headers['accept-encoding'], answer.json.length);
+    const body = answer.body(encoding);
+    res.writeHead(
+      200,
+      encoding === 'identity'
+        ? { ...listHead, 'content-length': body.length }
+        : { ...listHead, 'content-encoding': encoding, 'content-length': body.length },
+    );
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  // Past writeHead nothing else can be said: the client sees the connection end.
+  private lost(error: unknown, res: ServerResponse) {
+    this.logError(error);
+    res.destroy();
+  }
+
+  // The GET lists at their plain addresses are most of the traffic, and their bytes are ready:
+  // the framework's routing, hooks and send would take as long as the kernel's copy of the
+  // body. They get the same head the framework gives them (the CORS hook's header first, then
+  // ours, in the same order; a test compares the two), with the same freshness check of the
+  // cache. Any other address form, and any failure, takes the framework's way, which answers
+  // errors as every endpoint does.
+  /** True when the request is answered here; else the caller passes it to the framework. */
+  answer(req: IncomingMessage, res: ServerResponse, fallback: Handler): boolean {
+    const list =
+      req.method === 'GET' || req.method === 'HEAD' ? this.fastLists.get(req.url!) : undefined;
+    if (!list || this.closing) return false;
+    // SQLite reads the version at once: a built answer goes out without waiting a turn.
+    let ready: CachedAnswer | undefined;
+    try {
+      if (this.store.versionNow) ready = this.cache.ready(list.key, this.store.versionNow());
+    } catch {
+      return false;
+    }
+    if (ready) {
+      try {
+        this.write(req, res, ready);
+      } catch (error) {
+        this.lost(error, res);
+      }
+      return true;
+    }
+    this.cache
+      .get(list.key, list.build)
+      .then(
+        (answer) => this.write(req, res, answer),
+        () => fallback(req, res),
+      )
+      .catch((error: unknown) => this.lost(error, res));
+    return true;
+  }
+}
