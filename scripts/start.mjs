@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from '../app/scripts/compress_web.mjs';
 import { makeFonts } from '../app/scripts/make_fonts.mjs';
+import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
 import { makeInstallable } from '../app/scripts/web_install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,6 +74,7 @@ if (!buildIsCurrent()) {
     console.error('The web build failed; see the messages above.');
     process.exit(build.status ?? 1);
   }
+  await bundleServerPage(webDir);
   await makeInstallable(webDir);
   compressBuild(webDir);
 }

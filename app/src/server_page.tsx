@@ -11,10 +11,14 @@ import type { VelmoraAll } from './datamodel_all';
 import { tabs, title as appTitle } from './home';
 import { App } from './main';
 import { pathOfState, stateOfPath, type AddressBook } from './navigation/page_address';
+import { documentTitleOf } from './navigation/page_title';
 import { ABOUT_TEXT, dateLine } from './page/item_page';
 import { categoryPages, pageKinds } from './page/page_kinds';
 import { CATEGORY_PAGE, categories } from './recipes/categories';
+import { webFaces } from './platform/font_faces';
 import { RECIPE_PAGE, recipeWithId } from './recipes/recipe_page';
+import { thumbnailAddress, watchPageAddress } from './service/addresses';
+import { settings } from './service/settings';
 import type { AnswersBlock } from './service/answers_block';
 import { answersOfBlock, HeldAnswers } from './service/page_answers';
 
@@ -30,7 +34,6 @@ type WebRegistry = typeof Registry & {
 };
 AppRegistry.registerComponent(APP_KEY, () => App);
 
-const SITE_NAME = 'Velmora';
 const book: AddressBook = {
   tabs: tabs.length,
   accepts: ({ kind, param }) => pageKinds[kind]?.accepts(param) ?? false,
@@ -54,6 +57,10 @@ export interface PageRecipe {
   dateLine: string;
   date: { year: number; month: number; day: number };
   likeNumber?: string;
+  // The video's still picture, watch page and player.
+  thumbnail?: string;
+  watchPage?: string;
+  player?: string;
 }
 
 export interface PageHead {
@@ -103,7 +110,7 @@ function recipeHead(record: VelmoraAll, id: string): PageHead {
   const shownDate = dateLine(record);
   return {
     status: 200,
-    title: `${name} · ${SITE_NAME}`,
+    title: documentTitleOf(name, false),
     description: [name, categoryTitle, shownDate].filter(Boolean).join(' · '),
     path: recipePath(id),
     kind: 'recipe',
@@ -115,6 +122,13 @@ function recipeHead(record: VelmoraAll, id: string): PageHead {
       dateLine: shownDate,
       date: { year, month, day },
       likeNumber: record.likeNumber,
+      ...(record.cookLink
+        ? {
+            thumbnail: thumbnailAddress(record.cookLink),
+            watchPage: watchPageAddress(settings.watchHost, record.cookLink),
+            player: `https://${settings.watchHost}/embed/${encodeURIComponent(record.cookLink)}`,
+          }
+        : {}),
     },
   };
 }
@@ -132,7 +146,7 @@ export function headOf(path: string, recipes: readonly VelmoraAll[] | undefined)
     const title = found && 'title' in found ? found.title : appTitle;
     return {
       status: 200,
-      title: `${title} · ${SITE_NAME}`,
+      title: documentTitleOf(title, false),
       description: `${title} · ${appTitle}`,
       path: canonical,
       kind: 'category',
@@ -143,18 +157,39 @@ export function headOf(path: string, recipes: readonly VelmoraAll[] | undefined)
   return record ? recipeHead(record, id) : rootHead('/', 404);
 }
 
+// The faces the app draws with, as the page's style sheet names them, so that the server's
+// text is drawn in them from the start; the first screen's faces are worth a preload.
+export function fontFaceCss(): string {
+  return webFaces
+    .map(
+      ({ family, url, unicodeRange }) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("woff2");` +
+        `font-display:block${unicodeRange ? `;unicode-range:${unicodeRange}` : ''}}`,
+    )
+    .join('\n');
+}
+
+export const preloadedFonts: readonly string[] = webFaces
+  .filter((f) => f.firstScreen)
+  .map((f) => f.url);
+
 // The page for an address: its head and the first screen, drawn from the answers given.
 export function renderPage(path: string, block: AnswersBlock): RenderedPage {
   const answers = answersOfBlock(block);
   const head = headOf(path, answers.recipes);
   // An address that names nothing shows the root screen, as the app itself would.
   const drawn = head.status === 404 ? '/' : head.path;
-  const { element, getStyleElement } = (AppRegistry as WebRegistry).getApplication(APP_KEY, {
-    initialProps: { answers: new HeldAnswers(answers) },
-  });
+  // The browser's start-up (the framework's registry for the web) renders the app's component
+  // itself, with no container of react-native-web's around it: so does the server, or the two
+  // would not match. The style sheet is react-native-web's, filled by this render.
   const html = renderToString(
-    <ServerContainer location={{ pathname: drawn, search: '' }}>{element}</ServerContainer>,
+    <ServerContainer location={{ pathname: drawn, search: '' }}>
+      <App answers={new HeldAnswers(answers)} />
+    </ServerContainer>,
   );
+  const { getStyleElement } = (AppRegistry as WebRegistry).getApplication(APP_KEY, {
+    initialProps: {},
+  });
   const css = renderToStaticMarkup(getStyleElement());
   return { head, html, css };
 }

@@ -76,6 +76,10 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     lists,
     uploadDir: config.uploadDir,
   });
-  await app.register(webBuild, { webDir: config.webDir });
+  await app.register(webBuild, {
+    webDir: config.webDir,
+    lists,
+    publicOrigin: config.publicOrigin,
+  });
   return app;
 }
