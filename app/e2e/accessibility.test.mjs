@@ -58,14 +58,20 @@ test('a screen reader can name and read the root screen, the drawer, a category 
     iframeApi: fakeIframeApi({ errorCode: 100 }),
   });
 
-  // The spinner, while the full list is held back.
+  // The spinner, while the full list is held back. The server's page holds the list already,
+  // so this visit starts from the bare page, as an offline start does.
   let release;
   const held = new Promise((r) => (release = r));
   await page.route('**/cook-all.php', async (route) => {
     await held;
     await route.continue();
   });
-  await page.goto(stack.backend.baseUrl);
+  const home = `${stack.backend.baseUrl}/`;
+  await page.route(home, async (route) =>
+    route.fulfill({ response: await route.fetch({ url: `${stack.backend.baseUrl}/index.html` }) }),
+  );
+  await page.goto(home);
+  await page.unroute(home);
   await page.getByRole('progressbar', { name: SPINNER, exact: true }).waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
   let nodes = await expectSpeakable(context, page, 'spinner');
