@@ -21,7 +21,7 @@ module.exports = defineConfig([
       'app/ios/**',
       'server/data/**',
       // Broken on purpose; scripts/layering.test.mjs lints them on their own.
-      'app/src/**/*_fixture*.ts',
+      'scripts/layering_fixtures/**',
     ],
   },
   {
@@ -46,7 +46,7 @@ module.exports = defineConfig([
   },
   {
     // Layering holds for the app's own code; tests and their stand-ins may reach anything.
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'scripts/layering_fixtures/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/test_support/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones }],

@@ -200,7 +200,8 @@ export async function likes(webDir, env = {}) {
   }
 }
 
-export async function httpFigures(webDir) {
+// have: the tools found (bench/tools.mjs); a figure whose tool is missing is left undefined.
+export async function httpFigures(webDir, have) {
   const backend = await backendWith(1000, webDir);
   const root = mkdtempSync(join(tmpdir(), 'velmora-static-'));
   try {
@@ -214,35 +215,37 @@ export async function httpFigures(webDir) {
     // nginx's workers run as another user.
     for (const dir of [root, join(root, 'panel_json'), join(root, api)]) chmodSync(dir, 0o755);
 
-    const nginx1 = await startNginx(root, 1);
-    const bare = await startBareNode(join(root, api, 'cook-all.php'));
-    // In alternation, twice each, so that a busy moment of the machine hits all alike.
     const rates = { ours: [], nginxOne: [], bareNode: [] };
-    try {
-      for (let round = 0; round < 2; round++) {
-        rates.ours.push(await requestsPerSecond(url));
-        rates.nginxOne.push(await requestsPerSecond(nginx1.url));
-        rates.bareNode.push(await requestsPerSecond(bare.url));
+    let nginxAll;
+    if (have.wrk) {
+      const nginx1 = have.nginx ? await startNginx(root, 1) : undefined;
+      const bare = await startBareNode(join(root, api, 'cook-all.php'));
+      // In alternation, twice each, so that a busy moment of the machine hits all alike.
+      try {
+        for (let round = 0; round < 2; round++) {
+          rates.ours.push(await requestsPerSecond(url));
+          if (nginx1) rates.nginxOne.push(await requestsPerSecond(nginx1.url));
+          rates.bareNode.push(await requestsPerSecond(bare.url));
+        }
+      } finally {
+        await nginx1?.close();
+        await bare.close();
       }
-    } finally {
-      await nginx1.close();
-      await bare.close();
+      if (have.nginx) {
+        const nginxN = await startNginx(root, 'auto');
+        nginxAll = await requestsPerSecond(nginxN.url).finally(() => nginxN.close());
+      }
     }
-    const ours = median(rates.ours);
-    const nginxOne = median(rates.nginxOne);
-    const bareNode = median(rates.bareNode);
-    const nginxN = await startNginx(root, 'auto');
-    const nginxAll = await requestsPerSecond(nginxN.url).finally(() => nginxN.close());
 
     const hostname = host.replace(/:\d+$/, '');
     const plain = await bytesOnWire(hostname, Number(port), pathname, '');
     const gzip = await bytesOnWire(hostname, Number(port), pathname, 'Accept-Encoding: gzip\r\n');
     await backend.close();
     return {
-      ours,
-      nginxOne,
+      ours: median(rates.ours),
+      nginxOne: median(rates.nginxOne),
       nginxAll,
-      bareNode,
+      bareNode: median(rates.bareNode),
       plain,
       gzip,
       bodyBytes: bytes.length,

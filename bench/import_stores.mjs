@@ -30,7 +30,7 @@ async function timeImport(store) {
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-import-'));
 try {
-  const sqlite = await timeImport(new SqliteStore(join(dir, 'velmora.sqlite')));
+  const sqlite = await timeImport(await SqliteStore.open(join(dir, 'velmora.sqlite')));
   const postgres = await timeImport(
     await PgStore.open({ url: process.argv[2], poolSize: 2, statementTimeout: 60_000 }),
   );

@@ -10,6 +10,7 @@ import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
+import { findTools } from './tools.mjs';
 
 const started = Date.now();
 const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -28,7 +29,28 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
 const rate = (v) => `${Math.round(v)}/s`;
 
-function row(figure, ours, baseline, ratio, target, pass, show = String) {
+// figures: () => [ours, baseline] (and whether every like counted, for the "exact" rows). A
+// figure that could not be taken (its section failed, or a tool is missing) is left out of
+// the thunk's reach: the row then says so instead of stopping the table.
+function row(figure, figures, target, show = String) {
+  let ours, baseline, exact;
+  try {
+    [ours, baseline, exact] = figures();
+  } catch {
+    // a section that did not run
+  }
+  if (!Number.isFinite(ours) || !Number.isFinite(baseline)) {
+    return { figure, ours: '-', baseline: '-', ratio: '-', target, pass: 'skipped' };
+  }
+  const ratio = ours / baseline;
+  const bound = /^([<>]=) ([0-9.]+)$/.exec(target);
+  const pass = bound
+    ? bound[1] === '<='
+      ? ratio <= Number(bound[2])
+      : ratio >= Number(bound[2])
+    : target.endsWith('exact')
+      ? exact
+      : undefined;
   return {
     figure,
     ours: show(ours),
@@ -53,7 +75,15 @@ function printTable(rows) {
     r.baseline,
     r.ratio,
     r.target,
-    r === head ? 'result' : r.pass === undefined ? 'info' : r.pass ? 'pass' : 'miss',
+    r === head
+      ? 'result'
+      : r.pass === 'skipped'
+        ? 'skipped'
+        : r.pass === undefined
+          ? 'info'
+          : r.pass
+            ? 'pass'
+            : 'miss',
   ];
   const all = [head, ...rows].map(cells);
   const widths = all[0].map((_, i) => Math.max(...all.map((c) => c[i].length)));
@@ -63,244 +93,204 @@ function printTable(rows) {
   for (const c of all.slice(1)) console.log(line(c));
 }
 
+const tools = findTools();
+if (tools.missing) console.error(tools.missing);
+const notes = [];
+// One section's failure is reported in a line and leaves the other sections' rows standing.
+async function section(name, take) {
+  step(name);
+  try {
+    return await take();
+  } catch (error) {
+    notes.push(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    return undefined;
+  }
+}
+
 try {
   let webDir = process.env.BENCH_WEB_DIR;
   if (!webDir) {
-    step('exporting the web build');
     webDir = join(scratch, 'web');
-    await exportApp(join(repoRoot, 'app'), webDir);
+    const exported = await section('exporting the web build', () =>
+      exportApp(join(repoRoot, 'app'), webDir).then(() => true),
+    );
+    if (!exported) webDir = undefined;
   }
-  step('exporting the bare Expo apps');
-  const bare = await exportBareApps(repoRoot, join(scratch, 'bare'));
-  step('decoding');
-  const d = decodingFigures();
-  step('browser');
-  const b = await browserFigures(webDir, bare);
-  step('backend');
-  const h = await httpFigures(webDir);
-  step('several processes');
-  const s = await scaleFigures(webDir, (what) => step(`  ${what}`));
+  const d = await section('decoding', decodingFigures);
+  const b =
+    webDir && tools.have.chromium
+      ? await section('browser', async () => {
+          step('exporting the bare Expo apps');
+          const bare = await exportBareApps(repoRoot, join(scratch, 'bare'));
+          return browserFigures(webDir, bare);
+        })
+      : undefined;
+  const h = webDir ? await section('backend', () => httpFigures(webDir, tools.have)) : undefined;
+  const s = webDir
+    ? await section('several processes', () =>
+        scaleFigures(webDir, (what) => step(`  ${what}`), tools.have),
+      )
+    : undefined;
   step('done');
 
-  const r = (o) => o.ours / o.baseline;
-  const cardsAt = (c) => c.mounted / c.visible;
+  const cardsAt = (c) => [c.mounted, c.visible];
   const rows = [
     row(
       'decoding 10,000 recipes: velmoraAllFromJson vs JSON.parse',
-      d.recipes.ours,
-      d.recipes.baseline,
-      r(d.recipes),
+      () => [d.recipes.ours, d.recipes.baseline],
       '<= 1.5',
-      r(d.recipes) <= 1.5,
       ms,
     ),
     row(
       '2 MB UTF-8: decodeUtf8 vs TextDecoder',
-      d.utf8.ours,
-      d.utf8.baseline,
-      r(d.utf8),
+      () => [d.utf8.ours, d.utf8.baseline],
       '<= 1.2',
-      r(d.utf8) <= 1.2,
       ms,
     ),
     row(
       '2 MB Latin-1, ASCII JSON: decodeLatin1 vs Buffer latin1',
-      d.latin1.ours,
-      d.latin1.baseline,
-      r(d.latin1),
+      () => [d.latin1.ours, d.latin1.baseline],
       '<= 2',
-      r(d.latin1) <= 2,
       ms,
     ),
     row(
       '2 MB Latin-1, every byte value (worst case)',
-      d.latin1EveryByte.ours,
-      d.latin1EveryByte.baseline,
-      r(d.latin1EveryByte),
+      () => [d.latin1EveryByte.ours, d.latin1EveryByte.baseline],
       'print',
-      undefined,
       ms,
     ),
     row(
       'home tab, first card: 10,000 vs 100 recipes',
-      b.homeTab.ours,
-      b.homeTab.baseline,
-      r(b.homeTab),
+      () => [b.homeTab.ours, b.homeTab.baseline],
       '<= 1.3',
-      r(b.homeTab) <= 1.3,
       ms,
     ),
     row(
       'home tab 10,000: cards mounted vs visible, after load',
-      b.cards.atStart.mounted,
-      b.cards.atStart.visible,
-      cardsAt(b.cards.atStart),
+      () => cardsAt(b.cards.atStart),
       '<= 2',
-      cardsAt(b.cards.atStart) <= 2,
     ),
     row(
       'home tab 10,000: cards mounted vs visible, after scroll',
-      b.cards.afterScroll.mounted,
-      b.cards.afterScroll.visible,
-      cardsAt(b.cards.afterScroll),
+      () => cardsAt(b.cards.afterScroll),
       '<= 2',
-      cardsAt(b.cards.afterScroll) <= 2,
     ),
     row(
       'start-up, desktop: first card, 1,000 recipes vs bare app text',
-      b.startup.ours,
-      b.startup.baseline,
-      r(b.startup),
+      () => [b.startup.ours, b.startup.baseline],
       '<= 2',
-      r(b.startup) <= 2,
       ms,
     ),
     row(
       'first readable card, cheap phone: ours vs bare app, one Myanmar text',
-      b.readable.ours.ms,
-      b.readable.myanmar.ms,
-      b.readable.ours.ms / b.readable.myanmar.ms,
+      () => [b.readable.ours.ms, b.readable.myanmar.ms],
       '<= 2.0',
-      b.readable.ours.ms / b.readable.myanmar.ms <= 2,
       ms,
     ),
     row(
       'first readable card, cheap phone: ours vs page stack + FlashList',
-      b.readable.ours.ms,
-      b.readable.floor.ms,
-      b.readable.ours.ms / b.readable.floor.ms,
+      () => [b.readable.ours.ms, b.readable.floor.ms],
       '<= 1.1',
-      b.readable.ours.ms / b.readable.floor.ms <= 1.1,
       ms,
     ),
     row(
       'floor, cheap phone: page stack + FlashList vs bare Myanmar text',
-      b.readable.floor.ms,
-      b.readable.myanmar.ms,
-      b.readable.floor.ms / b.readable.myanmar.ms,
+      () => [b.readable.floor.ms, b.readable.myanmar.ms],
       'print',
-      undefined,
       ms,
     ),
     row(
       'bytes before the first readable card: ours vs bare Myanmar text',
-      b.readable.ours.bytes,
-      b.readable.myanmar.bytes,
-      b.readable.ours.bytes / b.readable.myanmar.bytes,
+      () => [b.readable.ours.bytes, b.readable.myanmar.bytes],
       'print',
-      undefined,
       kb,
     ),
     row(
       'web JavaScript, gzip -9: ours vs bare app',
-      b.bundle.ours,
-      b.bundle.baseline,
-      r(b.bundle),
+      () => [b.bundle.ours, b.bundle.baseline],
       '<= 4',
-      r(b.bundle) <= 4,
       kb,
     ),
     row(
       'cook-all.php 1,000 recipes: ours vs nginx 1 worker',
-      h.ours,
-      h.nginxOne,
-      h.ours / h.nginxOne,
+      () => [h.ours, h.nginxOne],
       '>= 0.5',
-      h.ours / h.nginxOne >= 0.5,
       rate,
     ),
     row(
       'cook-all.php 1,000 recipes: ours vs bare Node http, same bytes',
-      h.ours,
-      h.bareNode,
-      h.ours / h.bareNode,
+      () => [h.ours, h.bareNode],
       '>= 0.95',
-      h.ours / h.bareNode >= 0.95,
       rate,
     ),
     row(
       'cook-all.php 1,000 recipes: ours vs nginx all workers',
-      h.ours,
-      h.nginxAll,
-      h.ours / h.nginxAll,
+      () => [h.ours, h.nginxAll],
       'print',
-      undefined,
       rate,
     ),
     row(
       'cook-all.php bytes on the wire: gzip vs identity',
-      h.gzip,
-      h.plain,
-      h.gzip / h.plain,
+      () => [h.gzip, h.plain],
       '<= 0.25',
-      h.gzip / h.plain <= 0.25,
       (v) => `${v} B`,
     ),
     row(
-      `likes, 50 connections vs cook-all.php of 10 (${h.likes.counted} of ${h.likes.amount} counted)`,
-      h.likes.likesPerSecond,
-      h.likes.reads,
-      h.likes.likesPerSecond / h.likes.reads,
+      `likes, 50 connections vs cook-all.php of 10 (${h?.likes.counted} of ${h?.likes.amount} counted)`,
+      () => [h.likes.likesPerSecond, h.likes.reads, h.likes.exact],
       'print; exact',
-      h.likes.exact,
       rate,
     ),
     row(
       `cook-all.php 1,000 recipes: WORKERS=${cores} vs nginx all workers`,
-      s.all.ours,
-      s.all.nginx,
-      s.all.ours / s.all.nginx,
+      () => [s.all.ours, s.all.nginx],
       '>= 0.5',
-      s.all.ours / s.all.nginx >= 0.5,
       rate,
     ),
     row(
-      `likes: PostgreSQL 4 processes vs SQLite 1 (${s.likesPg.counted} and ${s.likesSqlite.counted} of ${s.likesPg.amount} counted)`,
-      s.likesPg.likesPerSecond,
-      s.likesSqlite.likesPerSecond,
-      s.likesPg.likesPerSecond / s.likesSqlite.likesPerSecond,
+      `likes: PostgreSQL 4 processes vs SQLite 1 (${s?.likesPg?.counted} and ${s?.likesSqlite?.counted} of ${s?.likesSqlite?.amount} counted)`,
+      () => [
+        s.likesPg.likesPerSecond,
+        s.likesSqlite.likesPerSecond,
+        s.likesPg.exact && s.likesSqlite.exact,
+      ],
       'print; exact',
-      s.likesPg.exact && s.likesSqlite.exact,
       rate,
     ),
     row(
       'import of 10,000 recipes: PostgreSQL vs SQLite',
-      s.imports.postgres,
-      s.imports.sqlite,
-      s.imports.postgres / s.imports.sqlite,
+      () => [s.imports.postgres, s.imports.sqlite],
       'print',
-      undefined,
       ms,
     ),
     row(
       `cook-all.php under ${LIKES_PER_SECOND} likes/s, SQLite 1 process: cache vs none`,
-      s.underLikesSqlite.on,
-      s.underLikesSqlite.off,
-      s.underLikesSqlite.on / s.underLikesSqlite.off,
+      () => [s.underLikesSqlite.on, s.underLikesSqlite.off],
       'print',
-      undefined,
       rate,
     ),
     row(
       `cook-all.php under ${LIKES_PER_SECOND} likes/s, PostgreSQL 4 processes: cache vs none`,
-      s.underLikesPg.on,
-      s.underLikesPg.off,
-      s.underLikesPg.on / s.underLikesPg.off,
+      () => [s.underLikesPg.on, s.underLikesPg.off],
       'print',
-      undefined,
       rate,
     ),
   ];
   printTable(rows);
-  const spread = (what, [low, high]) =>
-    console.log(`run to run, ${what}: ${low.toFixed(2)} to ${high.toFixed(2)}`);
-  console.log(
-    `\ncheap phone: ${CHEAP_PHONE.cpuSlowdown}x CPU slowdown, ${CHEAP_PHONE.downKbit} kbit/s down, ` +
-      `${CHEAP_PHONE.upKbit} kbit/s up, ${CHEAP_PHONE.latencyMs} ms round trip`,
-  );
-  spread('first readable card vs bare Myanmar text', b.readable.myanmar.spread);
-  spread('first readable card vs page stack + FlashList', b.readable.floor.spread);
-  spread('desktop start-up vs bare app text', b.startup.spread);
+  if (tools.missing) console.log(`\n${tools.missing}`);
+  for (const note of notes) console.log(`\n${note}`);
+  if (b) {
+    const spread = (what, [low, high]) =>
+      console.log(`run to run, ${what}: ${low.toFixed(2)} to ${high.toFixed(2)}`);
+    console.log(
+      `\ncheap phone: ${CHEAP_PHONE.cpuSlowdown}x CPU slowdown, ${CHEAP_PHONE.downKbit} kbit/s down, ` +
+        `${CHEAP_PHONE.upKbit} kbit/s up, ${CHEAP_PHONE.latencyMs} ms round trip`,
+    );
+    spread('first readable card vs bare Myanmar text', b.readable.myanmar.spread);
+    spread('first readable card vs page stack + FlashList', b.readable.floor.spread);
+    spread('desktop start-up vs bare app text', b.startup.spread);
+  }
   console.log(
     `\n${((Date.now() - started) / 1000).toFixed(0)} s in all; machine load ${(
       await import('node:os')

@@ -118,24 +118,35 @@ function importTimes(databaseUrl) {
   return JSON.parse(run.stdout.trim().split('\n').pop());
 }
 
-export async function scaleFigures(webDir, step) {
+// have: the tools found (bench/tools.mjs); a figure whose tool is missing is left undefined.
+export async function scaleFigures(webDir, step, have) {
+  const figures = {};
+  if (have.wrk && have.nginx) {
+    step(`cook-all.php with ${cores} processes`);
+    figures.all = await allCores(webDir);
+  }
+  step('likes: SQLite, 1 process');
+  figures.likesSqlite = await likes(webDir);
+  if (have.wrk) {
+    step(`cook-all.php under ${LIKES_PER_SECOND} likes/s, SQLite`);
+    figures.underLikesSqlite = await listsUnderLikes(webDir, {});
+  }
+  if (!have.postgres) return figures;
   const server = await startPostgres({ settings: pgSettings });
   try {
-    step(`cook-all.php with ${cores} processes`);
-    const all = await allCores(webDir);
-    step('likes: PostgreSQL, 4 processes; SQLite, 1 process');
     const pgEnv = async (workers) => ({
       DATABASE_URL: await freshDatabase(server),
       WORKERS: String(workers),
     });
-    const likesPg = await likes(webDir, await pgEnv(4));
-    const likesSqlite = await likes(webDir);
+    step('likes: PostgreSQL, 4 processes');
+    figures.likesPg = await likes(webDir, await pgEnv(4));
     step('import of 10,000 recipes');
-    const imports = importTimes(await freshDatabase(server));
-    step(`cook-all.php under ${LIKES_PER_SECOND} likes/s`);
-    const underLikesSqlite = await listsUnderLikes(webDir, {});
-    const underLikesPg = await listsUnderLikes(webDir, await pgEnv(4));
-    return { all, likesPg, likesSqlite, imports, underLikesSqlite, underLikesPg };
+    figures.imports = importTimes(await freshDatabase(server));
+    if (have.wrk) {
+      step(`cook-all.php under ${LIKES_PER_SECOND} likes/s, PostgreSQL`);
+      figures.underLikesPg = await listsUnderLikes(webDir, await pgEnv(4));
+    }
+    return figures;
   } finally {
     server.stop();
   }

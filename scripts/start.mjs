@@ -9,6 +9,7 @@ import { compressBuild } from '../app/scripts/compress_web.mjs';
 import { makeFonts } from '../app/scripts/make_fonts.mjs';
 import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
 import { makeInstallable } from '../app/scripts/web_install.mjs';
+import { buildSettings, recordSettings, sameSettings } from './lib/web_build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -62,10 +63,15 @@ if (check.status !== 0) process.exit(check.status ?? 1);
 
 // The fonts are made from their sources first: the build takes them in as assets.
 await makeFonts();
-if (!buildIsCurrent()) {
+const settings = buildSettings(appDir);
+const settingsChanged = !sameSettings(appDir, settings);
+if (settingsChanged || !buildIsCurrent()) {
   console.log('Building the web version of the app (npx expo export --platform web)...');
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // The bundler's cache keeps the old values of the settings: it is cleared when they change.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+  if (settingsChanged) args.push('--clear');
+  const build = spawnSync(npx, args, {
     cwd: appDir,
     stdio: 'inherit',
     shell: process.platform === 'win32',
@@ -77,6 +83,7 @@ if (!buildIsCurrent()) {
   await bundleServerPage(webDir);
   await makeInstallable(webDir);
   compressBuild(webDir);
+  recordSettings(appDir, settings);
 }
 
 const server = spawn(process.execPath, serverArgs, {

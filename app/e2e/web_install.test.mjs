@@ -170,6 +170,7 @@ test('the page links a manifest that installs the application full screen and up
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const res = await fetch(new URL(href, backend.baseUrl));
     assert.match(String(res.headers.get('content-type')), /manifest\+json|json/);
+    assert.equal(await page.locator('meta[http-equiv="X-UA-Compatible"]').count(), 1);
     const manifest = await res.json();
     assert.equal(manifest.name, TITLE);
     assert.equal(manifest.display, 'fullscreen');

@@ -55,10 +55,15 @@ export function webManifest() {
   };
 }
 
+// The export's page template spells an attribute as JSX does; browsers know only http-equiv.
+function fixAttributes(html) {
+  return html.replace(/<meta httpEquiv=/g, '<meta http-equiv=');
+}
+
 function linkManifest(dir, manifest) {
   const page = join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (html.includes(`href="/${MANIFEST_FILE}"`)) return;
+  const html = fixAttributes(readFileSync(page, 'utf8'));
+  if (html.includes(`href="/${MANIFEST_FILE}"`)) return writeFileSync(page, html);
   const head =
     `<link rel="manifest" href="/${MANIFEST_FILE}" />\n` +
     `    <meta name="theme-color" content="${manifest.theme_color}" />\n` +

@@ -1,14 +1,18 @@
 // Long run of the backend under votes, SIGKILLs and restarts on one database, hostile requests
 // and slow sockets, all on loopback. Prints its figures; exits 1 if any check failed.
 //   npm run soak                 (SOAK_SECONDS=60, SOAK_CONNECTIONS=100, SOAK_ROUND=3000)
+//   npm run soak -- --postgres   the same on a throwaway PostgreSQL server started here
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServerProcess } from '../../scripts/lib/backend.mjs';
+import type { CountMap } from '../../scripts/lib/load.mjs';
 import { acknowledged, request, sendVotes, tally, votePlan } from '../../scripts/lib/load.mjs';
-import { integrityCheck, readCounts } from '../../scripts/lib/sqlite_file.mjs';
+import * as pgDatabase from '../../scripts/lib/pg_database.mjs';
+import { startPostgres, type PostgresServer } from '../../scripts/lib/postgres.mjs';
+import * as sqliteFile from '../../scripts/lib/sqlite_file.mjs';
 
 const seconds = Number(process.env.SOAK_SECONDS ?? 60);
 const connections = Number(process.env.SOAK_CONNECTIONS ?? 100);
@@ -20,7 +24,25 @@ const dataDir = path.join(dir, 'data');
 const webDir = path.join(dir, 'web');
 fs.mkdirSync(webDir);
 
+const onPostgres = process.argv.includes('--postgres');
+let postgres: PostgresServer | undefined;
+let serverEnv: Record<string, string> = {};
+// The checks read the database from outside the server: its file, or the PostgreSQL database.
+let readCounts: () => Promise<CountMap> = async () => sqliteFile.readCounts(dataDir);
+let integrityCheck: () => Promise<string> = async () => sqliteFile.integrityCheck(dataDir);
+if (onPostgres) {
+  postgres = await startPostgres();
+  // Removed however the run ends, Ctrl+C included.
+  process.once('exit', () => postgres?.stop());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
+  const url = await pgDatabase.freshDatabase(postgres, 'velmora_soak');
+  serverEnv = { DATABASE_URL: url };
+  readCounts = () => pgDatabase.readCounts(url);
+  integrityCheck = () => pgDatabase.integrityCheck(url);
+}
+
 const figures = {
+  store: onPostgres ? 'postgres' : 'sqlite',
   rounds: 0,
   requests: 0,
   answered2xx: 0,
@@ -60,11 +82,11 @@ function slowSocket(base: string): void {
 }
 
 const started = Date.now();
-let server = await startServerProcess(dataDir, webDir);
+let server = await startServerProcess(dataDir, webDir, serverEnv);
 try {
   while (Date.now() - started < seconds * 1000) {
     figures.rounds++;
-    const before = readCounts(dataDir);
+    const before = await readCounts();
     const plan = votePlan(roundSize, ids);
     // Every other round the server is killed somewhere in the middle.
     const killAt =
@@ -89,16 +111,16 @@ try {
     if (killAt >= 0) {
       figures.sigkills++;
       await victim.exited;
-      server = await startServerProcess(dataDir, webDir);
+      server = await startServerProcess(dataDir, webDir, serverEnv);
       figures.restarts++;
     }
     figures.integrityChecks++;
-    const integrity = integrityCheck(dataDir);
+    const integrity = await integrityCheck();
     if (integrity !== 'ok') fail(`integrity_check: ${integrity}`);
     const list = await request(server.base, undefined, 'GET', 'cook-all.php');
     if (list.status !== 200) fail(`cook-all.php after round ${figures.rounds}: ${list.status}`);
 
-    const after = readCounts(dataDir);
+    const after = await readCounts();
     const low = acknowledged(outcomes);
     const high = tally(plan.filter((_, i) => outcomes[i]!.error !== 'ECONNREFUSED'));
     for (const id of ids) {

@@ -5,6 +5,8 @@ import type { Config } from './config.ts';
 import { endpoints } from './public/endpoints.ts';
 import { ListAnswers } from './public/fast_lists.ts';
 import type { Store } from './store/db.ts';
+import { studio } from './studio/plugin.ts';
+import { noAccounts } from './studio/store/no_accounts.ts';
 import { webBuild } from './web/web_build.ts';
 
 export { apiPrefix } from './public/fast_lists.ts';
@@ -53,6 +55,10 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     forceCloseConnections: 'idle',
     // The app forms picture addresses as ".../velmora//upload/<file>".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The client's address (throttling, logs) and scheme from as many proxy hops as are trusted.
+    // (Hop 0 is the socket's own address, as a number of hops is read.)
+    trustProxy:
+      config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     // Our own server, so that the cached lists can be answered before the framework's routing
     // and hooks; the rest goes to the framework's handler, with the limits it would set.
     serverFactory: (handler, options) => {
@@ -75,6 +81,13 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     store,
     lists,
     uploadDir: config.uploadDir,
+  });
+  await app.register(studio, {
+    prefix: '/studio',
+    config,
+    store,
+    auth: noAccounts(),
+    now: Date.now,
   });
   await app.register(webBuild, {
     webDir: config.webDir,

@@ -24,6 +24,10 @@ export interface Config {
   publicOrigin?: string;
   /** How many proxy hops in front of the backend to believe for the client's address (0: none). */
   trustProxy: number;
+  /** Minutes without a request after which a studio session ends. */
+  studioIdleMinutes: number;
+  /** Hours after sign-in after which a studio session ends, however busy. */
+  studioSessionHours: number;
 }
 
 export class ConfigError extends Error {}
@@ -127,6 +131,8 @@ export function loadConfig(env: Env = process.env): Config {
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     publicOrigin: origin(env),
     trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
+    studioIdleMinutes: wholeNumber(env, 'STUDIO_IDLE_MINUTES', 30, 1, 24 * 60),
+    studioSessionHours: wholeNumber(env, 'STUDIO_SESSION_HOURS', 12, 1, 24 * 30),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

@@ -71,3 +71,19 @@ test('ready() gives only a built answer that get() would give at that version', 
   cache.invalidate();
   assert.equal(ready(), undefined, 'a like here');
 });
+
+test('odd keys never push the main lists out', async () => {
+  const { state, cache, get } = setUp();
+  await get();
+  // Empty answers are not kept; real ones beyond the bound push out the least recently used.
+  for (let i = 0; i < 1000; i++) {
+    await cache.get(`cat:${i}`, async () => (i % 10 === 0 ? [i] : []));
+    if (i % 20 === 0) assert.equal(await get(), '[1]');
+  }
+  assert.equal(state.builds, 1);
+  let categoryBuilds = 0;
+  const category = () => cache.get('cat:1', async () => [++categoryBuilds]);
+  await category();
+  await category();
+  assert.equal(categoryBuilds, 1, 'a real category is kept');
+});

@@ -16,6 +16,8 @@ test('defaults', () => {
     database: undefined,
     publicOrigin: undefined,
     trustProxy: 0,
+    studioIdleMinutes: 30,
+    studioSessionHours: 12,
   });
 });
 

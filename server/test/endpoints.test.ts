@@ -238,7 +238,7 @@ describe('likes and unlikes', async () => {
 test('the cached lists follow a write by another process', async () => {
   const { app, config, store } = await startServer();
   if (store instanceof SqliteStore) {
-    assert.equal(store.db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(store.sqlite.pragma('journal_mode', { simple: true }), 'wal');
   }
   const first = await app.inject({ method: 'GET', url: `${api}cook-all.php` });
   const other = await openStore(config, { seed: false });
@@ -340,8 +340,8 @@ describe('the web build at /', () => {
       ['GET', '/panel_json/velmora/nothing-here', 404, false],
       ['GET', '/panel_json', 404, false],
       ['POST', '/recipe/12', 404, false],
-      ['GET', '/studio', 404, false],
-      ['GET', '/studio/recipes', 404, false],
+      ['GET', '/studio', 303, false],
+      ['GET', '/studio/nothing-here', 404, false],
     ];
     for (const [method, url, status, page] of cases) {
       const res = await app.inject({ method, url });

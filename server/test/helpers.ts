@@ -74,6 +74,8 @@ export async function testConfig(dir: string, webDir = path.join(dir, 'web')): P
     workers: 1,
     listCacheMs: 1000,
     trustProxy: 0,
+    studioIdleMinutes: 30,
+    studioSessionHours: 12,
     database: pgAdminUrl
       ? { url: await freshDatabase(), poolSize: 10, statementTimeout: 5000 }
       : undefined,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { databaseFile } from '../src/store/db.ts';
-import { migrations } from '../src/store/migrations.ts';
+import { steps } from '../src/store/migrations.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { SqliteStore } from '../src/store/sqlite_store.ts';
 import { tempDir, testConfig, storeKind } from './helpers.ts';
@@ -18,7 +18,13 @@ function rows(file: string) {
   const db = new Database(file, { readonly: true });
   try {
     return {
-      recipes: db.prepare('SELECT * FROM recipes ORDER BY id').all(),
+      // The first schema's columns; later steps add their own (the studio's version, from 1).
+      recipes: db
+        .prepare(
+          `SELECT id, cook_name, cook_link, cook_date, cat_id, like_number, unlike_number
+           FROM recipes ORDER BY id`,
+        )
+        .all(),
       promotions: db.prepare('SELECT * FROM promotions ORDER BY id').all(),
     };
   } finally {
@@ -41,9 +47,13 @@ test(
       const store = await openStore(config);
       try {
         assert.equal(store.created, false, 'an upgraded file is not filled with the sample');
-        assert.equal(
-          (store as SqliteStore).db.pragma('user_version', { simple: true }),
-          migrations.at(-1)!.version,
+        const recorded = (store as SqliteStore).sqlite
+          .prepare('SELECT name FROM kysely_migration ORDER BY name')
+          .pluck()
+          .all();
+        assert.deepEqual(
+          recorded,
+          steps.map(([name]) => name),
         );
         assert.equal(await store.version(), '0');
       } finally {

@@ -27,8 +27,10 @@ export class CachedAnswer {
 
 // Small answers (an empty category) grow when compressed.
 const worthCompressing = 256;
-// Any decimal groupid makes a key; a bound keeps a stream of odd ones from growing the cache.
+// Any decimal groupid makes a key. Answers of categories without a recipe are not kept, so odd
+// groupids take no room; the bound (least recently used out first) covers real ones.
 const maxEntries = 64;
+const emptyList = '[]';
 
 interface Entry {
   answer: Promise<CachedAnswer>;
@@ -57,7 +59,8 @@ export class AnswerCache {
   async get(key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
     const found = this.fresh(key, await this.version());
     if (found) return found.answer;
-    if (this.entries.size >= maxEntries) this.entries.clear();
+    this.entries.delete(key);
+    while (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value!);
     // Requests that arrive while the list is read share that one read.
     const entry: Entry = {
       builtAt: this.now(),
@@ -66,7 +69,13 @@ export class AnswerCache {
     this.entries.set(key, entry);
     // A failed read is not kept; invalidate() has already removed a read that a like overtook.
     entry.answer.then(
-      (answer) => (entry.built = answer),
+      (answer) => {
+        entry.built = answer;
+        // Requests already waiting share it; later ones read again.
+        if (answer.json.length === emptyList.length && answer.json.toString() === emptyList) {
+          if (this.entries.get(key) === entry) this.entries.delete(key);
+        }
+      },
       () => {
         if (this.entries.get(key) === entry) this.entries.delete(key);
       },
@@ -88,7 +97,11 @@ export class AnswerCache {
       this.seen = version;
     }
     const found = this.entries.get(key);
-    return found && this.now() - found.builtAt < this.maxAge ? found : undefined;
+    if (!found || this.now() - found.builtAt >= this.maxAge) return undefined;
+    // Map order is the order of use: the first key is the one to let go.
+    this.entries.delete(key);
+    this.entries.set(key, found);
+    return found;
   }
 
   invalidate(): void {

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { Layer } from './layer.ts';
+
 export interface RecipeRow {
   id: number;
   cook_name: string;
@@ -51,10 +53,10 @@ export type Vote = Counts | 'missing' | 'full';
 
 /**
  * The database behind the endpoints, on SQLite or PostgreSQL. Both answer the same rows in the
- * same order; a lost or overloaded database shows as StoreUnavailable.
+ * same order; a lost or overloaded database shows as StoreUnavailable. Other modules that keep
+ * data build on its query layer (see layer.ts).
  */
-export interface Store {
-  readonly kind: 'sqlite' | 'postgres';
+export interface Store extends Layer {
   /** True when this open made the schema, i.e. the database was empty. */
   readonly created: boolean;
   recipes(): Promise<RecipeRow[]>;

@@ -1,71 +1,118 @@
-// The schema of both stores, as a list of steps applied in order, each once. A database records
-// the last step it has (SQLite: user_version; PostgreSQL: the schema_migrations table), so a
-// file or database made by any earlier release is brought forward in place.
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
-export interface Migration {
-  version: number;
-  sqlite: string;
-  postgres: string;
+import type { ImportData } from './db.ts';
+import { putImport } from './content.ts';
+import { bumpVersion, type Queries, type StoreKind } from './layer.ts';
+import * as recipes from './migrations/0001_recipes.ts';
+import * as dataVersion from './migrations/0002_data_version.ts';
+import * as studioRecipes from './migrations/0004_studio_recipes.ts';
+import type { Step } from './migrations/step.ts';
+
+// The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
+// (table kysely_migration). A new table goes in a new file of migrations/, named with the next
+// number (`0003_accounts.ts`, exporting `up(db, dialect)`, see migrations/step.ts), listed here
+// below the others. A step that has landed on main is never edited or renumbered: databases
+// out there have it recorded by name.
+export const steps: readonly (readonly [name: string, step: Step])[] = [
+  ['0001_recipes', recipes],
+  ['0002_data_version', dataVersion],
+  ['0004_studio_recipes', studioRecipes],
+];
+
+/**
+ * The step earlier releases recorded (SQLite: PRAGMA user_version; PostgreSQL: the largest
+ * version in schema_migrations) is how far each legacy step below reaches: those steps count
+ * as done, and the Migrator records them on the first open.
+ */
+const legacySteps = ['0001_recipes', '0002_data_version'];
+
+// Every process takes this advisory lock to open a PostgreSQL database, so processes starting
+// at once apply each step once and the first one alone fills a new database.
+const openLock = 7_356_210_001;
+
+async function legacyStep(db: Queries, kind: StoreKind): Promise<number> {
+  if (kind === 'sqlite') {
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+    return rows[0]?.user_version ?? 0;
+  }
+  const { rows: found } = await sql<{ found: number }>`
+    SELECT count(to_regclass('schema_migrations'))::integer AS found`.execute(db);
+  if (!found[0]?.found) return 0;
+  const { rows } = await sql<{ at: number }>`
+    SELECT coalesce(max(version), 0)::integer AS at FROM schema_migrations`.execute(db);
+  return rows[0]?.at ?? 0;
 }
 
-const bound = String(Number.MAX_SAFE_INTEGER);
+async function hasMigrations(db: Queries, kind: StoreKind): Promise<boolean> {
+  const { rows } =
+    kind === 'sqlite'
+      ? await sql<{ found: number }>`
+          SELECT count(*) AS found FROM sqlite_master
+          WHERE type = 'table' AND name = 'kysely_migration'`.execute(db)
+      : await sql<{ found: number }>`
+          SELECT count(to_regclass('kysely_migration'))::integer AS found`.execute(db);
+  return (rows[0]?.found ?? 0) > 0;
+}
 
-export const migrations: readonly Migration[] = [
-  {
-    version: 1,
-    sqlite: `
-CREATE TABLE recipes (
-  id INTEGER PRIMARY KEY,
-  cook_name TEXT NOT NULL,
-  cook_link TEXT NOT NULL,
-  cook_date TEXT NOT NULL,
-  cat_id INTEGER NOT NULL,
-  like_number INTEGER NOT NULL DEFAULT 0 CHECK (like_number >= 0),
-  unlike_number INTEGER NOT NULL DEFAULT 0 CHECK (unlike_number >= 0)
-) STRICT;
-CREATE INDEX recipes_by_likes ON recipes (like_number DESC, cook_date DESC, id DESC);
-CREATE INDEX recipes_by_cat ON recipes (cat_id, like_number DESC, cook_date DESC, id DESC);
-CREATE TABLE promotions (
-  id INTEGER PRIMARY KEY,
-  content TEXT NOT NULL,
-  url_link TEXT,
-  image_name TEXT NOT NULL
-) STRICT;`,
-    // Byte order for the dates, whatever the database's locale, so both stores sort alike.
-    postgres: `
-CREATE TABLE recipes (
-  id BIGINT PRIMARY KEY,
-  cook_name TEXT NOT NULL,
-  cook_link TEXT NOT NULL,
-  cook_date TEXT COLLATE "C" NOT NULL,
-  cat_id BIGINT NOT NULL,
-  like_number BIGINT NOT NULL DEFAULT 0 CHECK (like_number BETWEEN 0 AND ${bound}),
-  unlike_number BIGINT NOT NULL DEFAULT 0 CHECK (unlike_number BETWEEN 0 AND ${bound})
-);
-CREATE INDEX recipes_by_likes ON recipes (like_number DESC, cook_date DESC, id DESC);
-CREATE INDEX recipes_by_cat ON recipes (cat_id, like_number DESC, cook_date DESC, id DESC);
-CREATE TABLE promotions (
-  id BIGINT PRIMARY KEY,
-  content TEXT NOT NULL,
-  url_link TEXT,
-  image_name TEXT NOT NULL
-);`,
-  },
-  {
-    // The import bumps this one row; every list answer reads it first, so no process serves
-    // a list from before an import that has committed.
-    version: 2,
-    sqlite: `
-CREATE TABLE data_version (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  version INTEGER NOT NULL
-) STRICT;
-INSERT INTO data_version VALUES (1, 0);`,
-    postgres: `
-CREATE TABLE data_version (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  version BIGINT NOT NULL
-);
-INSERT INTO data_version VALUES (1, 0);`,
-  },
-];
+function provider(kind: StoreKind, legacy: number): MigrationProvider {
+  return {
+    async getMigrations() {
+      const all: Record<string, Migration> = {};
+      for (const [name, step] of steps) {
+        const done = legacySteps.indexOf(name) + 1;
+        all[name] = {
+          up: (db) => (done > 0 && done <= legacy ? Promise.resolve() : step.up(db, kind)),
+        };
+      }
+      return all;
+    },
+  };
+}
+
+/**
+ * Brings the database to the newest schema and fills a new one with `seed()`, as one unit:
+ * one transaction holds the steps, their records and the sample data, so a crash anywhere
+ * leaves the database as it was and the next open does it all again. SQLite takes the file's
+ * write lock first (BEGIN IMMEDIATE) and PostgreSQL an advisory lock, so processes opening one
+ * database at once queue here. Returns true when the database was new.
+ */
+export function migrateAndSeed(
+  db: Queries,
+  kind: StoreKind,
+  seed?: () => ImportData,
+): Promise<boolean> {
+  return db.connection().execute(async (conn) => {
+    // Released with the session too, should this connection drop half-way.
+    if (kind === 'postgres') await sql`SELECT pg_advisory_lock(${sql.lit(openLock)})`.execute(conn);
+    try {
+      await sql.raw(kind === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(conn);
+      try {
+        const legacy = await legacyStep(conn, kind);
+        const created = legacy === 0 && !(await hasMigrations(conn, kind));
+        // Our transaction holds the steps: the Migrator opens none of its own.
+        const migrator = new Migrator({
+          db: conn,
+          provider: provider(kind, legacy),
+          disableTransactions: true,
+        });
+        const { error } = await migrator.migrateToLatest();
+        if (error) throw error;
+        if (created && seed) {
+          await putImport(conn, kind, seed());
+          await bumpVersion(conn);
+        }
+        await sql`COMMIT`.execute(conn);
+        return created;
+      } catch (error) {
+        await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      if (kind === 'postgres') {
+        await sql`SELECT pg_advisory_unlock(${sql.lit(openLock)})`
+          .execute(conn)
+          .catch(() => undefined);
+      }
+    }
+  });
+}

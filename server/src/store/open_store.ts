@@ -7,12 +7,12 @@ import { SqliteStore } from './sqlite_store.ts';
 
 /**
  * Opens PostgreSQL when DATABASE_URL is set, else the SQLite file of the data folder. A new,
- * empty database gets the sample data.
+ * empty database gets the sample data, in the same transaction that makes its schema.
  */
 export async function openStore(config: Config, { seed = true } = {}): Promise<Store> {
   const sample = seed ? () => sampleData(sampleDir, config.uploadDir) : undefined;
   if (config.database) return PgStore.open(config.database, sample);
-  return new SqliteStore(databaseFile(config.dataDir), { seed: sample });
+  return SqliteStore.open(databaseFile(config.dataDir), { seed: sample });
 }
 
 /** Where the data lives, for messages: the file, or the database without its password. */

@@ -1,0 +1,64 @@
+import type { Kysely } from 'kysely';
+
+import { putImport, recodeStored } from './content.ts';
+import type { ImportData, PromotionRow, RecipeRow, Store, StoredChange, Vote } from './db.ts';
+import {
+  bumpVersion,
+  nextId,
+  type IdTable,
+  type StoreKind,
+  type Trx,
+  type WriteOptions,
+} from './layer.ts';
+import type { Schema } from './schema.ts';
+
+/**
+ * What both stores share: the query layer and every write, written once. Each store adds its
+ * connection handling, its mapping of a lost or busy database onto StoreUnavailable, and the
+ * few statements the hot paths (lists, likes, the version) keep by hand.
+ */
+export abstract class KyselyStore implements Store {
+  constructor(
+    readonly kind: StoreKind,
+    readonly db: Kysely<Schema>,
+    readonly created: boolean,
+  ) {}
+
+  /** Runs work, turning a lost or busy database into StoreUnavailable. */
+  protected abstract guard<T>(work: () => Promise<T>): Promise<T>;
+
+  abstract recipes(): Promise<RecipeRow[]>;
+  abstract category(catId: number): Promise<RecipeRow[]>;
+  abstract promotions(): Promise<PromotionRow[]>;
+  abstract addLike(id: number): Promise<Vote>;
+  abstract addUnlike(id: number): Promise<Vote>;
+  abstract version(): Promise<string>;
+  abstract close(): Promise<void>;
+
+  transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+    return this.guard(() => this.db.transaction().execute(work));
+  }
+
+  write<T>(work: (trx: Trx) => Promise<T>, { changed }: WriteOptions<T> = {}): Promise<T> {
+    return this.transaction(async (trx) => {
+      const result = await work(trx);
+      if (!changed || changed(result)) await bumpVersion(trx);
+      return result;
+    });
+  }
+
+  nextId(trx: Trx, table: IdTable, ...alsoIn: IdTable[]): Promise<number> {
+    return nextId(trx, this.kind, table, ...alsoIn);
+  }
+
+  async importData(data: ImportData): Promise<void> {
+    await this.write((trx) => putImport(trx, this.kind, data));
+  }
+
+  recodeTexts(recode: (text: string) => string): Promise<StoredChange[]> {
+    // The lists change only when a text did: then every process's cache must drop them.
+    return this.write((trx) => recodeStored(trx, this.kind, recode), {
+      changed: (changes) => changes.length > 0,
+    });
+  }
+}

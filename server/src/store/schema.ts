@@ -1,0 +1,82 @@
+import type { Generated } from 'kysely';
+
+// The tables of both stores as the typed query layer sees them: one interface per table, with
+// the column types a row reads as on either store (BIGINT columns read as numbers there). A
+// migration that adds a table adds its interface here and its name to Schema, so that every
+// query on it is checked, and a backup finds every table in one place.
+
+export interface RecipesTable {
+  id: number;
+  cook_name: string;
+  cook_link: string;
+  cook_date: string;
+  cat_id: number;
+  like_number: Generated<number>;
+  unlike_number: Generated<number>;
+  /** Raised by every studio edit and import update: a form sent from an older one is refused. */
+  version: Generated<number>;
+}
+
+export interface PromotionsTable {
+  id: number;
+  content: string;
+  url_link: string | null;
+  image_name: string;
+}
+
+/** One row (id 1): bumped by every write the app's lists can show. */
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
+/** Recipes deleted in the studio, until restored or 30 days old; the app never sees them. */
+export interface RecipesTrashTable {
+  id: number;
+  cook_name: string;
+  cook_link: string;
+  cook_date: string;
+  cat_id: number;
+  like_number: number;
+  unlike_number: number;
+  version: number;
+  /** UTC, ISO 8601 with milliseconds: text order is time order. */
+  deleted_at: string;
+  deleted_by: string | null;
+}
+
+/** Who changed which record when, with the record before and after (JSON), for history and undo. */
+export interface ChangesTable {
+  id: Generated<number>;
+  /** UTC, ISO 8601 with milliseconds. */
+  at: string;
+  account_id: number | null;
+  /** Kept as it was then: the account may be renamed or removed later. */
+  account_name: string | null;
+  /** 'recipe' (part 2 adds 'promotion'). */
+  entity: string;
+  entity_id: number;
+  /** 'create' | 'update' | 'delete' | 'restore' | 'purge' */
+  action: string;
+  /** The record's version after the change. */
+  version: number;
+  before: string | null;
+  after: string | null;
+}
+
+export interface Schema {
+  recipes: RecipesTable;
+  promotions: PromotionsTable;
+  data_version: DataVersionTable;
+  recipes_trash: RecipesTrashTable;
+  changes: ChangesTable;
+}
+
+/** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
+export const schemaTables = [
+  'recipes',
+  'promotions',
+  'data_version',
+  'recipes_trash',
+  'changes',
+] as const satisfies readonly (keyof Schema)[];

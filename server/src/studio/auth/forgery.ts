@@ -1,0 +1,46 @@
+/**
+ * The studio's own origin: PUBLIC_ORIGIN when it is set, else the origin the request was made
+ * to (scheme and host, as the trusted proxy hops report them).
+ */
+export function studioOrigin(
+  publicOrigin: string | undefined,
+  protocol: string,
+  host: string | undefined,
+): string {
+  if (publicOrigin) return publicOrigin;
+  try {
+    return new URL(`${protocol}://${host ?? ''}`).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+export interface ForgeryInput {
+  /** The studio's origin, from studioOrigin(). */
+  origin: string;
+  originHeader: string | undefined;
+  fetchSite: string | undefined;
+  /** Whether the sent _csrf matched the expected token. */
+  tokenMatches: boolean;
+}
+
+export type ForgeryVerdict = 'ok' | 'foreign origin' | 'bad token';
+
+/**
+ * A state-changing request must come from the studio's own pages: its Origin (or, from a
+ * browser that leaves Origin out, its Sec-Fetch-Site) says so, and it carries the token that
+ * only those pages hold.
+ */
+export function checkForgery({
+  origin,
+  originHeader,
+  fetchSite,
+  tokenMatches,
+}: ForgeryInput): ForgeryVerdict {
+  if (originHeader !== undefined) {
+    if (originHeader.toLowerCase() !== origin) return 'foreign origin';
+  } else if (fetchSite !== 'same-origin') {
+    return 'foreign origin';
+  }
+  return tokenMatches ? 'ok' : 'bad token';
+}

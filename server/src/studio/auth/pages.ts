@@ -1,0 +1,109 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  formField,
+  render,
+  requestOrigin,
+  requireAccount,
+  seeOther,
+  sessionLimits,
+  type StudioDeps,
+} from '../context.ts';
+import { texts } from '../texts.ts';
+import { formToken, hashSessionId, looksLikeSessionId, newSessionId } from './session_rules.ts';
+import { signIn } from './sign_in.ts';
+
+const home = '/studio/recipes';
+
+/** Where to go after signing in: a page of the studio, never another site. */
+export function nextPage(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !value.startsWith('/studio/')) return undefined;
+  try {
+    const url = new URL(value, 'http://studio.invalid');
+    if (url.origin !== 'http://studio.invalid' || !url.pathname.startsWith('/studio/'))
+      return undefined;
+    return url.pathname + url.search;
+  } catch {
+    return undefined;
+  }
+}
+
+export const roleTitles = { admin: 'စီမံခန့်ခွဲသူ', editor: 'တည်းဖြတ်သူ' } as const;
+
+/** Sign-in, sign-out and the account's own page. */
+export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
+  const limits = sessionLimits(deps);
+
+  // The sign-in form's token comes from a cookie of its own until there is a session.
+  function loginForm(request: FastifyRequest, reply: FastifyReply, data: Record<string, unknown>) {
+    const { cookies } = requestOrigin(deps, request);
+    if (!request.studioCsrf) {
+      const pre = newSessionId();
+      reply.setCookie(cookies.preSession, pre, { ...cookies.options, maxAge: 12 * 3600 });
+      request.studioCsrf = formToken(pre);
+    }
+    return render(reply, 'login', { title: texts.signIn, ...data });
+  }
+
+  app.get('/login', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const next = nextPage(query.next);
+    if (request.studio) return seeOther(reply, next ?? home);
+    const flash = query.done === 'signed-out' ? texts.signedOut : undefined;
+    return loginForm(request, reply, { next, flash });
+  });
+
+  app.post('/login', async (request, reply) => {
+    const username = formField(request, 'username');
+    const password = formField(request, 'password');
+    const next = nextPage(formField(request, 'next'));
+    if (username.trim() === '' || password === '') {
+      return loginForm(request, reply.code(400), { username, next, error: texts.missingFields });
+    }
+    const result = await signIn(deps.auth, {
+      username,
+      password,
+      address: request.ip,
+      now: deps.now(),
+      limits,
+    });
+    if (result.outcome === 'throttled') {
+      const seconds = Math.ceil(result.waitMs / 1000);
+      reply.header('Retry-After', String(seconds));
+      return loginForm(request, reply.code(429), {
+        username,
+        next,
+        error: texts.throttled(seconds),
+      });
+    }
+    if (result.outcome === 'refused') {
+      return loginForm(request, reply.code(401), { username, next, error: texts.badCredentials });
+    }
+    const { cookies } = requestOrigin(deps, request);
+    reply.setCookie(cookies.session, result.sessionId, {
+      ...cookies.options,
+      maxAge: Math.floor(limits.absoluteMs / 1000),
+    });
+    reply.clearCookie(cookies.preSession, cookies.options);
+    return seeOther(reply, next ?? home);
+  });
+
+  // Ends the session on the server: the cookie is worthless afterwards, wherever it is kept.
+  app.post('/logout', async (request, reply) => {
+    const { cookies } = requestOrigin(deps, request);
+    const sessionId = request.cookies[cookies.session];
+    if (request.studio && looksLikeSessionId(sessionId)) {
+      await deps.auth.deleteSession(hashSessionId(sessionId));
+    }
+    reply.clearCookie(cookies.session, cookies.options);
+    return seeOther(reply, '/studio/login?done=signed-out');
+  });
+
+  app.get('/account', { preHandler: requireAccount }, async (request, reply) =>
+    render(reply, 'account', {
+      title: 'ကျွန်ုပ်၏ အကောင့်',
+      section: 'account',
+      roleTitle: roleTitles[request.studio!.account.role],
+    }),
+  );
+};

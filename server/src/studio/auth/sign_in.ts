@@ -1,0 +1,100 @@
+import { createHash } from 'node:crypto';
+
+import type { AuthStore, SignedIn } from './auth_store.ts';
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
+import {
+  formToken,
+  hashSessionId,
+  needsTouch,
+  newSessionId,
+  sessionAge,
+  type SessionLimits,
+} from './session_rules.ts';
+
+/** Account names are kept and compared in lower case, without surrounding space. */
+export function normalName(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+export const namePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+
+// The throttle table holds hashes: a name typed by mistake (a password in the name field) and
+// the clients' addresses are not kept as they were typed or seen.
+function throttleKey(kind: 'name' | 'address', value: string): string {
+  return createHash('sha256').update(`${kind}\0${value}`).digest('hex');
+}
+
+export type SignInResult =
+  | { outcome: 'signed in'; sessionId: string; signedIn: SignedIn }
+  | { outcome: 'refused' }
+  | { outcome: 'throttled'; waitMs: number };
+
+export interface SignInInput {
+  username: string;
+  password: string;
+  address: string;
+  now: number;
+  limits: SessionLimits;
+}
+
+/**
+ * Checks a name and password. An unknown name and a wrong password take the same steps (a
+ * hash is checked either way) and give the same answer; both count against the throttle
+ * before the password is looked at.
+ */
+export async function signIn(
+  auth: AuthStore,
+  { username, password, address, now, limits }: SignInInput,
+): Promise<SignInResult> {
+  const name = normalName(username);
+  const nameKey = throttleKey('name', name);
+  const addressKey = throttleKey('address', address);
+  const charge = await auth.chargeTry([nameKey, addressKey], now);
+  if (!charge.allowed) return { outcome: 'throttled', waitMs: charge.waitMs };
+
+  const account = await auth.accountForSignIn(name);
+  const good = await verifyPassword(account?.passwordHash ?? (await dummyHash()), password);
+  if (!account || !good) return { outcome: 'refused' };
+
+  await auth.settleTry([nameKey], [addressKey], now);
+  if (needsRehash(account.passwordHash)) {
+    await auth.rehash(account.id, await hashPassword(password), now);
+  }
+  // A new id at every sign-in: an id planted before it is worth nothing after.
+  const sessionId = newSessionId();
+  const session = {
+    idHash: hashSessionId(sessionId),
+    accountId: account.id,
+    createdAt: now,
+    seenAt: now,
+  };
+  await auth.createSession(session);
+  await auth.deleteExpiredSessions(now - limits.idleMs, now - limits.absoluteMs);
+  const { passwordHash: _hash, ...shown } = account;
+  return {
+    outcome: 'signed in',
+    sessionId,
+    signedIn: { account: shown, session, csrfToken: formToken(sessionId) },
+  };
+}
+
+/** The session behind a cookie's id, if it is still live; an ended one is removed. */
+export async function resumeSession(
+  auth: AuthStore,
+  sessionId: string,
+  now: number,
+  limits: SessionLimits,
+): Promise<SignedIn | undefined> {
+  const idHash = hashSessionId(sessionId);
+  const found = await auth.findSession(idHash);
+  if (!found) return undefined;
+  if (sessionAge(found.session, now, limits) !== 'live') {
+    await auth.deleteSession(idHash);
+    return undefined;
+  }
+  if (needsTouch(found.session, now)) {
+    await auth.touchSession(idHash, now);
+    found.session.seenAt = now;
+  }
+  return { ...found, csrfToken: formToken(sessionId) };
+}

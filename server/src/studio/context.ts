@@ -1,0 +1,104 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Config } from '../config.ts';
+import type { Store } from '../store/db.ts';
+import type { AuthStore, SignedIn } from './auth/auth_store.ts';
+import { studioOrigin } from './auth/forgery.ts';
+import { cookieRules, type SessionLimits } from './auth/session_rules.ts';
+import { texts, type ErrorText } from './texts.ts';
+import { renderPage } from './views.ts';
+
+/** What every room of the studio is given when it is registered. */
+export interface StudioDeps {
+  config: Config;
+  /** The database of the endpoints; the studio's own stores are built on its query layer. */
+  store: Store;
+  /** Accounts, sessions and sign-in throttling. */
+  auth: AuthStore;
+  /** Milliseconds since the epoch; a setting for tests. */
+  now: () => number;
+}
+
+/** The account and session behind a request, once the session hook has found them. */
+export type StudioState = SignedIn;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the studio's session hook for a signed-in visitor; undefined otherwise. */
+    studio?: StudioState;
+    /** The token a form of this page must send back in `_csrf` (signed in or not). */
+    studioCsrf?: string;
+  }
+}
+
+export const loginPath = '/studio/login';
+
+export function sessionLimits(deps: StudioDeps): SessionLimits {
+  return {
+    idleMs: deps.config.studioIdleMinutes * 60_000,
+    absoluteMs: deps.config.studioSessionHours * 3_600_000,
+  };
+}
+
+/** The studio's origin and cookie names for this request. */
+export function requestOrigin(deps: StudioDeps, request: FastifyRequest) {
+  const origin = studioOrigin(deps.config.publicOrigin, request.protocol, request.host);
+  return { origin, cookies: cookieRules(origin) };
+}
+
+/** One field of a submitted form as text: '' when it is missing or sent more than once. */
+export function formField(request: FastifyRequest, name: string): string {
+  const body = request.body as Record<string, unknown> | undefined;
+  const value = body?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** 303 to `path`: after a successful POST, and to send a visitor elsewhere. */
+export function seeOther(reply: FastifyReply, path: string) {
+  return reply.code(303).header('Location', path).send();
+}
+
+/**
+ * A preHandler for pages that need an account: a visitor without a session is sent to the
+ * sign-in page (303), which brings them back to the page they asked for.
+ */
+export async function requireAccount(request: FastifyRequest, reply: FastifyReply) {
+  if (request.studio) return;
+  const back = request.method === 'GET' ? request.url : undefined;
+  return seeOther(reply, back ? `${loginPath}?next=${encodeURIComponent(back)}` : loginPath);
+}
+
+/** A preHandler for admin-only pages: editors get 403. */
+export async function requireAdmin(request: FastifyRequest, reply: FastifyReply) {
+  await requireAccount(request, reply);
+  if (reply.sent) return;
+  if (request.studio?.account.role !== 'admin') return errorPage(reply, 403, texts.notAllowed);
+}
+
+export interface PageData {
+  /** The page's heading and title, in Myanmar. */
+  title?: string;
+  /** A one-line notice shown above the page (saved, signed out, ...). */
+  flash?: string;
+  /** Which item of the navigation is the current page: 'recipes', 'trash', 'account'. */
+  section?: string;
+  [key: string]: unknown;
+}
+
+/**
+ * Renders `view` (a file of views/, without .eta) inside the layout, with the account and the
+ * form token. Every text reaches the page through the template's escaping.
+ */
+export function render(reply: FastifyReply, view: string, data: PageData = {}) {
+  const { request } = reply;
+  const html = renderPage(view, {
+    ...data,
+    account: request.studio?.account,
+    csrf: request.studioCsrf ?? '',
+  });
+  return reply.type('text/html; charset=utf-8').send(html);
+}
+
+export function errorPage(reply: FastifyReply, status: number, text: ErrorText) {
+  return render(reply.code(status), 'error', { title: text.title, message: text.message });
+}

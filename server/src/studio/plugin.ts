@@ -1,0 +1,104 @@
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { StoreUnavailable } from '../store/db.ts';
+import { studioAssets } from './assets.ts';
+import { authPages } from './auth/pages.ts';
+import { checkForgery } from './auth/forgery.ts';
+import { resumeSession } from './auth/sign_in.ts';
+import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.ts';
+import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } from './context.ts';
+import { texts } from './texts.ts';
+
+export type StudioOptions = StudioDeps;
+
+// Forms of a few fields; part 2's pictures come through multipart, with a limit of their own.
+const formLimit = 64 * 1024;
+
+const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * The content studio at /studio/: server-rendered forms behind a sign-in. Its own parsers,
+ * headers, cookies and error pages; nothing of it reaches the other rooms.
+ */
+export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) => {
+  // The options also carry the room's prefix, which the rooms inside must not get again.
+  const { config, store, auth, now } = options;
+  const deps: StudioDeps = { config, store, auth, now };
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        fontSrc: ["'self'"],
+        // Recipe thumbnails come from YouTube's picture host.
+        imgSrc: ["'self'", 'https://i.ytimg.com'],
+        connectSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+  await app.register(cookie);
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: formLimit });
+
+  app.setErrorHandler((error: FastifyError | StoreUnavailable, request, reply) => {
+    if (error instanceof StoreUnavailable) {
+      request.log.warn(error.message);
+      return errorPage(reply.header('Retry-After', '1'), 503, texts.unavailable);
+    }
+    const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
+    if (status === 413) return errorPage(reply, 413, texts.tooLarge);
+    if (status >= 400 && status < 500) return errorPage(reply, status, texts.badRequest);
+    request.log.error(error);
+    return errorPage(reply, 500, texts.failed);
+  });
+  const notFound = async (_request: unknown, reply: FastifyReply) =>
+    errorPage(reply, 404, texts.notFound);
+  app.setNotFoundHandler(notFound);
+  // The web build's files are served by a route for every path: this one is more particular,
+  // so an unknown studio address gets the studio's page, never the app's fallback.
+  app.all('/*', notFound);
+
+  // The session, then the forgery check: every state-changing request must come from a page
+  // of the studio and carry its token, or it is refused before any handler runs.
+  app.addHook('preHandler', async (request, reply) => {
+    const { origin, cookies } = requestOrigin(deps, request);
+    const sessionId = request.cookies[cookies.session];
+    if (looksLikeSessionId(sessionId)) {
+      request.studio = await resumeSession(deps.auth, sessionId, deps.now(), sessionLimits(deps));
+      if (!request.studio) reply.clearCookie(cookies.session, cookies.options);
+    }
+    const pre = request.cookies[cookies.preSession];
+    request.studioCsrf =
+      request.studio?.csrfToken ?? (looksLikeSessionId(pre) ? formToken(pre) : '');
+    if (safeMethods.has(request.method)) return;
+    const body = request.body as Record<string, unknown> | undefined;
+    const verdict = checkForgery({
+      origin,
+      originHeader: request.headers.origin,
+      fetchSite: request.headers['sec-fetch-site'] as string | undefined,
+      tokenMatches: sameToken(body?._csrf, request.studioCsrf),
+    });
+    if (verdict !== 'ok') {
+      request.log.warn({ verdict, url: request.url }, 'studio request refused as a forgery');
+      return errorPage(reply, 403, texts.forbidden);
+    }
+  });
+
+  await app.register(studioAssets);
+  app.get('/', async (_request, reply) => seeOther(reply, '/studio/recipes'));
+  await app.register(authPages, deps);
+  // The other rooms of the studio register here, each with the same deps.
+};

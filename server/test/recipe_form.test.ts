@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { CookDate } from '../../app/src/cook_date.ts';
+import { repoRoot } from '../src/config.ts';
+import { categories, categoryTitle } from '../src/studio/recipes/categories.ts';
+import {
+  dateText,
+  linkMessages,
+  messages,
+  readDate,
+  readRecipeForm,
+} from '../src/studio/recipes/recipe_form.ts';
+
+const cp = (codes: string) =>
+  codes
+    .split(' ')
+    .map((code) => String.fromCodePoint(parseInt(code, 16)))
+    .join('');
+
+// ထမင်းကြော် typed in Zawgyi, and in Unicode.
+const zawgyiName = cp('1011 1019 1004 1039 1038 1031 103B 1000 102C 1039');
+const unicodeName = cp('1011 1019 1004 103A 1038 1000 103C 1031 102C 103A');
+
+const now = new Date(2024, 4, 17, 9, 5, 3);
+const good = {
+  cook_name: '  မုန့်ဟင်းခါး  ',
+  cook_link: 'https://youtu.be/dQw4w9WgXcQ?si=abc',
+  cook_date: '2024-05-01 18:30:00',
+  cat_id: '10',
+};
+
+describe('the recipe form', () => {
+  test('a good form gives the stored fields', () => {
+    assert.deepEqual(readRecipeForm(good, now), {
+      ok: true,
+      fields: {
+        cook_name: 'မုန့်ဟင်းခါး',
+        cook_link: 'dQw4w9WgXcQ',
+        cook_date: '2024-05-01 18:30:00',
+        cat_id: 10,
+      },
+      converted: false,
+    });
+  });
+
+  test('refused fields carry their message and every typed value is kept', () => {
+    const cases: [change: Record<string, unknown>, field: string, message: string][] = [
+      [{ cook_name: '   ' }, 'cook_name', messages.nameMissing],
+      [{ cook_name: undefined }, 'cook_name', messages.nameMissing],
+      [{ cook_name: 'က'.repeat(201) }, 'cook_name', messages.nameTooLong],
+      [{ cook_name: 'a\u0000b' }, 'cook_name', messages.nameControl],
+      [{ cook_name: 'one\ntwo' }, 'cook_name', messages.nameControl],
+      [{ cook_link: '' }, 'cook_link', linkMessages.empty],
+      [
+        { cook_link: 'https://www.youtube.com/playlist?list=PL1' },
+        'cook_link',
+        linkMessages.playlist,
+      ],
+      [{ cook_link: 'https://youtu.be.evil.test/dQw4w9WgXcQ' }, 'cook_link', linkMessages.host],
+      [{ cat_id: '14' }, 'cat_id', messages.category],
+      [{ cat_id: 'ရိုးရာမုန့်လုပ်နည်းများ' }, 'cat_id', messages.category],
+      [{ cat_id: '' }, 'cat_id', messages.category],
+      [{ cook_date: '2024-02-30 10:00:00' }, 'cook_date', messages.dateUnreal],
+      [{ cook_date: '17-05-2024' }, 'cook_date', messages.dateForm],
+    ];
+    for (const [change, field, message] of cases) {
+      const body = { ...good, ...change };
+      const reading = readRecipeForm(body, now);
+      assert.equal(reading.ok, false, JSON.stringify(change));
+      if (reading.ok) continue;
+      assert.deepEqual(reading.errors, { [field]: message }, JSON.stringify(change));
+      assert.equal(reading.typed.cook_link, body.cook_link);
+      assert.equal(
+        reading.typed.cook_name,
+        typeof body.cook_name === 'string' ? body.cook_name : '',
+      );
+    }
+  });
+
+  test('names: 200 code points fit, surrounding space is trimmed, markup is kept as typed', () => {
+    // Each of these emoji is two UTF-16 units but one code point.
+    const long = '🍜'.repeat(200);
+    for (const name of [long, '<img src=x onerror=alert(1)>', ' \u00a0ကြက်သား Curry\t']) {
+      const reading = readRecipeForm({ ...good, cook_name: name }, now);
+      assert.ok(reading.ok, name);
+      assert.equal(reading.fields.cook_name, name.trim());
+    }
+  });
+
+  test('a Zawgyi name is stored in Unicode and said to be converted; Unicode stays as it is', () => {
+    const zawgyi = readRecipeForm({ ...good, cook_name: ` ${zawgyiName} ` }, now);
+    assert.ok(zawgyi.ok);
+    assert.equal(zawgyi.fields.cook_name, unicodeName);
+    assert.equal(zawgyi.converted, true);
+    const unicode = readRecipeForm({ ...good, cook_name: unicodeName }, now);
+    assert.ok(unicode.ok);
+    assert.equal(unicode.fields.cook_name, unicodeName);
+    assert.equal(unicode.converted, false);
+  });
+
+  test('an empty date is now, in the backend form and zone', () => {
+    const reading = readRecipeForm({ ...good, cook_date: ' ' }, now);
+    assert.ok(reading.ok);
+    assert.equal(reading.fields.cook_date, '2024-05-17 09:05:03');
+    assert.equal(dateText(new Date(987, 2, 5, 23, 59, 59)), '0987-03-05 23:59:59');
+  });
+
+  test('a field sent twice counts by its first value', () => {
+    const reading = readRecipeForm({ ...good, cat_id: ['12', '13'] }, now);
+    assert.ok(reading.ok);
+    assert.equal(reading.fields.cat_id, 12);
+  });
+});
+
+describe('dates the form takes', () => {
+  test('only real dates, stored in the one form the lists sort by, which the app reads', () => {
+    const cases: [typed: string, stored: string | 'form' | 'unreal'][] = [
+      ['2024-05-17 18:30:00', '2024-05-17 18:30:00'],
+      ['2024-05-17T18:30:00', '2024-05-17 18:30:00'],
+      ['2024-05-17T18:30', '2024-05-17 18:30:00'],
+      ['2024-05-17 18:30', '2024-05-17 18:30:00'],
+      ['2024-05-17', '2024-05-17 00:00:00'],
+      ['2024-02-29 23:59:59', '2024-02-29 23:59:59'],
+      ['0987-03-05 01:02:03', '0987-03-05 01:02:03'],
+      ['2023-02-29 10:00:00', 'unreal'],
+      ['2024-13-01 10:00:00', 'unreal'],
+      ['2024-00-10 10:00:00', 'unreal'],
+      ['2024-05-00 10:00:00', 'unreal'],
+      ['2024-05-17 24:00:00', 'unreal'],
+      ['2024-05-17 18:60:00', 'unreal'],
+      ['2024-05-17 18:30:60', 'unreal'],
+      // The app's grammar reads these, but the lists sort the stored text: one form only.
+      ['20240517', 'form'],
+      ['2024-05-17T18:30:00Z', 'form'],
+      ['2024-05-17 18:30:00+06:30', 'form'],
+      ['2024-05-17 18:30:00.5', 'form'],
+      ['+2024-05-17', 'form'],
+      ['2024/05/17', 'form'],
+      ['2024-5-17', 'form'],
+      ['17-05-2024', 'form'],
+      ['၂၀၂၄-၀၅-၁၇', 'form'],
+      ['2024-05-17 ', 'form'],
+    ];
+    for (const [typed, stored] of cases) {
+      assert.equal(readDate(typed), stored, typed);
+      if (stored !== 'form' && stored !== 'unreal') {
+        const date = CookDate.parse(stored);
+        assert.equal(date.toDateText(), stored.slice(0, 10), typed);
+      }
+    }
+  });
+});
+
+describe('categories', () => {
+  test('the five, by the titles the app shows', () => {
+    assert.deepEqual(
+      categories.map((c) => c.id),
+      [9, 10, 11, 12, 13],
+    );
+    // The two tab pages are titled by their tab labels in the root screen.
+    const home = fs.readFileSync(path.join(repoRoot, 'app', 'src', 'home.tsx'), 'utf8');
+    for (const id of [9, 10]) assert.ok(home.includes(`label: '${categoryTitle(id)}'`), String(id));
+    assert.equal(categoryTitle(11), 'ရိုးရာမုန့်လုပ်နည်းများ');
+    assert.equal(categoryTitle(13), 'နိုင်ငံခြား ဟင်းလျာများ');
+  });
+});
