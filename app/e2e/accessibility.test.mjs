@@ -66,9 +66,9 @@ test('a screen reader can name and read the root screen, the drawer, a category 
     await held;
     await route.continue();
   });
-  const home = `${stack.backend.baseUrl}/`;
+  const home = stack.backend.baseUrl;
   await page.route(home, async (route) =>
-    route.fulfill({ response: await route.fetch({ url: `${stack.backend.baseUrl}/index.html` }) }),
+    route.fulfill({ response: await route.fetch({ url: `${home}index.html` }) }),
   );
   await page.goto(home);
   await page.unroute(home);

@@ -257,9 +257,14 @@ test('an unknown id, a bad address or a failed list leave the root screen', asyn
     await page.getByText(HOME_HEADING).waitFor();
     await page.waitForFunction(() => location.pathname === '/');
   }
+  // A failed list, on a start from the bare page (as offline): the page carries no list then.
   const [recipe] = await answer('cook-all.php');
   await page.route('**/cook-all.php', (route) => route.abort('connectionrefused'));
-  await page.goto(`${stack.backend.baseUrl}recipe/${recipe.id}`);
+  const address = `${stack.backend.baseUrl}recipe/${recipe.id}`;
+  await page.route(address, async (route) =>
+    route.fulfill({ response: await route.fetch({ url: `${stack.backend.baseUrl}index.html` }) }),
+  );
+  await page.goto(address);
   await page.waitForFunction(() => location.pathname === '/');
   await page.getByRole('tab', { name: 'မူလနေရာ', selected: true }).waitFor();
   await page.getByRole('progressbar').filter({ visible: true }).waitFor();
