@@ -215,21 +215,25 @@ export async function httpFigures(webDir, have) {
     // nginx's workers run as another user.
     for (const dir of [root, join(root, 'panel_json'), join(root, api)]) chmodSync(dir, 0o755);
 
-    const rates = { ours: [], nginxOne: [], bareNode: [] };
+    const rates = { ours: [], nginxOne: [], bareNode: [], withMetrics: [] };
     let nginxAll;
     if (have.wrk) {
       const nginx1 = have.nginx ? await startNginx(root, 1) : undefined;
       const bare = await startBareNode(join(root, api, 'cook-all.php'));
+      // The same backend counting every answer for its metrics listener.
+      const metered = await backendWith(1000, webDir, { METRICS_PORT: '0' });
       // In alternation, twice each, so that a busy moment of the machine hits all alike.
       try {
         for (let round = 0; round < 2; round++) {
           rates.ours.push(await requestsPerSecond(url));
           if (nginx1) rates.nginxOne.push(await requestsPerSecond(nginx1.url));
           rates.bareNode.push(await requestsPerSecond(bare.url));
+          rates.withMetrics.push(await requestsPerSecond(`${metered.baseUrl}${api}cook-all.php`));
         }
       } finally {
         await nginx1?.close();
         await bare.close();
+        await metered.close();
       }
       if (have.nginx) {
         const nginxN = await startNginx(root, 'auto');
@@ -246,6 +250,7 @@ export async function httpFigures(webDir, have) {
       nginxOne: median(rates.nginxOne),
       nginxAll,
       bareNode: median(rates.bareNode),
+      withMetrics: median(rates.withMetrics),
       plain,
       gzip,
       bodyBytes: bytes.length,

@@ -225,6 +225,12 @@ try {
       rate,
     ),
     row(
+      'cook-all.php 1,000 recipes: metrics on vs off',
+      () => [h.withMetrics, h.ours],
+      '>= 0.95',
+      rate,
+    ),
+    row(
       'cook-all.php 1,000 recipes: ours vs nginx all workers',
       () => [h.ours, h.nginxAll],
       'print',

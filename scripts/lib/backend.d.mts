@@ -7,6 +7,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** Resolves once the process has gone. */
   exited: Promise<void>;
+  /** What it printed until it listened (the metrics address among it). */
+  startOutput: string;
 }
 
 export function startServerProcess(

@@ -10,10 +10,12 @@ import { freePort } from './ports.mjs';
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const mainFile = join(repoRoot, 'server', 'src', 'process', 'main.ts');
 
+// No balancer watches these servers: SIGTERM closes the port at once unless a caller asks
+// for the drain's delay.
 function spawnMain(env) {
   return spawn(process.execPath, ['--import', 'tsx', mainFile], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', DRAIN_DELAY_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
@@ -44,7 +46,7 @@ export function startServerProcess(dataDir, webDir, env = {}) {
         child.stdout.off('data', onData);
         // Keep draining, or a full pipe would stall the server.
         child.stdout.resume();
-        resolve({ base: match[1], child, exited });
+        resolve({ base: match[1], child, exited, startOutput: output });
       }
     };
     child.stdout.on('data', onData);

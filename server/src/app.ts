@@ -2,14 +2,25 @@ import Fastify, { LogController } from 'fastify';
 import http from 'node:http';
 
 import type { Config } from './config.ts';
+import { exchangeHooks, Exchanges } from './ops/exchanges.ts';
+import { hooksNotReplicated } from './ops/fast_path_check.ts';
+import { health, Readiness } from './ops/health.ts';
+import { watch } from './ops/metrics.ts';
 import { endpoints } from './public/endpoints.ts';
-import { ListAnswers } from './public/fast_lists.ts';
+import { ListAnswers, replicatedHooks } from './public/fast_lists.ts';
 import type { Store } from './store/db.ts';
 import { studio } from './studio/plugin.ts';
 import { noAccounts } from './studio/store/no_accounts.ts';
 import { webBuild } from './web/web_build.ts';
 
 export { apiPrefix } from './public/fast_lists.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether the cached lists are answered before the framework (after ready()). */
+    readonly listFastPath: boolean;
+  }
+}
 export { isAppAddress } from './web/web_build.ts';
 
 // Slow or idle clients must not hold sockets: idle sockets, the request head, a whole request
@@ -35,19 +46,23 @@ export interface AppOptions {
   store: Store;
   logger?: boolean;
   limits?: Partial<TimeLimits>;
+  /** What /readyz answers; the process start-up keeps it to say when a drain begins. */
+  readiness?: Readiness;
 }
 
 /**
  * The backend: one room per kind of client, each an encapsulated plugin with its own parsers,
  * limits, hooks and error pages, so that what one needs (CORS, a 1 kB body) never reaches another.
  */
-export async function buildApp({ config, store, logger = false, limits }: AppOptions) {
+export async function buildApp({ config, store, logger = false, limits, readiness }: AppOptions) {
   const time = { ...defaultTimeLimits, ...limits };
   // Bound before the server exists: the fast path below answers through it.
   let lists: ListAnswers | undefined;
+  const exchanges = new Exchanges(config.trustProxy);
   const app = Fastify({
-    logger: logger && { level: 'info' },
+    logger: logger && { level: config.logLevel ?? 'info' },
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: (req) => exchanges.idOf(req),
     connectionTimeout: time.idle,
     requestTimeout: time.request,
     keepAliveTimeout: time.keepAlive,
@@ -63,7 +78,9 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
     // and hooks; the rest goes to the framework's handler, with the limits it would set.
     serverFactory: (handler, options) => {
       const server = http.createServer(options.http ?? {}, (req, res) => {
-        if (!lists?.answer(req, res, handler)) handler(req, res);
+        const exchange = exchanges.begin(req, res);
+        if (lists?.answer(req, res, handler)) exchange.route = req.url!;
+        else handler(req, res);
       });
       server.keepAliveTimeout = time.keepAlive;
       server.requestTimeout = time.request;
@@ -75,6 +92,26 @@ export async function buildApp({ config, store, logger = false, limits }: AppOpt
   app.addHook('preClose', async () => {
     lists.closing = true;
   });
+  exchanges.log = app.log;
+  exchanges.hooks(app);
+  const unwatch = watch({ listCache: () => lists.cache.lookups, pool: () => store.poolStats?.() });
+  app.addHook('onClose', async () => unwatch());
+  // Fails closed: a hook the fast path does not give itself (a rate limit, a header, a
+  // counter added later) sends the lists the framework's way instead of being dodged.
+  app.addHook('onReady', async function checkFastPath() {
+    const known = [...replicatedHooks, ...exchangeHooks];
+    const extra = lists.fastUrls.flatMap((url) => hooksNotReplicated(app, url, known));
+    if (extra.length === 0) return;
+    lists.fastPathOn = false;
+    app.log.warn(
+      `cached lists answered through the framework: hooks ${[...new Set(extra)].join(', ')} ` +
+        'apply to them that the fast path does not (see replicatedHooks)',
+    );
+  });
+
+  app.decorate('listFastPath', { getter: () => lists.fastPathOn });
+
+  await app.register(health, { readiness: readiness ?? new Readiness(store) });
 
   await app.register(endpoints, {
     prefix: '/panel_json/velmora',

@@ -24,11 +24,21 @@ export interface Config {
   publicOrigin?: string;
   /** How many proxy hops in front of the backend to believe for the client's address (0: none). */
   trustProxy: number;
+  /** The figures' own listener (off when unset), on metricsHost (default 127.0.0.1). */
+  metricsPort?: number;
+  metricsHost?: string;
+  /** JSON log lines at this level and above on standard output (default info). */
+  logLevel?: LogLevel;
+  /** After SIGTERM, how long /readyz says 503 while requests are still taken (default 5000). */
+  drainDelayMs?: number;
   /** Minutes without a request after which a studio session ends. */
   studioIdleMinutes: number;
   /** Hours after sign-in after which a studio session ends, however busy. */
   studioSessionHours: number;
 }
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export class ConfigError extends Error {}
 
@@ -61,11 +71,11 @@ function port(env: Env): number {
   return number;
 }
 
-function host(env: Env): string {
-  const value = env.HOST;
+function host(env: Env, name = 'HOST'): string {
+  const value = env[name];
   if (value === undefined || value === '') return '127.0.0.1';
   if (!/^[A-Za-z0-9.:_-]{1,253}$/.test(value) && !/^\[[0-9A-Fa-f:.]+\]$/.test(value)) {
-    throw new ConfigError(`HOST must be a host name or an IP address, got "${value}"`);
+    throw new ConfigError(`${name} must be a host name or an IP address, got "${value}"`);
   }
   return value.replace(/^\[(.*)\]$/, '$1');
 }
@@ -124,6 +134,15 @@ function origin(env: Env): string | undefined {
   return url.origin;
 }
 
+function logLevel(env: Env): LogLevel {
+  const value = env.LOG_LEVEL;
+  if (value === undefined || value === '') return 'info';
+  const level = logLevels.find((l) => l === value.toLowerCase());
+  if (!level)
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${value}"`);
+  return level;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     database: database(env),
@@ -131,6 +150,10 @@ export function loadConfig(env: Env = process.env): Config {
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     publicOrigin: origin(env),
     trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
+    metricsPort: env.METRICS_PORT ? wholeNumber(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
+    metricsHost: host(env, 'METRICS_HOST'),
+    logLevel: logLevel(env),
+    drainDelayMs: wholeNumber(env, 'DRAIN_DELAY_MS', 5000, 0, 10_000),
     studioIdleMinutes: wholeNumber(env, 'STUDIO_IDLE_MINUTES', 30, 1, 24 * 60),
     studioSessionHours: wholeNumber(env, 'STUDIO_SESSION_HOURS', 12, 1, 24 * 30),
     port: port(env),

@@ -16,6 +16,10 @@ test('defaults', () => {
     database: undefined,
     publicOrigin: undefined,
     trustProxy: 0,
+    metricsPort: undefined,
+    metricsHost: '127.0.0.1',
+    logLevel: 'info',
+    drainDelayMs: 5000,
     studioIdleMinutes: 30,
     studioSessionHours: 12,
   });
@@ -81,6 +85,10 @@ for (const [name, value] of [
   ['PUBLIC_ORIGIN', 'ftp://cook.example'],
   ['PUBLIC_ORIGIN', 'https://user:pw@cook.example'],
   ['TRUST_PROXY', 'yes'],
+  ['METRICS_PORT', '70000'],
+  ['METRICS_HOST', 'a b'],
+  ['LOG_LEVEL', 'loud'],
+  ['DRAIN_DELAY_MS', '20000'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(

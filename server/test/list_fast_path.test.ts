@@ -21,7 +21,11 @@ function exchange(port: number, method: string, path: string, headers: string[])
       const all = Buffer.concat(chunks);
       const split = all.indexOf('\r\n\r\n');
       const head = all.subarray(0, split).toString('latin1').split('\r\n');
-      resolve({ head: head.filter((l) => !/^date:/i.test(l)), body: all.subarray(split + 4) });
+      // Each answer has an id of its own: where it stands is compared, not its value.
+      const same = head
+        .filter((l) => !/^date:/i.test(l))
+        .map((l) => l.replace(/^(x-request-id:) .*$/i, '$1 (id)'));
+      resolve({ head: same, body: all.subarray(split + 4) });
     });
   });
 }
@@ -45,6 +49,10 @@ describe('list answers at their plain addresses', async () => {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
+
+  // Else both ways below would be the framework's: a hook the fast path does not give itself
+  // turns it off at start (add its name to replicatedHooks once listHead gives its effect).
+  test('the fast path is on', () => assert.equal(app.listFastPath, true));
 
   // A query string or a doubled slash takes the framework's routing: the same answer, byte
   // for byte, and the same head but for the date.

@@ -2,12 +2,38 @@ import cluster from 'node:cluster';
 
 import { buildApp } from '../app.ts';
 import { ConfigError, loadConfig, type Config } from '../config.ts';
+import { Readiness } from '../ops/health.ts';
+import { enableMetrics } from '../ops/metrics.ts';
+import {
+  answerClusterScrapes,
+  clusterMetrics,
+  ownMetrics,
+  serveMetrics,
+} from '../ops/metrics_server.ts';
 import { StoreUnavailable } from '../store/db.ts';
 import { ImportError } from '../store/import_data.ts';
 import { openStore } from '../store/open_store.ts';
 
 // SIGTERM lets in-flight answers finish for this long before the last sockets are cut.
 const drainFor = 10_000;
+
+/** The figures' own listener, when METRICS_PORT is set; says where it listens. */
+async function startMetrics(config: Config, scrape: () => Promise<string>) {
+  const host = config.metricsHost ?? '127.0.0.1';
+  let server;
+  try {
+    server = await serveMetrics(host, config.metricsPort!, scrape);
+  } catch (error) {
+    throw new ConfigError(
+      `METRICS_PORT ${config.metricsPort} on ${host}: ${(error as Error).message}`,
+    );
+  }
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : config.metricsPort;
+  const shown = host.includes(':') ? `[${host}]` : host;
+  console.log(`Velmora metrics are served on http://${shown}:${port}/metrics`);
+  return server;
+}
 
 function announce(host: string, port: number) {
   const shown = host.includes(':') ? `[${host}]` : host;
@@ -16,28 +42,42 @@ function announce(host: string, port: number) {
 
 /** One backend process: its own store (and pool), answering on the port. */
 async function serve(config: Config): Promise<number> {
+  if (config.metricsPort !== undefined) {
+    enableMetrics();
+    // With WORKERS=N the supervising process serves the sum of every worker's figures.
+    if (cluster.isWorker) answerClusterScrapes();
+    else await startMetrics(config, ownMetrics);
+  }
   const store = await openStore(config);
-  const app = await buildApp({ config, store, logger: true });
+  const readiness = new Readiness(store);
+  const app = await buildApp({ config, store, logger: true, readiness });
   let closing = false;
-  const stop = () => {
+  // SIGTERM (a balancer's drain): /readyz says 503 at once while requests are still taken
+  // for drainDelayMs, so that the balancer stops sending before the port closes. SIGINT
+  // (Ctrl+C) closes at once.
+  const stop = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
+    readiness.drain();
     const force = setTimeout(() => {
       app.log.warn(`answers still open after ${drainFor / 1000} s; closing them`);
       app.server.closeAllConnections();
     }, drainFor);
     force.unref();
+    const delay = signal === 'SIGTERM' ? (config.drainDelayMs ?? 0) : 0;
     // close() stops accepting at once and resolves when every answer has gone out.
-    app
-      .close()
-      .then(() => store.close())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error);
-          process.exit(1);
-        },
-      );
+    setTimeout(() => {
+      app
+        .close()
+        .then(() => store.close())
+        .then(
+          () => process.exit(0),
+          (error: unknown) => {
+            console.error(error);
+            process.exit(1);
+          },
+        );
+    }, delay);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -47,7 +87,8 @@ async function serve(config: Config): Promise<number> {
 }
 
 /** Several processes sharing the port; one that dies is replaced. */
-function supervise(config: Config) {
+async function supervise(config: Config) {
+  if (config.metricsPort !== undefined) await startMetrics(config, clusterMetrics());
   let stopping = false;
   const ready = new Set<number>();
   for (let i = 0; i < config.workers; i++) cluster.fork();
@@ -76,10 +117,11 @@ function supervise(config: Config) {
     );
     cluster.fork();
   });
-  const stop = () => {
+  // Each worker drains as a single process would for the same signal.
+  const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

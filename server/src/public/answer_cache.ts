@@ -48,6 +48,8 @@ interface Entry {
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  /** Answers given from kept bytes (or a read already under way), and answers read anew. */
+  readonly lookups = { hits: 0, misses: 0 };
   private seen: string | undefined;
 
   constructor(
@@ -58,7 +60,11 @@ export class AnswerCache {
 
   async get(key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
     const found = this.fresh(key, await this.version());
-    if (found) return found.answer;
+    if (found) {
+      this.lookups.hits++;
+      return found.answer;
+    }
+    this.lookups.misses++;
     this.entries.delete(key);
     while (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value!);
     // Requests that arrive while the list is read share that one read.
@@ -88,7 +94,10 @@ export class AnswerCache {
    * without waiting: undefined when get() would have to build it or wait for its build.
    */
   ready(key: string, version: string): CachedAnswer | undefined {
-    return this.fresh(key, version)?.built;
+    const built = this.fresh(key, version)?.built;
+    // Not found here, the caller goes on to get(), which counts it.
+    if (built) this.lookups.hits++;
+    return built;
   }
 
   private fresh(key: string, version: string): Entry | undefined {

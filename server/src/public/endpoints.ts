@@ -55,16 +55,13 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
   { store, lists, uploadDir },
 ) => {
   app.setErrorHandler((error: FastifyError | BadRequest | StoreUnavailable, request, reply) => {
-    // The pool reconnects by itself; the client may ask again shortly.
+    // The pool reconnects by itself; the client may ask again shortly. The answer's one log
+    // line (ops/exchanges.ts) holds the error.
     if (error instanceof StoreUnavailable) {
-      request.log.warn(error.message);
       return reply.code(503).header('Retry-After', '1').send({ error: 'database unavailable' });
     }
     const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
-    if (status >= 500 || status < 400) {
-      request.log.error(error);
-      return reply.code(500).send({ error: 'internal error' });
-    }
+    if (status >= 500 || status < 400) return reply.code(500).send({ error: 'internal error' });
     return reply.code(status).send({ error: error.message });
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));

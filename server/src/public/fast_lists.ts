@@ -18,6 +18,13 @@ const listHead = {
   vary: 'Accept-Encoding',
 };
 
+/**
+ * The hooks on the lists whose effect the fast path gives itself: the CORS header (listHead)
+ * and the framework's HEAD handling (no body). The app adds its own; any other hook found on
+ * the lists at start turns the fast path off, so that nothing added later is dodged.
+ */
+export const replicatedHooks = ['handleCors', 'headRouteOnSendHandler'];
+
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 /**
@@ -28,6 +35,10 @@ export class ListAnswers {
   readonly cache: AnswerCache;
   /** While closing, the framework's way answers 503 and closes the connection. */
   closing = false;
+  /** Off when hooks that it does not give itself apply to the lists. */
+  fastPathOn = true;
+  /** The addresses it answers. */
+  readonly fastUrls = [`${apiPrefix}cook-all.php`, `${apiPrefix}cook-ad.php`];
   readonly allRecipes = async () => (await this.store.recipes()).map(recipeAnswer);
   readonly allPromotions = async () => (await this.store.promotions()).map(promotionAnswer);
   private readonly fastLists;
@@ -72,7 +83,7 @@ export class ListAnswers {
   answer(req: IncomingMessage, res: ServerResponse, fallback: Handler): boolean {
     const list =
       req.method === 'GET' || req.method === 'HEAD' ? this.fastLists.get(req.url!) : undefined;
-    if (!list || this.closing) return false;
+    if (!list || this.closing || !this.fastPathOn) return false;
     // SQLite reads the version at once: a built answer goes out without waiting a turn.
     let ready: CachedAnswer | undefined;
     try {

@@ -76,6 +76,8 @@ export interface Store extends Layer {
    * neither overwritten with its old texts nor half converted.
    */
   recodeTexts(recode: (text: string) => string): Promise<StoredChange[]>;
+  /** The connection pool's figures, where the store has one (PostgreSQL). */
+  poolStats?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 

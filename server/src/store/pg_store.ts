@@ -158,6 +158,11 @@ export class PgStore extends KyselyStore {
     return String(rows[0]?.version);
   }
 
+  poolStats() {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return { total: totalCount, idle: idleCount, waiting: waitingCount };
+  }
+
   async close(): Promise<void> {
     // Ends the pool too.
     await this.db.destroy();

@@ -10,6 +10,7 @@ import { checkForgery } from './auth/forgery.ts';
 import { resumeSession } from './auth/sign_in.ts';
 import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.ts';
 import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } from './context.ts';
+import { recipePages } from './recipes/recipe_pages.ts';
 import { texts } from './texts.ts';
 
 export type StudioOptions = StudioDeps;
@@ -101,4 +102,5 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   app.get('/', async (_request, reply) => seeOther(reply, '/studio/recipes'));
   await app.register(authPages, deps);
   // The other rooms of the studio register here, each with the same deps.
+  await app.register(recipePages, deps);
 };

@@ -33,7 +33,7 @@ function isFingerprinted(relative: string): boolean {
 }
 
 // Paths that belong to other rooms of the backend, never to the web app.
-const otherRooms = ['/panel_json', '/studio'];
+const otherRooms = ['/panel_json', '/studio', '/healthz', '/readyz'];
 
 // A path of the app: asked for by a browser, outside the other rooms, and without a file
 // extension. A missing file keeps its 404, so a broken asset link is not answered with a page.
@@ -53,10 +53,8 @@ export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
   // Files that cannot be read (a folder, a path that climbs out) answer as the endpoints do.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500 || status < 400) {
-      request.log.error(error);
-      return reply.code(500).send({ error: 'internal error' });
-    }
+    // The answer's one log line (ops/exchanges.ts) holds the error.
+    if (status >= 500 || status < 400) return reply.code(500).send({ error: 'internal error' });
     return reply.code(status).send({ error: error.message });
   });
   await app.register(compress, { global: true, globalDecompression: false });

@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { render, requireAccount, seeOther, type StudioDeps } from '../context.ts';
+import { recipesStore } from '../store/recipes_store.ts';
+import type { Actor } from '../store/recipes_store.ts';
+import {
+  createRecipe,
+  deleteRecipe,
+  editScreen,
+  listScreen,
+  newScreen,
+  recipeId,
+  restoreRecipe,
+  trashScreen,
+  updateRecipe,
+  type Screen,
+  type ScreenDeps,
+} from './recipe_screens.ts';
+
+type Body = Record<string, unknown> | undefined;
+type WithId = { Params: { id: string } };
+
+function send(reply: FastifyReply, screen: Screen) {
+  if ('redirect' in screen) return seeOther(reply, screen.redirect);
+  if ('notFound' in screen) return reply.callNotFound();
+  return render(reply.code(screen.status ?? 200), screen.view, screen.data);
+}
+
+function actor(request: FastifyRequest): Actor {
+  const account = request.studio?.account;
+  return { id: account?.id ?? null, name: account?.username ?? null };
+}
+
+/** The recipe list, its forms and the trash; every page needs a signed-in account. */
+export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
+  const screens: ScreenDeps = {
+    recipes: recipesStore(deps.store, () => new Date(deps.now())),
+    now: () => new Date(deps.now()),
+  };
+  app.addHook('preHandler', requireAccount);
+
+  // An id that cannot be one answers as an unknown page, before any handler reads it.
+  const withId = async (request: FastifyRequest<WithId>, reply: FastifyReply) => {
+    if (recipeId(request.params.id) === undefined) return reply.callNotFound();
+  };
+  const id = (request: FastifyRequest<WithId>) => recipeId(request.params.id)!;
+
+  app.get('/recipes', async (request, reply) =>
+    send(reply, await listScreen(screens, request.query as Record<string, unknown>)),
+  );
+  app.get('/recipes/new', async (_request, reply) => send(reply, newScreen(screens)));
+  app.post('/recipes/new', async (request, reply) =>
+    send(reply, await createRecipe(screens, request.body as Body, actor(request))),
+  );
+  app.get<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
+    send(reply, await editScreen(screens, id(request), request.query as Record<string, unknown>)),
+  );
+  app.post<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
+    send(reply, await updateRecipe(screens, id(request), request.body as Body, actor(request))),
+  );
+  app.post<WithId>('/recipes/:id/delete', { preHandler: withId }, async (request, reply) =>
+    send(reply, await deleteRecipe(screens, id(request), request.body as Body, actor(request))),
+  );
+  app.get('/trash', async (_request, reply) => send(reply, await trashScreen(screens)));
+  app.post<WithId>('/trash/:id/restore', { preHandler: withId }, async (request, reply) =>
+    send(reply, await restoreRecipe(screens, id(request), actor(request))),
+  );
+};

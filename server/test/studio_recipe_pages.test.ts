@@ -1,0 +1,248 @@
+// The recipe pages through the studio's own plugin, on this run's store, signed in with a
+// session planted in a stand-in account store (sign-in itself has its own tests).
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { recipeAnswer } from '../src/public/answers.ts';
+import type { Store } from '../src/store/db.ts';
+import { openStore } from '../src/store/open_store.ts';
+import type { Account, AuthStore, SessionRecord } from '../src/studio/auth/auth_store.ts';
+import {
+  cookieRules,
+  formToken,
+  hashSessionId,
+  newSessionId,
+} from '../src/studio/auth/session_rules.ts';
+import { studio } from '../src/studio/plugin.ts';
+import { texts } from '../src/studio/recipes/recipe_screens.ts';
+import { tempDir, testConfig } from './helpers.ts';
+
+const origin = 'http://localhost';
+const cp = (codes: string) =>
+  codes
+    .split(' ')
+    .map((code) => String.fromCodePoint(parseInt(code, 16)))
+    .join('');
+
+function oneSession(account: Account) {
+  const id = newSessionId();
+  const sessions = new Map<string, SessionRecord>([
+    [
+      hashSessionId(id),
+      {
+        idHash: hashSessionId(id),
+        accountId: account.id,
+        createdAt: Date.now(),
+        seenAt: Date.now(),
+      },
+    ],
+  ]);
+  const none = async () => undefined;
+  const auth = {
+    findSession: async (idHash: string) => {
+      const session = sessions.get(idHash);
+      return session && { session, account };
+    },
+    touchSession: none,
+    deleteSession: async (idHash: string) => void sessions.delete(idHash),
+  } as unknown as AuthStore;
+  const cookie = `${cookieRules(origin).session}=${id}`;
+  return { auth, cookie, csrf: formToken(id) };
+}
+
+let app: FastifyInstance;
+let store: Store;
+let session: ReturnType<typeof oneSession>;
+
+before(async () => {
+  const config = await testConfig(tempDir());
+  store = await openStore(config);
+  session = oneSession({ id: 7, username: 'cook', role: 'editor' });
+  app = Fastify();
+  await app.register(studio, {
+    prefix: '/studio',
+    config,
+    store,
+    auth: session.auth,
+    now: Date.now,
+  });
+});
+
+after(async () => {
+  await app.close();
+  await store.close();
+});
+
+const get = (url: string) => app.inject({ url, headers: { cookie: session.cookie } });
+
+function post(url: string, fields: Record<string, string>, { csrf = true, from = origin } = {}) {
+  const body = new URLSearchParams(csrf ? { _csrf: session.csrf, ...fields } : fields).toString();
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: body,
+    headers: {
+      cookie: session.cookie,
+      origin: from,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+  });
+}
+
+const form = {
+  cook_name: 'ထမင်းကြော် Fried Rice',
+  cook_link: 'youtu.be/dQw4w9WgXcQ',
+  cook_date: '',
+  cat_id: '12',
+};
+
+// What the app's cook-all.php is built from.
+async function served(id: string) {
+  const row = (await store.recipes()).find((r) => String(r.id) === id);
+  return row && recipeAnswer(row);
+}
+
+describe('recipe pages', () => {
+  test('every page asks for a signed-in account', async () => {
+    for (const url of [
+      '/studio/recipes',
+      '/studio/recipes/new',
+      '/studio/recipes/101',
+      '/studio/trash',
+    ]) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 303, url);
+      assert.match(String(res.headers.location), /^\/studio\/login/, url);
+    }
+  });
+
+  test('a new recipe answers 303 to its page; a refused form comes back with its message and values', async () => {
+    const refused = await post('/studio/recipes/new', {
+      ...form,
+      cook_link: 'https://www.youtube.com/@chef',
+    });
+    assert.equal(refused.statusCode, 422);
+    assert.match(refused.body, /id="cook_link-error">ဤလင့်ခ်သည် ချန်နယ်/);
+    assert.match(refused.body, /value="https:\/\/www.youtube.com\/@chef"/);
+    assert.match(refused.body, /value="ထမင်းကြော် Fried Rice"/);
+
+    const made = await post('/studio/recipes/new', form);
+    assert.equal(made.statusCode, 303);
+    const id = /^\/studio\/recipes\/(\d+)\?saved=1$/.exec(String(made.headers.location))?.[1];
+    assert.ok(id);
+    assert.deepEqual(
+      [(await served(id))?.cook_link, (await served(id))?.cat_id],
+      ['dQw4w9WgXcQ', '12'],
+    );
+    const page = await get(String(made.headers.location));
+    assert.match(page.body, new RegExp(texts.saved));
+    assert.match(page.body, /name="version" value="1"/);
+  });
+
+  test('forms without the token or from another origin are refused and change nothing', async () => {
+    const before = await store.version();
+    assert.equal((await post('/studio/recipes/new', form, { csrf: false })).statusCode, 403);
+    assert.equal(
+      (await post('/studio/recipes/new', form, { from: 'http://evil.test' })).statusCode,
+      403,
+    );
+    assert.equal(await store.version(), before);
+  });
+
+  test('a Zawgyi name is saved in Unicode, and the saved page says so', async () => {
+    const zawgyi = cp('1011 1019 1004 1039 1038 1031 103B 1000 102C 1039');
+    const unicode = cp('1011 1019 1004 103A 1038 1000 103C 1031 102C 103A');
+    const made = await post('/studio/recipes/new', { ...form, cook_name: zawgyi });
+    assert.match(String(made.headers.location), /converted=1/);
+    const page = await get(String(made.headers.location));
+    assert.ok(page.body.includes(texts.converted(unicode)));
+    const id = /recipes\/(\d+)/.exec(String(made.headers.location))![1]!;
+    assert.equal((await served(id))?.cook_name, unicode);
+  });
+
+  test('markup in a name is shown as text and served as typed', async () => {
+    const name = '<img src=x onerror=alert(1)>';
+    const made = await post('/studio/recipes/new', { ...form, cook_name: name });
+    const id = /recipes\/(\d+)/.exec(String(made.headers.location))![1]!;
+    assert.equal((await served(id))?.cook_name, name);
+    for (const url of [`/studio/recipes/${id}`, '/studio/recipes?q=onerror']) {
+      const page = await get(url);
+      assert.ok(!page.body.includes(name), url);
+      assert.ok(page.body.includes('&lt;img src=x onerror=alert(1)&gt;'), url);
+    }
+  });
+
+  test('edit: a stale version is refused with the current values; delete and restore follow the app', async () => {
+    const made = await post('/studio/recipes/new', form);
+    const id = /recipes\/(\d+)/.exec(String(made.headers.location))![1]!;
+    const first = await post(`/studio/recipes/${id}`, {
+      ...form,
+      cook_name: 'First',
+      version: '1',
+    });
+    assert.equal(first.statusCode, 303);
+    const stale = await post(`/studio/recipes/${id}`, {
+      ...form,
+      cook_name: 'Second',
+      version: '1',
+    });
+    assert.equal(stale.statusCode, 409);
+    assert.ok(stale.body.includes(texts.stale));
+    assert.match(stale.body, /id="cook_name" name="cook_name" type="text" value="First"/);
+    assert.match(stale.body, /name="version" value="2"/);
+    assert.equal((await served(id))?.cook_name, 'First');
+    const checked = await post(`/studio/recipes/${id}`, {
+      ...form,
+      cook_link: 'bad',
+      version: '2',
+      check: '1',
+    });
+    assert.equal(checked.statusCode, 200);
+    assert.equal((await served(id))?.cook_name, 'First');
+
+    assert.equal((await post(`/studio/recipes/${id}/delete`, { version: '1' })).statusCode, 409);
+    const deleted = await post(`/studio/recipes/${id}/delete`, { version: '2' });
+    assert.equal(deleted.statusCode, 303);
+    assert.equal(await served(id), undefined);
+    assert.equal((await get(`/studio/recipes/${id}`)).statusCode, 404);
+    assert.match((await get('/studio/trash')).body, new RegExp(`/studio/trash/${id}/restore`));
+    const restored = await post(`/studio/trash/${id}/restore`, {});
+    assert.equal(restored.statusCode, 303);
+    assert.equal((await served(id))?.cook_name, 'First');
+    assert.equal((await post(`/studio/trash/${id}/restore`, {})).statusCode, 404);
+  });
+
+  test('unknown and malformed ids are HTML 404 pages', async () => {
+    for (const url of [
+      '/studio/recipes/999999',
+      '/studio/recipes/abc',
+      '/studio/recipes/0',
+      '/studio/recipes/1e3',
+    ]) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 404, url);
+      assert.match(String(res.headers['content-type']), /text\/html/, url);
+    }
+    assert.equal((await post('/studio/recipes/999999', { ...form, version: '1' })).statusCode, 404);
+  });
+
+  test('the list: 50 a page, newest first, search and filter kept in the page links', async () => {
+    for (let i = 0; i < 55; i++) {
+      await post('/studio/recipes/new', {
+        ...form,
+        cook_name: `Paged ${i}`,
+        cook_date: `2099-01-01 00:00:${String(i).padStart(2, '0')}`,
+      });
+    }
+    const first = await get('/studio/recipes?q=paged&cat=12');
+    const names = [...first.body.matchAll(/>Paged (\d+)</g)].map((m) => Number(m[1]));
+    assert.equal(names.length, 50);
+    assert.deepEqual(names.slice(0, 3), [54, 53, 52]);
+    assert.match(first.body, /href="\/studio\/recipes\?q=paged&amp;cat=12&amp;page=2"/);
+    const second = await get('/studio/recipes?q=paged&cat=12&page=2');
+    assert.equal([...second.body.matchAll(/>Paged (\d+)</g)].length, 5);
+    const other = await get('/studio/recipes?q=paged&cat=9');
+    assert.equal([...other.body.matchAll(/>Paged (\d+)</g)].length, 0);
+  });
+});
