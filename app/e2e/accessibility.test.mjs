@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { fakeIframeApi, nameStartingWith, openPage, scenarioStack } from './harness.mjs';
+import {
+  fakeIframeApi,
+  gotoBarePage,
+  nameStartingWith,
+  openPage,
+  scenarioStack,
+} from './harness.mjs';
 import { findLanguageFaults, findUnnamedPictures } from './page_checks.mjs';
 
 const stack = scenarioStack();
@@ -66,12 +72,7 @@ test('a screen reader can name and read the root screen, the drawer, a category 
     await held;
     await route.continue();
   });
-  const home = stack.backend.baseUrl;
-  await page.route(home, async (route) =>
-    route.fulfill({ response: await route.fetch({ url: `${home}index.html` }) }),
-  );
-  await page.goto(home);
-  await page.unroute(home);
+  await gotoBarePage(page, stack.backend.baseUrl);
   await page.getByRole('progressbar', { name: SPINNER, exact: true }).waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
   let nodes = await expectSpeakable(context, page, 'spinner');

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import {
   artifactsDir,
   endpointCalls,
+  gotoBarePage,
   nameStartingWith,
   openPage,
   scenarioStack,
@@ -260,11 +261,7 @@ test('an unknown id, a bad address or a failed list leave the root screen', asyn
   // A failed list, on a start from the bare page (as offline): the page carries no list then.
   const [recipe] = await answer('cook-all.php');
   await page.route('**/cook-all.php', (route) => route.abort('connectionrefused'));
-  const address = `${stack.backend.baseUrl}recipe/${recipe.id}`;
-  await page.route(address, async (route) =>
-    route.fulfill({ response: await route.fetch({ url: `${stack.backend.baseUrl}index.html` }) }),
-  );
-  await page.goto(address);
+  await gotoBarePage(page, stack.backend.baseUrl, `${stack.backend.baseUrl}recipe/${recipe.id}`);
   await page.waitForFunction(() => location.pathname === '/');
   await page.getByRole('tab', { name: 'မူလနေရာ', selected: true }).waitFor();
   await page.getByRole('progressbar').filter({ visible: true }).waitFor();
