@@ -258,14 +258,20 @@ test('an unknown id, a bad address or a failed list leave the root screen', asyn
     await page.getByText(HOME_HEADING).waitFor();
     await page.waitForFunction(() => location.pathname === '/');
   }
-  // A failed list, on a start from the bare page (as offline): the page carries no list then.
-  const [recipe] = await answer('cook-all.php');
-  await page.route('**/cook-all.php', (route) => route.abort('connectionrefused'));
-  await gotoBarePage(page, stack.backend.baseUrl, `${stack.backend.baseUrl}recipe/${recipe.id}`);
-  await page.waitForFunction(() => location.pathname === '/');
-  await page.getByRole('tab', { name: 'မူလနေရာ', selected: true }).waitFor();
-  await page.getByRole('progressbar').filter({ visible: true }).waitFor();
-  assert.equal(await heading(page, recipe.cook_name).count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
+
+  // A failed list, on a start from the bare page (as offline): the page carries no list then.
+  // A new browser, whose service worker would not let the bare page stand in.
+  const fresh = await openPage(stack.browser, stack.backend.baseUrl);
+  const [recipe] = await answer('cook-all.php');
+  await fresh.page.route('**/cook-all.php', (route) => route.abort('connectionrefused'));
+  const address = `${stack.backend.baseUrl}recipe/${recipe.id}`;
+  await gotoBarePage(fresh.page, stack.backend.baseUrl, address);
+  await fresh.page.waitForFunction(() => location.pathname === '/');
+  await fresh.page.getByRole('tab', { name: 'မူလနေရာ', selected: true }).waitFor();
+  await fresh.page.getByRole('progressbar').filter({ visible: true }).waitFor();
+  assert.equal(await heading(fresh.page, recipe.cook_name).count(), 0);
+  assert.deepEqual(fresh.errors, []);
+  await fresh.context.close();
 });

@@ -76,10 +76,28 @@ test('the HTML holds the first screen, its title and its link preview, before an
   }
 });
 
-for (const address of ['', 'recipe/']) {
+async function categoryList(groupid) {
+  const res = await fetch(`${stack.backend.baseUrl}panel_json/velmora/cook-cat.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `groupid=${groupid}`,
+  });
+  return res.json();
+}
+
+// Each address with a text its first screen shows.
+const addresses = {
+  '': async (recipes) => recipes[0].cook_name,
+  recipe: async (recipes) => dateLine(recipes[0].cook_date),
+  'tab/2': async () => (await categoryList(9))[0].cook_name,
+  'category/tra-cook': async () => (await categoryList(11))[0].cook_name,
+};
+
+for (const [address, shownText] of Object.entries(addresses)) {
   test(`with the script held back, /${address} shows its texts at once, and nothing moves or spins when it runs`, async () => {
     const recipes = await answer('cook-all.php');
-    const path = address === '' ? '' : `${address}${recipes[0].id}`;
+    const path = address === 'recipe' ? `recipe/${recipes[0].id}` : address;
+    const shown = await shownText(recipes);
     const { page, context, errors, requests } = await openPage(
       stack.browser,
       stack.backend.baseUrl,
@@ -98,8 +116,7 @@ for (const address of ['', 'recipe/']) {
       await route.continue();
     });
     await page.goto(stack.backend.baseUrl + path, { waitUntil: 'commit' });
-    const shown = address === '' ? recipes[0].cook_name : dateLine(recipes[0].cook_date);
-    await page.getByText(shown, { exact: true }).first().waitFor();
+    await page.getByText(shown, { exact: true }).filter({ visible: true }).first().waitFor();
     await page.waitForTimeout(3000);
     // What the first screen shows in the window (the carousel, which moves by itself, apart).
     const boxes = () =>
@@ -120,7 +137,7 @@ for (const address of ['', 'recipe/']) {
       );
     const before = await boxes();
     await page.screenshot({
-      path: join(artifactsDir, `first_screen_held_${address ? 'recipe' : 'home'}.png`),
+      path: join(artifactsDir, `first_screen_held_${address.replace('/', '_') || 'home'}.png`),
     });
     release();
     // Taken over: React holds the page's root.
@@ -135,6 +152,7 @@ for (const address of ['', 'recipe/']) {
       assert.ok(after.includes(box), `moved: ${box}\nafter: ${after.join('\n')}`);
     assert.equal(await page.evaluate(() => window.__spinners), 0, 'no spinner showed');
     assert.equal(endpointCalls(requests, 'cook-all.php').length, 0, 'the page carried the list');
+    // A category page fetches its list as always, and shows the carried one meanwhile.
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -88,6 +88,20 @@ export const fixedPaths: readonly string[] = [
   ...Object.keys(categoryPages).map((key) => `/${CATEGORY_PAGE}/${encodeURIComponent(key)}`),
 ];
 
+// The category number of the list that the address's first screen shows, if it shows one.
+export function categoryOf(path: string): string | undefined {
+  const state = stateOfPath(path.replace(/[?#].*$/, ''), book);
+  const page = (state.routes as Routes)[1]?.params;
+  if (page?.kind === CATEGORY_PAGE) {
+    return Object.values(categories).find((c) => 'key' in c && c.key === page.param)?.groupid;
+  }
+  if (page) return undefined;
+  const tab = ((state.routes as Routes)[0]?.params as { tab?: number } | undefined)?.tab;
+  if (tab === 1) return categories.Lession_Page.groupid;
+  if (tab === 2) return categories.School_Page.groupid;
+  return undefined;
+}
+
 export function recipePath(id: string): string {
   return `/${RECIPE_PAGE}/${encodeURIComponent(id)}`;
 }

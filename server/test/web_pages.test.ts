@@ -167,6 +167,7 @@ exports.ANSWERS_ELEMENT_ID = 'velmora-answers';
 exports.fixedPaths = ['/', '/tab/1'];
 exports.preloadedFonts = ['/assets/face.woff2'];
 exports.recipePath = (id) => '/recipe/' + encodeURIComponent(id);
+exports.categoryOf = (path) => (path === '/tab/1' ? '10' : undefined);
 exports.fontFaceCss = () => '@font-face{font-family:F;src:url(/assets/face.woff2)}';
 exports.renderPage = (path, block) => {
   const recipes = block['cook-all.php'];
@@ -207,6 +208,16 @@ describe('the app pages of the web build', () => {
       );
       assert.ok(page.body.includes('<link rel="canonical" href="http://shop.example/" />'));
       assert.ok(page.body.includes('<link rel="preload" href="/assets/face.woff2" as="font"'));
+      // A tab's page carries its category's list too, as the endpoint answers it.
+      const tab = await app.inject({ method: 'GET', url: '/tab/1' });
+      const carried = JSON.parse(/id="velmora-answers">([^<]*)<\/script>/.exec(tab.body)![1]!);
+      const listed = await app.inject({
+        method: 'POST',
+        url: '/panel_json/velmora/cook-cat.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'groupid=10',
+      });
+      assert.deepEqual(carried['cook-cat.php'], { groupid: '10', list: listed.json() });
       const missing = await app.inject({ method: 'GET', url: '/recipe/999999' });
       assert.equal(missing.statusCode, 404);
       assert.match(missing.body, /<div id="root"><p>/);

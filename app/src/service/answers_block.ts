@@ -5,4 +5,6 @@ export const ANSWERS_ELEMENT_ID = 'velmora-answers';
 export interface AnswersBlock {
   'cook-all.php'?: unknown;
   'cook-ad.php'?: unknown;
+  // The list of the category page the address opens, by its category number.
+  'cook-cat.php'?: { groupid: string; list: unknown };
 }

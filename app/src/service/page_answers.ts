@@ -12,6 +12,7 @@ import { answersBlockOfPage } from './page_answers_source';
 export interface PageAnswers {
   recipes?: VelmoraAll[];
   promotions?: CookAd[];
+  category?: { groupid: string; recipes: VelmoraAll[] };
 }
 
 // A block that does not decode is no answer: the screen fetches, as it would without one.
@@ -24,10 +25,19 @@ function decodedOrNone<T>(value: unknown, decode: (text: string) => T[]): T[] | 
   }
 }
 
+function categoryOf(value: AnswersBlock['cook-cat.php']): PageAnswers['category'] {
+  if (value === null || typeof value !== 'object' || typeof value.groupid !== 'string') {
+    return undefined;
+  }
+  const recipes = decodedOrNone(value.list, velmoraAllFromJson);
+  return recipes && { groupid: value.groupid, recipes };
+}
+
 export function answersOfBlock(block: AnswersBlock): PageAnswers {
   return {
     recipes: decodedOrNone(block['cook-all.php'], velmoraAllFromJson),
     promotions: decodedOrNone(block['cook-ad.php'], cookAdFromJson),
+    category: categoryOf(block['cook-cat.php']),
   };
 }
 
@@ -44,6 +54,14 @@ export class HeldAnswers {
     return this.answers[kind];
   }
 
+  // The category page's list, shown by its first build while that build fetches as always.
+  takeCategory(groupid: string): VelmoraAll[] | undefined {
+    const category = this.answers.category;
+    if (category?.groupid !== groupid || this.taken.has('category')) return undefined;
+    this.taken.add('category');
+    return category.recipes;
+  }
+
   // For a page opened by the address on top of the root screen: the root screen's own list.
   peek<K extends Kind>(kind: K): PageAnswers[K] {
     return this.answers[kind];
@@ -57,6 +75,12 @@ export function useTakenAnswer<K extends Kind>(kind: K): PageAnswers[K] {
   const held = useContext(PageAnswersContext);
   const [answer] = useState(() => held.take(kind));
   return answer;
+}
+
+export function useShownCategory(groupid: string): VelmoraAll[] | undefined {
+  const held = useContext(PageAnswersContext);
+  const [shown] = useState(() => held.takeCategory(groupid));
+  return shown;
 }
 
 export function usePeekedAnswer<K extends Kind>(kind: K): PageAnswers[K] {

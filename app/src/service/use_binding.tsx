@@ -21,9 +21,19 @@ export function useFetchOnEveryBuild<T>(start: () => Promise<T>, answered?: T): 
   return binding;
 }
 
+// A screen whose first build is shown a list that came with the page (`shown`) holds it while
+// that build's own fetch runs, as a later build holds the list of the one before.
+export function useFetchShowing<T>(start: () => Promise<T>, shown: T | undefined): FetchBinding<T> {
+  const [binding] = useState(() => new FetchBinding<T>(shown));
+  useLayoutEffect(() => {
+    binding.bind(start());
+  });
+  return binding;
+}
+
 // The same, for a screen that fetches once per lifetime (a pushed page).
-export function useFetchOnce<T>(start: () => Promise<T>): FetchBinding<T> {
-  const [binding] = useState(() => new FetchBinding<T>());
+export function useFetchOnce<T>(start: () => Promise<T>, shown?: T): FetchBinding<T> {
+  const [binding] = useState(() => new FetchBinding<T>(shown));
   useLayoutEffect(() => {
     binding.bind(start());
     // Deliberately once: a pushed page is built once per opening.

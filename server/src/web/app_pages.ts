@@ -19,6 +19,7 @@ interface Drawn {
 interface Kept {
   all: CachedAnswer;
   ad: CachedAnswer;
+  category: CachedAnswer | undefined;
   drawn: Drawn;
   // The whole page by origin (a request's own origin varies when none is set).
   documents: Map<string, CachedAnswer>;
@@ -89,17 +90,26 @@ export class AppPages {
   // A page is drawn again when either of its lists is: per data version, and no older than the
   // lists' own bound, so a like shows on it as soon as on the lists.
   private async drawn(path: string, bundle: RenderBundle): Promise<Kept> {
-    const { all, ad } = await this.answers();
+    // An older export's bundle draws no category lists.
+    const groupid = bundle.categoryOf?.(path);
+    const [{ all, ad }, category] = await Promise.all([
+      this.answers(),
+      groupid === undefined ? undefined : this.options.lists.category(Number(groupid)),
+    ]);
     const found = this.kept.get(path);
-    if (found && found.all === all && found.ad === ad) return found;
+    if (found && found.all === all && found.ad === ad && found.category === category) return found;
     const block: AnswersBlock = {
       'cook-all.php': JSON.parse(all.json.toString('utf8')),
       'cook-ad.php': JSON.parse(ad.json.toString('utf8')),
     };
+    if (groupid !== undefined && category) {
+      block['cook-cat.php'] = { groupid, list: JSON.parse(category.json.toString('utf8')) };
+    }
     const { head, html, css } = bundle.renderPage(path, block);
     const kept: Kept = {
       all,
       ad,
+      category,
       drawn: { head, html, css, answers: jsonForScript(block) },
       documents: new Map(),
     };

@@ -28,6 +28,7 @@ export interface PageHead {
 export interface AnswersBlock {
   'cook-all.php'?: unknown;
   'cook-ad.php'?: unknown;
+  'cook-cat.php'?: { groupid: string; list: unknown };
 }
 
 export interface RenderBundle {
@@ -35,6 +36,7 @@ export interface RenderBundle {
   fixedPaths: readonly string[];
   preloadedFonts: readonly string[];
   recipePath: (id: string) => string;
+  categoryOf?: (path: string) => string | undefined;
   fontFaceCss: () => string;
   renderPage: (path: string, block: AnswersBlock) => { head: PageHead; html: string; css: string };
 }
