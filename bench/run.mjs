@@ -7,12 +7,14 @@ import { join } from 'node:path';
 
 import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
 import { appPageFigures } from './app_page.mjs';
+import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
+import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
 
 const started = Date.now();
@@ -164,6 +166,14 @@ try {
   const p = webDir
     ? await section('the drawn page', () => appPageFigures(webDir, tools.have))
     : undefined;
+  const k =
+    webDir && tools.have.wrk
+      ? await section('backups', () =>
+          backupFigures(webDir, tools.have, (what) => step(`  ${what}`)),
+        )
+      : undefined;
+  const st =
+    webDir && tools.have.wrk ? await section('studio', () => studioFigures(webDir)) : undefined;
   step('done');
 
   const cardsAt = (c) => [c.mounted, c.visible];
@@ -312,6 +322,30 @@ try {
       `cook-all.php under ${LIKES_PER_SECOND} likes/s, PostgreSQL 4 processes: cache vs none`,
       () => [s.underLikesPg.on, s.underLikesPg.off],
       'print',
+      rate,
+    ),
+    row(
+      `backup of 10,000 recipes: PostgreSQL vs SQLite`,
+      () => [k.postgres.ms, k.sqlite.ms],
+      'print',
+      ms,
+    ),
+    row(
+      'cook-all.php 10,000 recipes, SQLite: during backups vs none',
+      () => [k.sqlite.during, k.sqlite.none],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'cook-all.php 10,000 recipes, PostgreSQL: during backups vs none',
+      () => [k.postgres.during, k.postgres.none],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      `cook-all.php of 1,000 while the studio saves a recipe a second (${st?.saved} saved) vs none`,
+      () => [st.ours, st.baseline],
+      '>= 0.9',
       rate,
     ),
   ];

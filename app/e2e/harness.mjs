@@ -4,7 +4,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { after, afterEach, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
@@ -142,6 +143,39 @@ export function iframeApiGate(mode) {
   return gate;
 }
 
+// What broke the pages' content policy, in every page a scenario opened: a scenario fails on
+// any (scenarioStack), so the whole suite proves that the policy allows what the app does.
+export const policyViolations = [];
+
+// Reported by the page itself, in every frame, as the console reports the browser's own refusals.
+function reportViolations() {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error(
+      `Content Security Policy violation (${e.disposition}): ${e.effectiveDirective} ` +
+        `refused ${e.blockedURI || 'inline'} at ${e.sourceFile || e.documentURI}:${e.lineNumber}`,
+    );
+  });
+}
+
+function watchPolicy(context) {
+  context.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) {
+      policyViolations.push(`${message.page()?.url() ?? ''}: ${message.text()}`);
+    }
+  });
+  // Every page of ours carries the policy, or the check above would prove nothing.
+  context.on('response', (response) => {
+    const request = response.request();
+    const local = ['127.0.0.1', 'localhost'].includes(new URL(response.url()).hostname);
+    if (local && request.resourceType() === 'document' && response.status() === 200) {
+      if (!response.headers()['content-security-policy']) {
+        policyViolations.push(`${response.url()}: a page without a content policy`);
+      }
+    }
+  });
+  return context.addInitScript(reportViolations);
+}
+
 // Opens a page of a phone's 360 by 640 (or `viewport`). Requests that leave the machine are
 // answered here: thumbnails with a picture, the IFrame API with the fake above (or the script
 // or gate given), everything else refused. `requests` records what the page asked of the
@@ -152,6 +186,7 @@ export async function openPage(
   { iframeApi = fakeIframeApi(), viewport = { width: 360, height: 640 } } = {},
 ) {
   const context = await browser.newContext({ viewport });
+  await watchPolicy(context);
   const page = await context.newPage();
   const requests = [];
   const external = [];
@@ -204,6 +239,9 @@ export function scenarioStack() {
   after(async () => {
     await stack.browser?.close();
     await stack.backend?.close();
+  });
+  afterEach(() => {
+    assert.deepEqual(policyViolations.splice(0), [], 'the content policy refused something');
   });
   return stack;
 }

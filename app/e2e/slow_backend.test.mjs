@@ -43,8 +43,9 @@ async function silentServer(port) {
 }
 
 // While the backend's address is silent the page itself still has to load: its files come
-// from the exported build on disk; only the backend's endpoints go to the network.
-async function serveBuildFromDisk(context, baseUrl) {
+// from the exported build on disk, with the page headers the backend gave them (`headers`);
+// only the backend's endpoints go to the network.
+async function serveBuildFromDisk(context, baseUrl, headers) {
   const root = webDir();
   await context.route(
     (url) => url.href.startsWith(baseUrl) && !url.pathname.startsWith('/panel_json/'),
@@ -52,7 +53,7 @@ async function serveBuildFromDisk(context, baseUrl) {
       const { pathname } = new URL(route.request().url());
       const path = normalize(join(root, decodeURIComponent(pathname)));
       const file = path.startsWith(root) && existsSync(path) && statSync(path).isFile();
-      return route.fulfill({ path: file ? path : join(root, 'index.html') });
+      return route.fulfill({ path: file ? path : join(root, 'index.html'), headers });
     },
   );
 }
@@ -61,12 +62,19 @@ test('a backend that never answers: the list request is closed at the head limit
   const { backend, browser } = stack;
   const port = Number(new URL(backend.baseUrl).port);
   const recipes = await (await fetch(`${backend.baseUrl}panel_json/velmora/cook-all.php`)).json();
+  const { headers } = await fetch(backend.baseUrl);
+  const pageHeaders = Object.fromEntries(
+    ['content-security-policy', 'x-content-type-options', 'referrer-policy'].map((name) => [
+      name,
+      headers.get(name),
+    ]),
+  );
   await backend.stop();
   const silent = await silentServer(port);
   let answering = false;
   try {
     const { page, context, errors } = await openPage(browser, backend.baseUrl);
-    await serveBuildFromDisk(context, backend.baseUrl);
+    await serveBuildFromDisk(context, backend.baseUrl, pageHeaders);
     await page.goto(backend.baseUrl);
     await page.getByRole('progressbar').first().waitFor();
 

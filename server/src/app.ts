@@ -10,7 +10,7 @@ import { endpoints } from './public/endpoints.ts';
 import { ListAnswers, replicatedHooks } from './public/fast_lists.ts';
 import type { Store } from './store/db.ts';
 import { studio } from './studio/plugin.ts';
-import { noAccounts } from './studio/store/no_accounts.ts';
+import { authStore } from './studio/store/auth_tables.ts';
 import { webBuild } from './web/web_build.ts';
 
 export { apiPrefix } from './public/fast_lists.ts';
@@ -88,7 +88,9 @@ export async function buildApp({ config, store, logger = false, limits, readines
       return server;
     },
   });
-  lists = new ListAnswers(store, config.listCacheMs, (error) => app.log.error(error));
+  lists = new ListAnswers(store, config.listCacheMs, (error, req) =>
+    app.log.error({ err: error, reqId: exchanges.of(req)?.id }, 'list answer cut short'),
+  );
   app.addHook('preClose', async () => {
     lists.closing = true;
   });
@@ -123,13 +125,14 @@ export async function buildApp({ config, store, logger = false, limits, readines
     prefix: '/studio',
     config,
     store,
-    auth: noAccounts(),
+    auth: authStore(store),
     now: Date.now,
   });
   await app.register(webBuild, {
     webDir: config.webDir,
     lists,
     publicOrigin: config.publicOrigin,
+    pagePolicy: config.pagePolicy,
   });
   return app;
 }

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import util from 'node:util';
 
 export interface PgSettings {
   url: string;
@@ -24,6 +26,8 @@ export interface Config {
   publicOrigin?: string;
   /** How many proxy hops in front of the backend to believe for the client's address (0: none). */
   trustProxy: number;
+  /** What the web build's pages may load besides their own origin, and a trial policy. */
+  pagePolicy?: PagePolicySettings;
   /** The figures' own listener (off when unset), on metricsHost (default 127.0.0.1). */
   metricsPort?: number;
   metricsHost?: string;
@@ -35,6 +39,25 @@ export interface Config {
   studioIdleMinutes: number;
   /** Hours after sign-in after which a studio session ends, however busy. */
   studioSessionHours: number;
+  /** Daily backups into a folder, when BACKUP_DIR is set. */
+  backup?: BackupSettings;
+}
+
+export interface BackupSettings {
+  dir: string;
+  /** How many of the newest backups are kept. */
+  keep: number;
+  /** The local time of day, hours and minutes, at which the day's backup is taken. */
+  at: { hour: number; minute: number };
+}
+
+export interface PagePolicySettings {
+  /** The origin of EXPO_PUBLIC_BACKEND_BASE_URL, when the build was made with one. */
+  backendOrigin?: string;
+  /** EXPO_PUBLIC_THUMBNAIL_HOST, when the build was made with one. */
+  thumbnailHost?: string;
+  /** CSP_REPORT_ONLY: a policy sent as Content-Security-Policy-Report-Only beside the real one. */
+  reportOnly?: string;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -134,6 +157,84 @@ function origin(env: Env): string | undefined {
   return url.origin;
 }
 
+// The files the web export reads its settings from, the first found winning (the environment
+// wins over all), as Expo reads them for a production build.
+const appEnvFiles = ['.env.production.local', '.env.local', '.env.production', '.env'];
+
+/** An EXPO_PUBLIC_* setting as the web export took it in: the environment, then the app's files. */
+function buildSetting(env: Env, name: string, appDir: string) {
+  if (env[name]) return env[name];
+  for (const file of appEnvFiles) {
+    let text: string;
+    try {
+      text = fs.readFileSync(path.join(appDir, file), 'utf8');
+    } catch {
+      continue;
+    }
+    const value = util.parseEnv(text)[name];
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+// The build inlines its EXPO_PUBLIC_* settings; the backend reads the same ones at start,
+// checked as the app checks them, so that the page's policy names the hosts the build talks to.
+function pagePolicy(env: Env, appDir: string): PagePolicySettings {
+  const settings: PagePolicySettings = {};
+  const backend = buildSetting(env, 'EXPO_PUBLIC_BACKEND_BASE_URL', appDir);
+  if (backend) {
+    let url: URL | undefined;
+    try {
+      url = new URL(backend);
+    } catch {
+      // reported below
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol)) {
+      throw new ConfigError(
+        `EXPO_PUBLIC_BACKEND_BASE_URL must be an absolute http(s) address, got "${backend}"`,
+      );
+    }
+    settings.backendOrigin = url.origin;
+  }
+  const thumbnails = buildSetting(env, 'EXPO_PUBLIC_THUMBNAIL_HOST', appDir);
+  if (thumbnails) {
+    const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+    if (!new RegExp(`^(?=.{1,253}$)${label}(?:\\.${label})*$`).test(thumbnails)) {
+      throw new ConfigError(
+        `EXPO_PUBLIC_THUMBNAIL_HOST must be a plain host name, got "${thumbnails}"`,
+      );
+    }
+    settings.thumbnailHost = thumbnails;
+  }
+  const trial = env.CSP_REPORT_ONLY;
+  if (trial) {
+    // It goes out as a header value: one line of printable characters.
+    if (!/^[\x20-\x7e]{1,8000}$/.test(trial)) {
+      throw new ConfigError('CSP_REPORT_ONLY must be a content policy on one line of plain ASCII');
+    }
+    settings.reportOnly = trial.trim();
+  }
+  return settings;
+}
+
+function backup(env: Env): BackupSettings | undefined {
+  if (!env.BACKUP_DIR) return undefined;
+  const at = env.BACKUP_AT || '03:00';
+  const match = /^([01][0-9]|2[0-3]):([0-5][0-9])$/.exec(at);
+  if (!match) throw new ConfigError(`BACKUP_AT must be a time of day HH:MM, got "${at}"`);
+  return {
+    dir: folder(env, 'BACKUP_DIR', ''),
+    keep: wholeNumber(env, 'BACKUP_KEEP', 7, 1, 10_000),
+    at: { hour: Number(match[1]), minute: Number(match[2]) },
+  };
+}
+
+// Absent unless set, so that a configuration without backups reads as before.
+const withBackup = (env: Env) => {
+  const settings = backup(env);
+  return settings ? { backup: settings } : {};
+};
+
 function logLevel(env: Env): LogLevel {
   const value = env.LOG_LEVEL;
   if (value === undefined || value === '') return 'info';
@@ -143,19 +244,22 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** The settings; `appDir` is where the web build's own settings files are. */
+export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 'app')): Config {
   return {
     database: database(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     publicOrigin: origin(env),
     trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
+    pagePolicy: pagePolicy(env, appDir),
     metricsPort: env.METRICS_PORT ? wholeNumber(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
     metricsHost: host(env, 'METRICS_HOST'),
     logLevel: logLevel(env),
     drainDelayMs: wholeNumber(env, 'DRAIN_DELAY_MS', 5000, 0, 10_000),
     studioIdleMinutes: wholeNumber(env, 'STUDIO_IDLE_MINUTES', 30, 1, 24 * 60),
     studioSessionHours: wholeNumber(env, 'STUDIO_SESSION_HOURS', 12, 1, 24 * 30),
+    ...withBackup(env),
     port: port(env),
     host: host(env),
     dataDir: folder(env, 'VELMORA_DATA_DIR', path.join(repoRoot, 'server', 'data')),

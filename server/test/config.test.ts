@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+import { tempDir } from './helpers.ts';
 
 test('defaults', () => {
-  assert.deepEqual(loadConfig({}), {
+  assert.deepEqual(loadConfig({}, tempDir()), {
     port: 8080,
     host: '127.0.0.1',
     dataDir: path.join(repoRoot, 'server', 'data'),
@@ -16,6 +18,7 @@ test('defaults', () => {
     database: undefined,
     publicOrigin: undefined,
     trustProxy: 0,
+    pagePolicy: {},
     metricsPort: undefined,
     metricsHost: '127.0.0.1',
     logLevel: 'info',
@@ -31,6 +34,40 @@ test('PUBLIC_ORIGIN is kept as a bare origin', () => {
     'https://cook.example:8443',
   );
   assert.equal(loadConfig({ TRUST_PROXY: '2' }).trustProxy, 2);
+});
+
+test("the page policy's hosts are the web build's settings: the environment, then the app's files", () => {
+  const appDir = tempDir();
+  fs.writeFileSync(
+    path.join(appDir, '.env'),
+    'EXPO_PUBLIC_BACKEND_BASE_URL=https://old.example/panel_json/velmora/\n' +
+      'EXPO_PUBLIC_THUMBNAIL_HOST=thumbs.example\n',
+  );
+  fs.writeFileSync(
+    path.join(appDir, '.env.local'),
+    'EXPO_PUBLIC_BACKEND_BASE_URL=https://api.cook.example:8443/panel_json/velmora/\n',
+  );
+  assert.deepEqual(loadConfig({}, appDir).pagePolicy, {
+    backendOrigin: 'https://api.cook.example:8443',
+    thumbnailHost: 'thumbs.example',
+  });
+  const trial = "default-src 'self'; report-uri https://reports.example/csp";
+  const env = { EXPO_PUBLIC_THUMBNAIL_HOST: 'img.example', CSP_REPORT_ONLY: trial };
+  assert.deepEqual(loadConfig(env, appDir).pagePolicy, {
+    backendOrigin: 'https://api.cook.example:8443',
+    thumbnailHost: 'img.example',
+    reportOnly: trial,
+  });
+});
+
+test('BACKUP_DIR turns on daily backups, seven kept, at 03:00 unless set', () => {
+  assert.deepEqual(loadConfig({ BACKUP_DIR: 'b', INIT_CWD: '/srv' }).backup, {
+    dir: '/srv/b',
+    keep: 7,
+    at: { hour: 3, minute: 0 },
+  });
+  const set = loadConfig({ BACKUP_DIR: '/b', BACKUP_KEEP: '30', BACKUP_AT: '23:05' }).backup;
+  assert.deepEqual([set?.keep, set?.at], [30, { hour: 23, minute: 5 }]);
 });
 
 test('DATABASE_URL turns to PostgreSQL with its pool and time limit', () => {
@@ -85,14 +122,20 @@ for (const [name, value] of [
   ['PUBLIC_ORIGIN', 'ftp://cook.example'],
   ['PUBLIC_ORIGIN', 'https://user:pw@cook.example'],
   ['TRUST_PROXY', 'yes'],
+  ['EXPO_PUBLIC_BACKEND_BASE_URL', 'cook.example/panel_json/velmora/'],
+  ['EXPO_PUBLIC_THUMBNAIL_HOST', 'https://img.example'],
+  ['CSP_REPORT_ONLY', "default-src 'self'\r\nSet-Cookie: a=b"],
   ['METRICS_PORT', '70000'],
   ['METRICS_HOST', 'a b'],
   ['LOG_LEVEL', 'loud'],
   ['DRAIN_DELAY_MS', '20000'],
+  ['BACKUP_AT', '3:00'],
+  ['BACKUP_AT', '24:00'],
+  ['BACKUP_KEEP', '0'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(
-      () => loadConfig({ DATABASE_URL: 'postgres://db/velmora', [name]: value }),
+      () => loadConfig({ DATABASE_URL: 'postgres://db/velmora', BACKUP_DIR: 'b', [name]: value }),
       (error) => error instanceof ConfigError && error.message.startsWith(name),
     );
   });

@@ -4,7 +4,7 @@ import http from 'node:http';
 import { describe, test } from 'node:test';
 
 import { startServerProcess, type ServerProcess } from '../../scripts/lib/backend.mjs';
-import { storeEnv, tempDir, testConfig } from './helpers.ts';
+import { storeEnv, storeKind, tempDir, testConfig } from './helpers.ts';
 
 async function start(env: Record<string, string>) {
   const config = await testConfig(tempDir());
@@ -90,6 +90,10 @@ describe('operating the backend', { timeout: 60_000 }, () => {
       // Two processes of at least one live handle each; their default figures are there.
       assert.ok(sample(text, 'velmora_list_cache_lookups_total', { result: 'hit' }) >= 18);
       assert.match(text, /^process_cpu_user_seconds_total /m);
+      // The pools of both processes, on PostgreSQL; SQLite has none (0).
+      const pool = Number(/^velmora_db_pool_total (\d+)$/m.exec(text)?.[1]);
+      if (storeKind === 'postgres') assert.ok(pool >= 2, text);
+      else assert.equal(pool, 0);
       const publicPort = await get(`${server.base}/metrics`);
       assert.notEqual(publicPort.status, 200);
       assert.doesNotMatch(publicPort.body, /http_requests_total/);

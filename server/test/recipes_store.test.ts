@@ -133,6 +133,30 @@ describe('studio recipes store', () => {
     assert.equal(new Set(made.map((r) => r.id)).size, 20);
   });
 
+  test('two edits of one version at once: one is saved, the other is stale; one restore of two', async () => {
+    const first = await open();
+    const second = first.config.database ? await open(undefined, first.config) : first;
+    const made = await first.recipes.create(fields, editor);
+    const edits = await Promise.all(
+      [first, second].map((handle, i) =>
+        handle.recipes.update(made.id, 1, { ...fields, cook_name: `edit ${i}` }, editor),
+      ),
+    );
+    assert.deepEqual(edits.map((e) => (e.ok ? 'saved' : e.refusal)).sort(), ['saved', 'stale']);
+    const saved = edits.find((e) => e.ok)!;
+    const stored = await first.recipes.get(made.id);
+    assert.equal(stored?.cook_name, saved.ok ? saved.recipe.cook_name : '');
+
+    assert.ok((await first.recipes.remove(made.id, undefined, editor)).ok);
+    const restores = await Promise.all(
+      [first, second].map((handle) => handle.recipes.restore(made.id, editor)),
+    );
+    assert.deepEqual(restores.map((r) => (r.ok ? 'restored' : r.refusal)).sort(), [
+      'missing',
+      'restored',
+    ]);
+  });
+
   test('search: a Myanmar part of the name, Latin in either case, and a category; 50 a page, newest first', async () => {
     const { recipes } = await open();
     await recipes.create(

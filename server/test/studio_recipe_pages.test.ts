@@ -213,6 +213,18 @@ describe('recipe pages', () => {
     assert.equal((await post(`/studio/trash/${id}/restore`, {})).statusCode, 404);
   });
 
+  test("the form's script asks what a link reads as", async () => {
+    const read = async (link: string) =>
+      JSON.parse((await get(`/studio/recipes/link?cook_link=${encodeURIComponent(link)}`)).body);
+    assert.deepEqual(await read('https://youtu.be/dQw4w9WgXcQ?t=4'), {
+      id: 'dQw4w9WgXcQ',
+      thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/0.jpg',
+    });
+    assert.match((await read('https://www.youtube.com/playlist?list=PL1')).message, /playlist/);
+    assert.deepEqual(await read(''), {});
+    assert.equal((await app.inject({ url: '/studio/recipes/link?cook_link=x' })).statusCode, 303);
+  });
+
   test('unknown and malformed ids are HTML 404 pages', async () => {
     for (const url of [
       '/studio/recipes/999999',

@@ -72,6 +72,8 @@ function requestMetric(name: string, help: string, type: 'counter' | 'histogram'
 export interface MetricSources {
   listCache?: () => { hits: number; misses: number };
   pool?: () => { total: number; idle: number; waiting: number } | undefined;
+  /** When the last good scheduled backup finished (ms since 1970), as the database records it. */
+  lastBackup?: () => Promise<number | undefined>;
 }
 const sources: MetricSources[] = [];
 
@@ -122,6 +124,23 @@ export function enableMetrics(): void {
       this.reset();
       this.labels('hit').inc(hits);
       this.labels('miss').inc(misses);
+    },
+  });
+  new client.Gauge({
+    name: 'velmora_backup_age_seconds',
+    help: 'Seconds since the last good daily backup finished (+Inf: none yet). Only with BACKUP_DIR.',
+    // Every process reads the same record.
+    aggregator: 'min',
+    registers: [registry],
+    async collect() {
+      const read = sources.find((s) => s.lastBackup)?.lastBackup;
+      if (!read) return;
+      try {
+        const at = await read();
+        this.set(at === undefined ? Infinity : Math.max(0, (Date.now() - at) / 1000));
+      } catch {
+        // The database did not answer: the figure stays as it was last read.
+      }
     },
   });
   for (const [field, help] of [

@@ -1,9 +1,10 @@
 import cluster from 'node:cluster';
 
 import { buildApp } from '../app.ts';
+import { startBackups } from '../backup/schedule.ts';
 import { ConfigError, loadConfig, type Config } from '../config.ts';
 import { Readiness } from '../ops/health.ts';
-import { enableMetrics } from '../ops/metrics.ts';
+import { enableMetrics, watch } from '../ops/metrics.ts';
 import {
   answerClusterScrapes,
   clusterMetrics,
@@ -51,6 +52,9 @@ async function serve(config: Config): Promise<number> {
   const store = await openStore(config);
   const readiness = new Readiness(store);
   const app = await buildApp({ config, store, logger: true, readiness });
+  // Every process looks; the claim in the database lets one take the day's backup.
+  const backups = startBackups(config, app.log);
+  if (backups) watch({ lastBackup: backups.lastGood });
   let closing = false;
   // SIGTERM (a balancer's drain): /readyz says 503 at once while requests are still taken
   // for drainDelayMs, so that the balancer stops sending before the port closes. SIGINT
@@ -69,6 +73,7 @@ async function serve(config: Config): Promise<number> {
     setTimeout(() => {
       app
         .close()
+        .then(() => backups?.stop())
         .then(() => store.close())
         .then(
           () => process.exit(0),

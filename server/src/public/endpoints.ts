@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
 import type {
   FastifyError,
   FastifyInstance,
@@ -62,12 +63,20 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
     }
     const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
     if (status >= 500 || status < 400) return reply.code(500).send({ error: 'internal error' });
+    // A refused range says the picture's size (Content-Range) as the file sender gave it.
+    if ('headers' in error && error.headers) reply.headers(error.headers as Record<string, string>);
     return reply.code(status).send({ error: error.message });
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
 
   await app.register(cors, { origin: corsOrigin, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
+  // After the CORS hook, so that the head's order is the one the fast path writes.
+  app.addHook('onRequest', async function noSniff(_request, reply) {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   formParser(app);
+  // Only its way of sending a file (validators, 304, ranges): the pictures' route is our own.
+  await app.register(fastifyStatic, { serve: false });
 
   const { cache } = lists;
   function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {

@@ -9,21 +9,23 @@ export const apiPrefix = '/panel_json/velmora/';
 // Every origin may read the answers: they are public, and the app's web build may be served
 // from elsewhere.
 export const corsOrigin = '*';
-// The head of a list answer as the framework writes it: the CORS hook's header, then ours.
+// The head of a list answer as the framework writes it: the CORS hook's header, the room's
+// nosniff, then the answer's own.
 // Cached lists skip the framework's hooks, so a hook that must touch them goes here too;
 // test/list_fast_path.test.ts compares both ways byte for byte.
 const listHead = {
   'access-control-allow-origin': corsOrigin,
+  'x-content-type-options': 'nosniff',
   'content-type': 'application/json; charset=utf-8',
   vary: 'Accept-Encoding',
 };
 
 /**
- * The hooks on the lists whose effect the fast path gives itself: the CORS header (listHead)
- * and the framework's HEAD handling (no body). The app adds its own; any other hook found on
+ * The hooks on the lists whose effect the fast path gives itself: the CORS and nosniff headers
+ * (listHead) and the framework's HEAD handling (no body). The app adds its own; any other hook found on
  * the lists at start turns the fast path off, so that nothing added later is dodged.
  */
-export const replicatedHooks = ['handleCors', 'headRouteOnSendHandler'];
+export const replicatedHooks = ['handleCors', 'noSniff', 'headRouteOnSendHandler'];
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -51,7 +53,7 @@ export class ListAnswers {
   constructor(
     private readonly store: Store,
     listCacheMs: number,
-    private readonly logError: (error: unknown) => void,
+    private readonly logError: (error: unknown, req: IncomingMessage) => void,
   ) {
     this.cache = new AnswerCache(() => store.version(), listCacheMs);
     this.fastLists = new Map([
@@ -73,8 +75,8 @@ export class ListAnswers {
   }
 
   // Past writeHead nothing else can be said: the client sees the connection end.
-  private lost(error: unknown, res: ServerResponse) {
-    this.logError(error);
+  private lost(error: unknown, req: IncomingMessage, res: ServerResponse) {
+    this.logError(error, req);
     res.destroy();
   }
 
@@ -100,7 +102,7 @@ export class ListAnswers {
       try {
         this.write(req, res, ready);
       } catch (error) {
-        this.lost(error, res);
+        this.lost(error, req, res);
       }
       return true;
     }
@@ -110,7 +112,7 @@ export class ListAnswers {
         (answer) => this.write(req, res, answer),
         () => fallback(req, res),
       )
-      .catch((error: unknown) => this.lost(error, res));
+      .catch((error: unknown) => this.lost(error, req, res));
     return true;
   }
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { putImport, recodeStored } from './content.ts';
+import { putImport, recodeStored, type PutRecipes } from './content.ts';
 import type { ImportData, PromotionRow, RecipeRow, Store, StoredChange, Vote } from './db.ts';
 import {
   bumpVersion,
@@ -23,6 +23,9 @@ export abstract class KyselyStore implements Store {
     readonly db: Kysely<Schema>,
     readonly created: boolean,
   ) {}
+
+  /** The store's own way of writing many recipes in a transaction, if it has a faster one. */
+  protected putRecipes?: PutRecipes;
 
   /** Runs work, turning a lost or busy database into StoreUnavailable. */
   protected abstract guard<T>(work: () => Promise<T>): Promise<T>;
@@ -52,7 +55,7 @@ export abstract class KyselyStore implements Store {
   }
 
   async importData(data: ImportData): Promise<void> {
-    await this.write((trx) => putImport(trx, this.kind, data));
+    await this.write((trx) => putImport(trx, this.kind, data, this.putRecipes));
   }
 
   recodeTexts(recode: (text: string) => string): Promise<StoredChange[]> {

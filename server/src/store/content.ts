@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type OnConflictBuilder } from 'kysely';
 
-import { recodedTexts, type ImportData, type StoredChange } from './db.ts';
+import { recodedTexts, type ImportData, type RecipeRow, type StoredChange } from './db.ts';
 import { lockIds, type Queries, type StoreKind } from './layer.ts';
+import type { Schema } from './schema.ts';
 
 // Rows a statement carries: 7 values each stays far below either store's limit on parameters.
 const rowsPerStatement = 500;
@@ -12,33 +13,86 @@ function* chunks<T>(rows: readonly T[]): Generator<T[]> {
   }
 }
 
-/** An import's rows, inside the caller's write: entries with a known id are updated in place. */
+const recipeColumns = [
+  'id',
+  'cook_name',
+  'cook_link',
+  'cook_date',
+  'cat_id',
+  'like_number',
+  'unlike_number',
+] as const;
+
+const updateRecipe = (oc: OnConflictBuilder<Schema, 'recipes'>) =>
+  oc.column('id').doUpdateSet((eb) => ({
+    cook_name: eb.ref('excluded.cook_name'),
+    cook_link: eb.ref('excluded.cook_link'),
+    cook_date: eb.ref('excluded.cook_date'),
+    cat_id: eb.ref('excluded.cat_id'),
+    like_number: eb.ref('excluded.like_number'),
+    unlike_number: eb.ref('excluded.unlike_number'),
+    // A studio form opened before the import is then refused as stale.
+    version: eb('recipes.version', '+', 1),
+  }));
+
+/** Writes many recipes at once, inside the caller's transaction. */
+export type PutRecipes = (rows: readonly RecipeRow[]) => void;
+
+/**
+ * The upsert of one recipe as the builder writes it for `db`'s dialect, with the function that
+ * gives its parameters for a row. SQLite runs it prepared once, row by row, which no statement
+ * of many rows beats there (the import of 10,000 recipes is a measured figure).
+ */
+export function recipeUpsert(db: Queries): { sql: string; values: (row: RecipeRow) => unknown[] } {
+  // Each column's value stands as its own name, to be found among the statement's parameters
+  // beside any constants the builder made parameters too.
+  const marks = Object.fromEntries(recipeColumns.map((column) => [column, `\0${column}`]));
+  const compiled = db
+    .insertInto('recipes')
+    .values(marks as never)
+    .onConflict(updateRecipe)
+    .compile();
+  const picks = compiled.parameters.map((value) => {
+    const column = recipeColumns.find((name) => value === `\0${name}`);
+    return column ? (row: RecipeRow) => row[column] : () => value;
+  });
+  return { sql: compiled.sql, values: (row) => picks.map((pick) => pick(row)) };
+}
+
+/**
+ * An import's rows, inside the caller's write: entries with a known id are updated in place.
+ * `putRecipes`, when the store gives one, writes the recipes its own faster way.
+ */
 export async function putImport(
   trx: Queries,
   kind: StoreKind,
   { recipes, promotions, replace = false }: ImportData,
+  putRecipes?: PutRecipes,
 ): Promise<void> {
   if (recipes) {
     // A new id given by the studio at the same moment waits for this import, and the other way.
     if (kind === 'postgres') await lockIds(trx, 'recipes');
     if (replace) await trx.deleteFrom('recipes').execute();
-    for (const rows of chunks(recipes)) {
+    if (kind === 'postgres') {
+      // One statement for any number of rows: each column travels as one array.
       await trx
         .insertInto('recipes')
-        .values(rows)
-        .onConflict((oc) =>
-          oc.column('id').doUpdateSet((eb) => ({
-            cook_name: eb.ref('excluded.cook_name'),
-            cook_link: eb.ref('excluded.cook_link'),
-            cook_date: eb.ref('excluded.cook_date'),
-            cat_id: eb.ref('excluded.cat_id'),
-            like_number: eb.ref('excluded.like_number'),
-            unlike_number: eb.ref('excluded.unlike_number'),
-            // A studio form opened before the import is then refused as stale.
-            version: eb('recipes.version', '+', 1),
-          })),
+        .columns(recipeColumns)
+        .expression(
+          sql`SELECT * FROM unnest(${recipes.map((r) => r.id)}::bigint[],
+            ${recipes.map((r) => r.cook_name)}::text[], ${recipes.map((r) => r.cook_link)}::text[],
+            ${recipes.map((r) => r.cook_date)}::text[], ${recipes.map((r) => r.cat_id)}::bigint[],
+            ${recipes.map((r) => r.like_number)}::bigint[],
+            ${recipes.map((r) => r.unlike_number)}::bigint[])`,
         )
+        .onConflict(updateRecipe)
         .execute();
+    } else if (putRecipes) {
+      putRecipes(recipes);
+    } else {
+      for (const rows of chunks(recipes)) {
+        await trx.insertInto('recipes').values(rows).onConflict(updateRecipe).execute();
+      }
     }
   }
   if (promotions) {

@@ -40,7 +40,8 @@ export interface Layer {
    * write lock at the start (BEGIN IMMEDIATE), so work that reads then writes sees no other
    * process's write in between; PostgreSQL is READ COMMITTED, so guard a read-then-write with
    * a row lock (`forUpdate()`), a conditional UPDATE, or nextId(). A lost or busy database
-   * shows as StoreUnavailable. Not nested.
+   * shows as StoreUnavailable. Not nested. Keep slow work (hashing a password, fetching)
+   * outside: the lock is held to the end, and other processes' writes wait for it.
    */
   transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   /**

@@ -6,6 +6,8 @@ import { bumpVersion, type Queries, type StoreKind } from './layer.ts';
 import * as recipes from './migrations/0001_recipes.ts';
 import * as dataVersion from './migrations/0002_data_version.ts';
 import * as studioRecipes from './migrations/0004_studio_recipes.ts';
+import * as backupRuns from './migrations/0005_backup_runs.ts';
+import * as studioAccounts from './migrations/0006_studio_accounts.ts';
 import type { Step } from './migrations/step.ts';
 
 // The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
@@ -17,6 +19,8 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0001_recipes', recipes],
   ['0002_data_version', dataVersion],
   ['0004_studio_recipes', studioRecipes],
+  ['0005_backup_runs', backupRuns],
+  ['0006_studio_accounts', studioAccounts],
 ];
 
 /**
@@ -24,7 +28,7 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
  * version in schema_migrations) is how far each legacy step below reaches: those steps count
  * as done, and the Migrator records them on the first open.
  */
-const legacySteps = ['0001_recipes', '0002_data_version'];
+export const legacySteps = ['0001_recipes', '0002_data_version'];
 
 // Every process takes this advisory lock to open a PostgreSQL database, so processes starting
 // at once apply each step once and the first one alone fills a new database.

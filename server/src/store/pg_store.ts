@@ -4,8 +4,6 @@ import pg from 'pg';
 import type { PgSettings } from '../config.ts';
 import { KyselyStore } from './base_store.ts';
 import {
-  listOrder,
-  maxCount,
   StoreUnavailable,
   type Counts,
   type ImportData,
@@ -13,6 +11,7 @@ import {
   type RecipeRow,
   type Vote,
 } from './db.ts';
+import { hotSql } from './hot_sql.ts';
 import { migrateAndSeed } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -65,21 +64,8 @@ async function guard<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-// The hot paths, by hand and prepared once per connection (named): the lists, the version
-// every list answer reads first, and the likes.
-const queries = {
-  recipes: `SELECT * FROM recipes ${listOrder}`,
-  category: `SELECT * FROM recipes WHERE cat_id = $1 ${listOrder}`,
-  promotions: 'SELECT * FROM promotions ORDER BY id',
-  // One statement each, so that racing processes never lose a vote; a count at the bound
-  // stays as it is.
-  like: `UPDATE recipes SET like_number = like_number + 1 WHERE id = $1 AND like_number < ${maxCount}
-         RETURNING like_number, unlike_number`,
-  unlike: `UPDATE recipes SET unlike_number = unlike_number + 1
-           WHERE id = $1 AND unlike_number < ${maxCount} RETURNING like_number, unlike_number`,
-  exists: 'SELECT 1 FROM recipes WHERE id = $1',
-  version: 'SELECT version FROM data_version WHERE id = 1',
-};
+// Named: each connection prepares them once.
+const queries = hotSql('$1');
 
 export class PgStore extends KyselyStore {
   declare readonly kind: 'postgres';
@@ -115,6 +101,7 @@ export class PgStore extends KyselyStore {
       return new PgStore(db, pool, await guard(() => migrateAndSeed(db, 'postgres', seed)));
     } catch (error) {
       await db.destroy().catch(() => undefined);
+      if (!pool.ended) await pool.end();
       throw error;
     }
   }
@@ -166,5 +153,6 @@ export class PgStore extends KyselyStore {
   async close(): Promise<void> {
     // Ends the pool too.
     await this.db.destroy();
+    if (!this.pool.ended) await this.pool.end();
   }
 }

@@ -64,12 +64,56 @@ export interface ChangesTable {
   after: string | null;
 }
 
+/** One row a day of scheduled backups: who took it, when, and how it ended. */
+export interface BackupRunsTable {
+  day: string;
+  taken_by: string;
+  started_ms: number;
+  finished_ms: number | null;
+  /** 1 for a good backup, 0 for a failed one, null while it runs. */
+  ok: number | null;
+  file: string | null;
+  bytes: number | null;
+}
+
+/** A studio account; times are milliseconds since the epoch. */
+export interface StudioAccountsTable {
+  id: Generated<number>;
+  username: string;
+  role: 'admin' | 'editor';
+  password_hash: string;
+  /** 1: the password was set by someone else and must be changed at the next sign-in. */
+  must_change_password: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A studio session, found by the SHA-256 of its id (hex). */
+export interface StudioSessionsTable {
+  id_hash: string;
+  account_id: number;
+  created_at: number;
+  seen_at: number;
+}
+
+/** Failed sign-ins under one key: a hash of an account name or of a client address. */
+export interface StudioThrottleTable {
+  key: string;
+  failures: number;
+  last_at: number;
+  next_at: number;
+}
+
 export interface Schema {
   recipes: RecipesTable;
   promotions: PromotionsTable;
   data_version: DataVersionTable;
   recipes_trash: RecipesTrashTable;
   changes: ChangesTable;
+  backup_runs: BackupRunsTable;
+  studio_accounts: StudioAccountsTable;
+  studio_sessions: StudioSessionsTable;
+  studio_throttle: StudioThrottleTable;
 }
 
 /** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
@@ -79,4 +123,8 @@ export const schemaTables = [
   'data_version',
   'recipes_trash',
   'changes',
+  'backup_runs',
+  'studio_accounts',
+  'studio_sessions',
+  'studio_throttle',
 ] as const satisfies readonly (keyof Schema)[];

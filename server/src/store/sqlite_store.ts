@@ -12,9 +12,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { KyselyStore } from './base_store.ts';
+import { recipeUpsert } from './content.ts';
 import {
-  listOrder,
-  maxCount,
   StoreUnavailable,
   type Counts,
   type ImportData,
@@ -22,6 +21,7 @@ import {
   type RecipeRow,
   type Vote,
 } from './db.ts';
+import { hotSql } from './hot_sql.ts';
 import { migrateAndSeed } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -117,25 +117,20 @@ export class SqliteStore extends KyselyStore {
   ) {
     super('sqlite', db, created);
     reader.pragma('query_only = ON');
-    this.all = reader.prepare<[], RecipeRow>(`SELECT * FROM recipes ${listOrder}`);
-    this.byCat = reader.prepare<[number], RecipeRow>(
-      `SELECT * FROM recipes WHERE cat_id = ? ${listOrder}`,
-    );
-    this.promos = reader.prepare<[], PromotionRow>('SELECT * FROM promotions ORDER BY id');
-    this.dataVersion = reader
-      .prepare<[], number>('SELECT version FROM data_version WHERE id = 1')
-      .pluck();
-    // One statement each, so that racing processes never lose a vote; a count at the bound
-    // stays as it is.
-    this.like = sqlite.prepare<[number], Counts>(
-      `UPDATE recipes SET like_number = like_number + 1 WHERE id = ? AND like_number < ${maxCount}
-       RETURNING like_number, unlike_number`,
-    );
-    this.unlike = sqlite.prepare<[number], Counts>(
-      `UPDATE recipes SET unlike_number = unlike_number + 1
-       WHERE id = ? AND unlike_number < ${maxCount} RETURNING like_number, unlike_number`,
-    );
-    this.exists = sqlite.prepare<[number], number>('SELECT 1 FROM recipes WHERE id = ?').pluck();
+    const text = hotSql('?');
+    this.all = reader.prepare<[], RecipeRow>(text.recipes);
+    this.byCat = reader.prepare<[number], RecipeRow>(text.category);
+    this.promos = reader.prepare<[], PromotionRow>(text.promotions);
+    this.dataVersion = reader.prepare<[], number>(text.version).pluck();
+    this.like = sqlite.prepare<[number], Counts>(text.like);
+    this.unlike = sqlite.prepare<[number], Counts>(text.unlike);
+    this.exists = sqlite.prepare<[number], number>(text.exists).pluck();
+    // On the connection of the query layer, so inside the import's transaction.
+    const upsert = recipeUpsert(db);
+    const put = sqlite.prepare(upsert.sql);
+    this.putRecipes = (rows) => {
+      for (const row of rows) put.run(upsert.values(row));
+    };
   }
 
   protected async guard<T>(work: () => Promise<T>): Promise<T> {

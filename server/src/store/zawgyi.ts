@@ -6,7 +6,7 @@ import myanmarTools from 'myanmar-tools';
  */
 export const zawgyiThreshold = 0.95;
 
-// Only the import command loads this module: the server stores and serves texts as they are.
+// The import command and the studio's forms load this module; the endpoints serve texts as stored.
 const detector = new myanmarTools.ZawgyiDetector();
 const converter = new myanmarTools.ZawgyiConverter();
 

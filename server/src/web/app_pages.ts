@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CachedAnswer, chooseEncoding } from '../public/answer_cache.ts';
 import type { ListAnswers } from '../public/fast_lists.ts';
 import { escapeHtml, headTags, jsonForScript } from './page_head.ts';
+import { allowInline } from './page_headers.ts';
 import type { AnswersBlock, PageHead, RenderBundle } from './render_bundle.ts';
 import { lastmodOf, robotsTxt, sitemapPart, sitemapXml, type SiteAddress } from './site_map.ts';
 
@@ -14,6 +15,12 @@ interface Drawn {
   html: string;
   css: string;
   answers: string;
+  // The texts of the page's own style elements, which the page's policy allows by their hashes.
+  styles: string[];
+}
+
+function styleTexts(markup: string): string[] {
+  return [...markup.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
 }
 
 interface Kept {
@@ -34,6 +41,10 @@ export interface AppPagesOptions {
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
+function facesCss(bundle: Pick<RenderBundle, 'fontFaceCss'>): string {
+  return bundle.fontFaceCss();
+}
+
 // The page template with this address's head and first screen in it.
 export function pageDocument(
   template: string,
@@ -50,7 +61,7 @@ export function pageDocument(
   const head = [
     fonts,
     headTags(drawn.head, origin),
-    `<style id="velmora-faces">${bundle.fontFaceCss()}</style>`,
+    `<style id="velmora-faces">${facesCss(bundle)}</style>`,
     drawn.css,
   ].join('\n    ');
   const answers =
@@ -110,7 +121,13 @@ export class AppPages {
       all,
       ad,
       category,
-      drawn: { head, html, css, answers: jsonForScript(block) },
+      drawn: {
+        head,
+        html,
+        css,
+        answers: jsonForScript(block),
+        styles: [facesCss(bundle), ...styleTexts(css)],
+      },
       documents: new Map(),
     };
     if (this.kept.size >= MAX_PAGES) this.kept.clear();
@@ -140,6 +157,7 @@ export class AppPages {
       if (kept.documents.size >= 4) kept.documents.clear();
       kept.documents.set(origin, document);
     }
+    for (const style of kept.drawn.styles) allowInline(reply, 'style', style);
     const encoding = chooseEncoding(request.headers['accept-encoding'], document.json.length);
     reply.code(kept.drawn.head.status).header('vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);

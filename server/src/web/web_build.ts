@@ -4,14 +4,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { PagePolicySettings } from '../config.ts';
 import type { ListAnswers } from '../public/fast_lists.ts';
 import { AppPages } from './app_pages.ts';
+import { addPageHeaders } from './page_headers.ts';
 import { BUNDLE_FOLDER, loadRenderBundle } from './render_bundle.ts';
 
 export interface WebBuildOptions {
   webDir: string;
   lists: ListAnswers;
   publicOrigin?: string;
+  pagePolicy?: PagePolicySettings;
 }
 
 const missingBuild =
@@ -48,7 +51,7 @@ export function isAppAddress(method: string, url: string): boolean {
 /** The exported web build at /, and the app's own addresses answered with its page. */
 export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
   app,
-  { webDir, lists, publicOrigin },
+  { webDir, lists, publicOrigin, pagePolicy },
 ) => {
   // Files that cannot be read (a folder, a path that climbs out) answer as the endpoints do.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -59,16 +62,13 @@ export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
   });
   await app.register(compress, { global: true, globalDecompression: false });
 
-  const page = path.join(webDir, 'index.html');
-  const hasWebBuild = fs.existsSync(page);
+  const pageFile = path.join(webDir, 'index.html');
+  const hasWebBuild = fs.existsSync(pageFile);
+  const template = hasWebBuild ? fs.readFileSync(pageFile, 'utf8') : undefined;
+  addPageHeaders(app, { publicOrigin, policy: pagePolicy, page: template });
   const pages =
-    hasWebBuild &&
-    new AppPages({
-      template: fs.readFileSync(page, 'utf8'),
-      bundle: loadRenderBundle(webDir),
-      lists,
-      publicOrigin,
-    });
+    template !== undefined &&
+    new AppPages({ template, bundle: loadRenderBundle(webDir), lists, publicOrigin });
   // The web build's own addresses (a recipe page, a tab) are places in the app, not files: a
   // reload or a pasted address gets the app's page, drawn with that place's first screen.
   app.setNotFoundHandler((request, reply) => {

@@ -7,6 +7,7 @@ import {
   createRecipe,
   deleteRecipe,
   editScreen,
+  linkReading,
   listScreen,
   newScreen,
   recipeId,
@@ -47,6 +48,9 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
 
   app.get('/recipes', async (request, reply) =>
     send(reply, await listScreen(screens, request.query as Record<string, unknown>)),
+  );
+  app.get('/recipes/link', async (request) =>
+    linkReading(request.query as Record<string, unknown>),
   );
   app.get('/recipes/new', async (_request, reply) => send(reply, newScreen(screens)));
   app.post('/recipes/new', async (request, reply) =>

@@ -164,6 +164,16 @@ function linkOnly(values: Typed): FieldErrors {
   return link.ok ? {} : { cook_link: linkMessages[link.refusal] };
 }
 
+/** What a link reads as, for the form's script: the video and its thumbnail, or why not. */
+export function linkReading(query: Query): { id?: string; thumbnail?: string; message?: string } {
+  const text = fieldText(query.cook_link);
+  if (text.trim() === '') return {};
+  const link = readYoutubeLink(text);
+  return link.ok
+    ? { id: link.id, thumbnail: thumbnailUrl(link.id) }
+    : { message: linkMessages[link.refusal] };
+}
+
 export function newScreen({ now }: ScreenDeps): Screen {
   return formScreen({
     mode: 'new',

@@ -3,7 +3,7 @@
 // row in `changes` with the record before and after, for the history pages.
 import { sql } from 'kysely';
 
-import type { Layer, Trx as Tx } from '../../store/layer.ts';
+import { lockIds, type Layer, type Trx as Tx } from '../../store/layer.ts';
 
 import type { RecipeFields } from '../recipes/recipe_form.ts';
 
@@ -85,13 +85,12 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
 
   async function purge(tx: Tx, at: string) {
     const cutoff = new Date(Date.parse(at) - trashDays * 86_400_000).toISOString();
+    // The rows this transaction removed: a purge running at once elsewhere records the others.
     const old = await tx
-      .selectFrom('recipes_trash')
-      .selectAll()
+      .deleteFrom('recipes_trash')
       .where('deleted_at', '<', cutoff)
+      .returningAll()
       .execute();
-    if (old.length === 0) return;
-    await tx.deleteFrom('recipes_trash').where('deleted_at', '<', cutoff).execute();
     for (const row of old) {
       await record(
         tx,
@@ -137,6 +136,17 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
       .selectFrom('recipes')
       .select(columns)
       .where('id', '=', id)
+      .executeTakeFirst()) as StudioRecipe | undefined;
+  }
+
+  // Read to be written in the same transaction. SQLite holds the file's write lock already;
+  // PostgreSQL locks the row, so that a change committed meanwhile is seen, not overwritten.
+  async function locked(tx: Tx, id: number) {
+    return (await tx
+      .selectFrom('recipes')
+      .select(columns)
+      .where('id', '=', id)
+      .$if(kind === 'postgres', (query) => query.forUpdate())
       .executeTakeFirst()) as StudioRecipe | undefined;
   }
 
@@ -191,7 +201,7 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     update(id, version, fields, actor) {
       return layer.write(async (tx): Promise<WriteOutcome> => {
         const at = await begin(tx);
-        const before = await current(tx, id);
+        const before = await locked(tx, id);
         if (!before) return { ok: false, refusal: 'missing' };
         if (before.version !== version) return { ok: false, refusal: 'stale', current: before };
         const after = { ...before, ...fields, version: version + 1 };
@@ -220,7 +230,7 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     remove(id, version, actor) {
       return layer.write(async (tx): Promise<WriteOutcome> => {
         const at = await begin(tx);
-        const before = await current(tx, id);
+        const before = await locked(tx, id);
         if (!before) return { ok: false, refusal: 'missing' };
         if (version !== undefined && before.version !== version) {
           return { ok: false, refusal: 'stale', current: before };
@@ -249,10 +259,14 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     restore(id, actor) {
       return layer.write(async (tx): Promise<WriteOutcome> => {
         const at = await begin(tx);
+        // PostgreSQL: a restore of the same entry at once waits here and then finds it gone,
+        // and an import or a new recipe cannot take the id until this one commits.
+        if (kind === 'postgres') await lockIds(tx, 'recipes');
         const trashed = await tx
           .selectFrom('recipes_trash')
           .selectAll()
           .where('id', '=', id)
+          .$if(kind === 'postgres', (query) => query.forUpdate())
           .executeTakeFirst();
         if (!trashed) return { ok: false, refusal: 'missing' };
         // An import may have given the id to another recipe meanwhile.

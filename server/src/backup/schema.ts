@@ -1,0 +1,98 @@
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+
+import { legacySteps, steps } from '../store/migrations.ts';
+
+// What a copy must hold to be restored, read from the store's own migrations so that a new
+// table is checked as soon as a step makes it.
+
+/** The steps a database has had applied, oldest first, by name. */
+export type SchemaMark = string[];
+
+/** Tables that record the steps themselves: not all of them are in every copy. */
+export const bookkeepingTables = new Set([
+  'kysely_migration',
+  'kysely_migration_lock',
+  'schema_migrations',
+]);
+
+/** Every step this release knows, oldest first. */
+export function knownSteps(): SchemaMark {
+  return steps.map(([name]) => name);
+}
+
+/**
+ * The steps recorded in a database: Kysely's migration table, or for a database of an earlier
+ * release the number it kept (SQLite's user_version, PostgreSQL's schema_migrations).
+ */
+export function markOf(recorded: string[] | undefined, legacy: number): SchemaMark {
+  if (recorded) return [...recorded].sort();
+  return legacySteps.slice(0, legacy);
+}
+
+export function sqliteMark(db: Database.Database): SchemaMark {
+  const tables = listTables(db);
+  const recorded = tables.includes('kysely_migration')
+    ? db.prepare<[], string>('SELECT name FROM kysely_migration').pluck().all()
+    : undefined;
+  return markOf(recorded, db.pragma('user_version', { simple: true }) as number);
+}
+
+/** The store's tables once `mark`'s steps are applied, made in a database in memory. */
+export async function tablesAt(mark: SchemaMark): Promise<string[]> {
+  const memory = new Database(':memory:');
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: memory }) });
+  try {
+    for (const [name, step] of steps) if (mark.includes(name)) await step.up(db, 'sqlite');
+    return listTables(memory);
+  } finally {
+    await db.destroy();
+  }
+}
+
+export function listTables(db: Database.Database): string[] {
+  return db
+    .prepare<[], string>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .pluck()
+    .all();
+}
+
+export class CopyRefused extends Error {}
+
+/**
+ * Refuses a copy whose steps are not a start of this release's (made by a newer release, or by
+ * something else) or that lacks a table its steps make. An older copy is fine: the backend
+ * brings it forward when it opens it.
+ */
+export async function checkSchema(mark: SchemaMark, tables: Iterable<string>): Promise<void> {
+  const known = knownSteps();
+  if (mark.length === 0) throw new CopyRefused('the copy records no schema version: not a backup');
+  if (mark.some((step, i) => known[i] !== step)) {
+    throw new CopyRefused(
+      `the copy's schema (${mark.join(', ')}) is not one this release knows (${known.join(', ')}): restore it with the release that made it`,
+    );
+  }
+  const present = new Set(tables);
+  const missing = (await tablesAt(mark)).filter((name) => !present.has(name));
+  if (missing.length > 0) {
+    throw new CopyRefused(`the copy lacks the table(s) ${missing.join(', ')}`);
+  }
+}
+
+/** Tables whose rows sign people in: emptied after a restore. */
+export function isSessionTable(name: string): boolean {
+  return name === 'sessions' || name.endsWith('_sessions');
+}
+
+export interface TableRows {
+  name: string;
+  rows: number;
+}
+
+export function describeTables(tables: TableRows[]): string {
+  const rows = tables.reduce((sum, t) => sum + t.rows, 0);
+  const each = tables.map((t) => `${t.name} ${t.rows}`).join(', ');
+  return `${tables.length} tables, ${rows} rows (${each})`;
+}

@@ -1,0 +1,20 @@
+import { listOrder, maxCount } from './db.ts';
+
+// The statements the measured hot paths keep by hand, for both stores: each prepares them once
+// and runs them past the query layer. `p` is the store's mark for the one parameter (SQLite
+// `?`, PostgreSQL `$1`).
+export function hotSql(p: '?' | '$1') {
+  return {
+    recipes: `SELECT * FROM recipes ${listOrder}`,
+    category: `SELECT * FROM recipes WHERE cat_id = ${p} ${listOrder}`,
+    promotions: 'SELECT * FROM promotions ORDER BY id',
+    version: 'SELECT version FROM data_version WHERE id = 1',
+    // One statement each, so that racing processes never lose a vote; a count at the bound
+    // stays as it is.
+    like: `UPDATE recipes SET like_number = like_number + 1
+           WHERE id = ${p} AND like_number < ${maxCount} RETURNING like_number, unlike_number`,
+    unlike: `UPDATE recipes SET unlike_number = unlike_number + 1
+             WHERE id = ${p} AND unlike_number < ${maxCount} RETURNING like_number, unlike_number`,
+    exists: `SELECT 1 FROM recipes WHERE id = ${p}`,
+  };
+}

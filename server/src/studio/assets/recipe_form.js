@@ -1,0 +1,49 @@
+// Shows what a pasted YouTube link reads as while it is typed. Without this script the form's
+// "check" button does the same by sending the form; the server reads the link either way.
+(() => {
+  const input = document.getElementById('cook_link');
+  const preview = document.getElementById('link-preview');
+  if (!input || !preview) return;
+  let timer;
+  let asked = 0;
+
+  function show(answer) {
+    const parts = [];
+    if (answer.id) {
+      const img = document.createElement('img');
+      img.src = answer.thumbnail;
+      img.alt = preview.dataset.alt || '';
+      img.width = 240;
+      img.height = 180;
+      const line = document.createElement('p');
+      line.textContent = `${preview.dataset.idLabel || ''} ${answer.id}`;
+      parts.push(img, line);
+    } else if (answer.message) {
+      const line = document.createElement('p');
+      line.className = 'error';
+      line.textContent = answer.message;
+      parts.push(line);
+    }
+    preview.replaceChildren(...parts);
+  }
+
+  input.addEventListener('input', () => {
+    clearTimeout(timer);
+    timer = setTimeout(async () => {
+      // Only the answer to the latest text is shown.
+      const mine = ++asked;
+      try {
+        const res = await fetch(
+          `/studio/recipes/link?cook_link=${encodeURIComponent(input.value)}`,
+          {
+            headers: { accept: 'application/json' },
+            credentials: 'same-origin',
+          },
+        );
+        if (mine === asked && res.ok) show(await res.json());
+      } catch {
+        // The check button still works.
+      }
+    }, 300);
+  });
+})();

@@ -1,0 +1,99 @@
+import type { Layer } from '../../store/layer.ts';
+import {
+  AccountExists,
+  type Account,
+  type AccountWithHash,
+  type AuthStore,
+  type Role,
+} from '../auth/auth_store.ts';
+
+type AccountsStore = Pick<
+  AuthStore,
+  'addAccount' | 'setPassword' | 'removeAccount' | 'listAccounts' | 'accountForSignIn' | 'rehash'
+>;
+
+function account(row: { id: number; username: string; role: Role }): Account {
+  return { id: Number(row.id), username: row.username, role: row.role };
+}
+
+/** The studio's accounts on the store's query layer. */
+export function accountsStore(layer: Layer): AccountsStore {
+  return {
+    addAccount: (username, role, passwordHash, now) =>
+      layer.transaction(async (trx) => {
+        const taken = await trx
+          .selectFrom('studio_accounts')
+          .select('id')
+          .where('username', '=', username)
+          .executeTakeFirst();
+        if (taken) throw new AccountExists(`an account named ${username} already exists`);
+        const row = await trx
+          .insertInto('studio_accounts')
+          .values({
+            username,
+            role,
+            password_hash: passwordHash,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning(['id', 'username', 'role'])
+          .executeTakeFirstOrThrow();
+        return account(row);
+      }),
+
+    // A new password ends every session of the account, on every process.
+    setPassword: (username, passwordHash, now) =>
+      layer.transaction(async (trx) => {
+        const row = await trx
+          .updateTable('studio_accounts')
+          .set({ password_hash: passwordHash, must_change_password: 0, updated_at: now })
+          .where('username', '=', username)
+          .returning('id')
+          .executeTakeFirst();
+        if (!row) return false;
+        await trx.deleteFrom('studio_sessions').where('account_id', '=', row.id).execute();
+        return true;
+      }),
+
+    removeAccount: (username) =>
+      layer.transaction(async (trx) => {
+        const row = await trx
+          .selectFrom('studio_accounts')
+          .select('id')
+          .where('username', '=', username)
+          .executeTakeFirst();
+        if (!row) return false;
+        await trx.deleteFrom('studio_sessions').where('account_id', '=', row.id).execute();
+        await trx.deleteFrom('studio_accounts').where('id', '=', row.id).execute();
+        return true;
+      }),
+
+    listAccounts: async () =>
+      (
+        await layer.db
+          .selectFrom('studio_accounts')
+          .select(['id', 'username', 'role'])
+          .orderBy('username')
+          .execute()
+      ).map(account),
+
+    accountForSignIn: async (username): Promise<AccountWithHash | undefined> => {
+      const row = await layer.db
+        .selectFrom('studio_accounts')
+        .select(['id', 'username', 'role', 'password_hash'])
+        .where('username', '=', username)
+        .executeTakeFirst();
+      return row && { ...account(row), passwordHash: row.password_hash };
+    },
+
+    rehash: async (accountId, passwordHash, now) => {
+      await layer.transaction((trx) =>
+        trx
+          .updateTable('studio_accounts')
+          .set({ password_hash: passwordHash, updated_at: now })
+          .where('id', '=', accountId)
+          .execute(),
+      );
+    },
+  };
+}

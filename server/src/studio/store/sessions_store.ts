@@ -1,0 +1,157 @@
+import type { Layer, Trx } from '../../store/layer.ts';
+import type { AuthStore, SessionRecord } from '../auth/auth_store.ts';
+import { forgetAfterMs, waitAfter } from '../auth/throttle.ts';
+
+type SessionsStore = Pick<
+  AuthStore,
+  | 'createSession'
+  | 'findSession'
+  | 'touchSession'
+  | 'deleteSession'
+  | 'deleteExpiredSessions'
+  | 'chargeTry'
+  | 'settleTry'
+>;
+
+interface ThrottleRow {
+  key: string;
+  failures: number;
+  last_at: number;
+  next_at: number;
+}
+
+/**
+ * The rows of `keys`, made when missing and locked to the end of the transaction: SQLite's
+ * transactions hold the file's write lock from their start; on PostgreSQL the rows are locked,
+ * always in the same order, so two tries at once are counted one after the other.
+ */
+async function lockedRows(layer: Layer, trx: Trx, keys: string[]): Promise<ThrottleRow[]> {
+  const sorted = [...new Set(keys)].sort();
+  if (sorted.length === 0) return [];
+  await trx
+    .insertInto('studio_throttle')
+    .values(sorted.map((key) => ({ key, failures: 0, last_at: 0, next_at: 0 })))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const rows = await trx
+    .selectFrom('studio_throttle')
+    .selectAll()
+    .where('key', 'in', sorted)
+    .orderBy('key')
+    .$if(layer.kind === 'postgres', (query) => query.forUpdate())
+    .execute();
+  return rows.map((row) => ({
+    key: row.key,
+    failures: Number(row.failures),
+    last_at: Number(row.last_at),
+    next_at: Number(row.next_at),
+  }));
+}
+
+async function putRow(trx: Trx, row: ThrottleRow) {
+  await trx
+    .updateTable('studio_throttle')
+    .set({ failures: row.failures, last_at: row.last_at, next_at: row.next_at })
+    .where('key', '=', row.key)
+    .execute();
+}
+
+/** The studio's sessions and the sign-in throttle, on the store's query layer. */
+export function sessionsStore(layer: Layer): SessionsStore {
+  return {
+    createSession: async (session) => {
+      await layer.transaction((trx) =>
+        trx
+          .insertInto('studio_sessions')
+          .values({
+            id_hash: session.idHash,
+            account_id: session.accountId,
+            created_at: session.createdAt,
+            seen_at: session.seenAt,
+          })
+          .execute(),
+      );
+    },
+
+    findSession: async (idHash) => {
+      const row = await layer.db
+        .selectFrom('studio_sessions as s')
+        .innerJoin('studio_accounts as a', 'a.id', 's.account_id')
+        .select(['s.id_hash', 's.account_id', 's.created_at', 's.seen_at', 'a.username', 'a.role'])
+        .where('s.id_hash', '=', idHash)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const session: SessionRecord = {
+        idHash: row.id_hash,
+        accountId: Number(row.account_id),
+        createdAt: Number(row.created_at),
+        seenAt: Number(row.seen_at),
+      };
+      return {
+        session,
+        account: { id: session.accountId, username: row.username, role: row.role },
+      };
+    },
+
+    touchSession: async (idHash, seenAt) => {
+      await layer.transaction((trx) =>
+        trx
+          .updateTable('studio_sessions')
+          .set({ seen_at: seenAt })
+          .where('id_hash', '=', idHash)
+          .where('seen_at', '<', seenAt)
+          .execute(),
+      );
+    },
+
+    deleteSession: async (idHash) => {
+      await layer.transaction((trx) =>
+        trx.deleteFrom('studio_sessions').where('id_hash', '=', idHash).execute(),
+      );
+    },
+
+    deleteExpiredSessions: async (idleBefore, createdBefore) => {
+      await layer.transaction((trx) =>
+        trx
+          .deleteFrom('studio_sessions')
+          .where((eb) =>
+            eb.or([eb('seen_at', '<=', idleBefore), eb('created_at', '<=', createdBefore)]),
+          )
+          .execute(),
+      );
+    },
+
+    chargeTry: (keys, now) =>
+      layer.transaction(async (trx) => {
+        // Counts of long ago are forgotten, here rather than by a job of their own.
+        await trx
+          .deleteFrom('studio_throttle')
+          .where('last_at', '<', now - forgetAfterMs)
+          .execute();
+        const rows = await lockedRows(layer, trx, keys);
+        const waitMs = Math.max(0, ...rows.map((row) => row.next_at - now));
+        if (waitMs > 0) return { allowed: false, waitMs };
+        for (const row of rows) {
+          const failures = row.failures + 1;
+          await putRow(trx, {
+            key: row.key,
+            failures,
+            last_at: now,
+            next_at: now + waitAfter(failures),
+          });
+        }
+        return { allowed: true, waitMs: 0 };
+      }),
+
+    settleTry: (clear, refund, now) =>
+      layer.transaction(async (trx) => {
+        if (clear.length > 0)
+          await trx.deleteFrom('studio_throttle').where('key', 'in', clear).execute();
+        for (const row of await lockedRows(layer, trx, refund)) {
+          const failures = Math.max(0, row.failures - 1);
+          const next = failures === 0 ? now : row.last_at + waitAfter(failures);
+          await putRow(trx, { ...row, failures, next_at: Math.min(row.next_at, next) });
+        }
+      }),
+  };
+}

@@ -1,0 +1,197 @@
+// The recipe pages in Chromium over the real backend (two processes), on this run's store:
+// add from a pasted short link, edit, a stale edit refused, delete and restore, each seen in
+// the app's cook-all.php answer; axe-core on every page. The pages run with JavaScript off,
+// as they must work without it.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  addStudioAccount,
+  axeFindings,
+  launchStudioBrowser,
+  startStudioBackend,
+} from './studio_browser.ts';
+
+const id = 'dQw4w9WgXcQ';
+const hostile = '<img src=x onerror=alert(1)>';
+const password = 'plum-tamarind-lentil-42';
+
+let backend: Awaited<ReturnType<typeof startStudioBackend>>;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function appList(): Promise<Record<string, string>[]> {
+  const res = await fetch(`${backend.baseUrl}panel_json/velmora/cook-all.php`);
+  return (await res.json()) as Record<string, string>[];
+}
+
+async function inAppList(recipeId: string) {
+  return (await appList()).find((r) => r.id === recipeId);
+}
+
+async function signIn(target: Page) {
+  await target.goto(`${backend.baseUrl}studio/login`);
+  await target.getByLabel('အသုံးပြုသူအမည်').fill('cook');
+  await target.getByLabel('စကားဝှက်').fill(password);
+  await Promise.all([
+    target.waitForURL(/\/studio\/recipes/),
+    target.getByRole('button', { name: 'ဝင်မည်' }).click(),
+  ]);
+}
+
+const save = (target: Page) => target.getByRole('button', { name: 'သိမ်းရန်' }).click();
+
+before(async () => {
+  backend = await startStudioBackend({ workers: 2 });
+  await addStudioAccount(backend, 'cook', 'editor', password);
+  browser = await launchStudioBrowser();
+  context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    javaScriptEnabled: false,
+  });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('internetdisconnected'),
+  );
+  page = await context.newPage();
+  page.on('dialog', () => assert.fail('a dialog opened: a name ran as markup'));
+  await signIn(page);
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe('studio recipes in the browser', () => {
+  let recipeId = '';
+
+  test('a pasted short link is checked, shown as its thumbnail, saved, and served to the app', async () => {
+    await page.goto(`${backend.baseUrl}studio/recipes/new`);
+    await page.getByLabel('ဟင်းချက်နည်း အမည်').fill(`  ${hostile}  `);
+    await page.getByLabel('YouTube လင့်ခ်').fill(`https://youtu.be/${id}?si=AbCdEf123`);
+    await page.getByRole('button', { name: 'လင့်ခ် စစ်ရန်' }).click();
+    const thumb = page.getByRole('img', { name: 'ဗီဒီယို ပုံသေး' });
+    assert.equal(await thumb.getAttribute('src'), `https://i.ytimg.com/vi/${id}/0.jpg`);
+    // The check saved nothing and kept what was typed.
+    assert.equal(await page.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), `  ${hostile}  `);
+    assert.equal((await appList()).filter((r) => r.cook_name === hostile).length, 0);
+
+    // Saved without a category: refused beside the field, values kept.
+    await save(page);
+    assert.match(await page.locator('#cat_id-error').innerText(), /အမျိုးအစား/);
+    assert.equal(
+      await page.getByLabel('YouTube လင့်ခ်').inputValue(),
+      `https://youtu.be/${id}?si=AbCdEf123`,
+    );
+
+    await page.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
+    await Promise.all([page.waitForURL(/\/studio\/recipes\/\d+\?saved=1/), save(page)]);
+    recipeId = /\/studio\/recipes\/(\d+)/.exec(page.url())![1]!;
+    // Shown as text, both in the field and in the page's own words.
+    assert.equal(await page.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), hostile);
+    assert.equal(await page.locator('img[src="x"]').count(), 0);
+
+    const served = await inAppList(recipeId);
+    assert.deepEqual(
+      served && [
+        served.cook_name,
+        served.cook_link,
+        served.cat_id,
+        served.like_number,
+        served.unlike_number,
+      ],
+      [hostile, id, '11', '0', '0'],
+    );
+    assert.match(served?.cook_date ?? '', /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    await page.goto(`${backend.baseUrl}studio/recipes?q=${encodeURIComponent('ONERROR')}`);
+    const row = page.getByRole('link', { name: hostile });
+    assert.equal(await row.count(), 1);
+    assert.equal(await page.locator('img[src="x"]').count(), 0);
+  });
+
+  test('an edit keeps the counts; a form from before it is refused with the current values', async () => {
+    await fetch(`${backend.baseUrl}panel_json/velmora/cook-get-plus.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `id=${recipeId}&like_id=0`,
+    });
+    const other = await context.newPage();
+    await other.goto(`${backend.baseUrl}studio/recipes/${recipeId}`);
+
+    await page.goto(`${backend.baseUrl}studio/recipes/${recipeId}`);
+    await page.getByLabel('ဟင်းချက်နည်း အမည်').fill('မုန့်လက်ဆောင်း');
+    await Promise.all([page.waitForURL(/saved=1/), save(page)]);
+    const edited = await inAppList(recipeId);
+    assert.deepEqual(edited && [edited.cook_name, edited.like_number], ['မုန့်လက်ဆောင်း', '1']);
+
+    await other.getByLabel('ဟင်းချက်နည်း အမည်').fill('Lost edit');
+    const answer = other.waitForResponse((res) => res.request().method() === 'POST');
+    await save(other);
+    assert.equal((await answer).status(), 409);
+    assert.match(await other.getByRole('alert').innerText(), /အခြားတစ်ယောက်/);
+    assert.equal(await other.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'မုန့်လက်ဆောင်း');
+    assert.match(await other.locator('.yours').innerText(), /Lost edit/);
+    assert.equal((await inAppList(recipeId))?.cook_name, 'မုန့်လက်ဆောင်း');
+    await other.close();
+  });
+
+  test('delete moves it to the trash and out of the app; restore brings it back with its counts', async () => {
+    await page.goto(`${backend.baseUrl}studio/recipes/${recipeId}`);
+    await Promise.all([
+      page.waitForURL(/deleted=/),
+      page.getByRole('button', { name: 'အမှိုက်ပုံးသို့ ရွှေ့ရန်' }).click(),
+    ]);
+    assert.equal(await inAppList(recipeId), undefined);
+    const category = (await (
+      await fetch(`${backend.baseUrl}panel_json/velmora/cook-cat.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'groupid=11',
+      })
+    ).json()) as { id: string }[];
+    assert.ok(!category.some((r) => r.id === recipeId));
+
+    await page.goto(`${backend.baseUrl}studio/trash`);
+    await Promise.all([
+      page.waitForURL(/restored=1/),
+      page.getByRole('button', { name: 'မုန့်လက်ဆောင်း ကို ပြန်ထားရန်' }).click(),
+    ]);
+    const back = await inAppList(recipeId);
+    assert.deepEqual(back && [back.cook_name, back.like_number], ['မုန့်လက်ဆောင်း', '1']);
+  });
+
+  test('axe-core finds nothing serious on the studio pages', async () => {
+    const checked = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const target = await checked.newPage();
+    await checked.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
+    await signIn(target);
+    const pages = [
+      'studio/recipes',
+      'studio/recipes/new',
+      `studio/recipes/${recipeId}`,
+      'studio/trash',
+    ];
+    for (const path of pages) {
+      await target.goto(`${backend.baseUrl}${path}`);
+      assert.deepEqual(await axeFindings(target), [], path);
+    }
+    // With scripts on, the thumbnail shows as the link is typed, before any button.
+    await target.goto(`${backend.baseUrl}studio/recipes/new`);
+    await target.getByLabel('YouTube လင့်ခ်').fill(`youtube.com/shorts/${id}`);
+    await target.getByRole('img', { name: 'ဗီဒီယို ပုံသေး' }).waitFor();
+    // The form with its messages.
+    await target.goto(`${backend.baseUrl}studio/recipes/new`);
+    await target.getByLabel('YouTube လင့်ခ်').fill('https://www.youtube.com/playlist?list=PL1');
+    await save(target);
+    assert.deepEqual(await axeFindings(target), [], 'refused form');
+    await checked.close();
+  });
+});
