@@ -30,6 +30,24 @@ function decodingFigures() {
   return JSON.parse(run.stdout.trim().split('\n').pop());
 }
 
+function signInFigures() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'sign_in.mjs')], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`sign-in figures failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
+function pictureFigures() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'picture.mjs')], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`picture figures failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
 const ms = (v) => `${v.toFixed(1)} ms`;
 const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
 const rate = (v) => `${Math.round(v)}/s`;
@@ -145,6 +163,8 @@ try {
     if (!exported) webDir = undefined;
   }
   const d = await section('decoding', decodingFigures);
+  const p = await section('promotion picture', pictureFigures);
+  const si = await section('studio sign-in', signInFigures);
   const b =
     webDir && tools.have.chromium
       ? await section('browser', async () => {
@@ -200,6 +220,12 @@ try {
       '2 MB Latin-1, every byte value (worst case)',
       () => [d.latin1EveryByte.ours, d.latin1EveryByte.baseline],
       'print',
+      ms,
+    ),
+    row(
+      `accepting one ${p ? (p.bytes / 1024 / 1024).toFixed(1) : 4} MB JPEG: acceptPicture vs bare libvips re-encode`,
+      () => [p.ours, p.baseline],
+      '<= 1.2',
       ms,
     ),
     row(
@@ -347,6 +373,18 @@ try {
       () => [st.ours, st.baseline],
       '>= 0.9',
       rate,
+    ),
+    row(
+      'studio sign-in: argon2id check (m=19456 KiB, t=2, p=1) vs the whole sign-in',
+      () => [si.check, si.whole],
+      'print',
+      ms,
+    ),
+    row(
+      'studio sign-in refused: unknown name vs wrong password',
+      () => [si.unknown, si.wrong],
+      '>= 0.9',
+      ms,
     ),
   ];
   const seconds = (v) => `${(v / 1000).toFixed(2)} s`;

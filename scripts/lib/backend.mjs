@@ -34,10 +34,11 @@ export function startServerProcess(dataDir, webDir, env = {}) {
   const exited = new Promise((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let output = '';
+    // Only a hang is caught here: a loaded machine may take long to start several processes.
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`server did not start:\n${output}`));
-    }, 20_000);
+    }, 60_000);
     const onData = (chunk) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);

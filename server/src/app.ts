@@ -77,10 +77,14 @@ export async function buildApp({ config, store, logger = false, limits, readines
     // Our own server, so that the cached lists can be answered before the framework's routing
     // and hooks; the rest goes to the framework's handler, with the limits it would set.
     serverFactory: (handler, options) => {
+      const viaFramework = (req: http.IncomingMessage, res: http.ServerResponse) => {
+        res.setHeader('x-request-id', exchanges.idOf(req));
+        handler(req, res);
+      };
       const server = http.createServer(options.http ?? {}, (req, res) => {
         const exchange = exchanges.begin(req, res);
-        if (lists?.answer(req, res, handler)) exchange.route = req.url!;
-        else handler(req, res);
+        if (lists?.answer(req, res, viaFramework, exchange.id)) exchange.route = req.url!;
+        else viaFramework(req, res);
       });
       server.keepAliveTimeout = time.keepAlive;
       server.requestTimeout = time.request;

@@ -1,87 +1,37 @@
 import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
 import { describe, test } from 'node:test';
-import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
 import { isPictureName, pictureType } from '../src/picture_names.ts';
 import {
   acceptPicture,
-  MAX_PICTURE_BYTES,
   type PictureRefusal,
   readAtMost,
 } from '../src/studio/pictures/accept_picture.ts';
 import { pictureRefusalTexts } from '../src/studio/pictures/refusal_texts.ts';
-
-const solid = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#b4462d' } });
-
-const jpeg = await solid(64, 48).jpeg().toBuffer();
-const png = await solid(64, 48).png().toBuffer();
-const webp = await solid(64, 48).webp().toBuffer();
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-// A PNG of a few hundred bytes whose header declares width x height: a decompression bomb once
-// decoded, since the compressed rows of a blank canvas take next to nothing.
-function declaredPng(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    png.subarray(0, 8),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(4096))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// The same JPEG with the frame header's dimensions rewritten.
-function declaredJpeg(width: number, height: number): Buffer {
-  const copy = Buffer.from(jpeg);
-  const sof = copy.indexOf(Buffer.from([0xff, 0xc0]));
-  assert.ok(sof > 0, 'a baseline frame header');
-  copy.writeUInt16BE(height, sof + 5);
-  copy.writeUInt16BE(width, sof + 7);
-  return copy;
-}
-
-// A comment segment placed right after SOI.
-function jpegWithComment(text: string): Buffer {
-  const body = Buffer.from(text, 'latin1');
-  const head = Buffer.from([0xff, 0xfe, 0, 0]);
-  head.writeUInt16BE(body.length + 2, 2);
-  return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)]);
-}
-
-function pngWithText(text: string): Buffer {
-  const iend = png.length - 12;
-  const chunk = pngChunk('tEXt', Buffer.from(`Comment\0${text}`, 'latin1'));
-  return Buffer.concat([png.subarray(0, iend), chunk, png.subarray(iend)]);
-}
-
-const html = '<!DOCTYPE html><html><body><script>alert(document.cookie)</script></body></html>';
-// The start of a ZIP (a JAR, as a GIFAR carries), then its end-of-directory record.
-const zip = Buffer.concat([
-  Buffer.from('PK\x03\x04\x14\x00\x00\x00\x00\x00', 'latin1'),
-  Buffer.alloc(30),
-  Buffer.from('PK\x05\x06', 'latin1'),
-  Buffer.alloc(18),
-]);
+import {
+  declaredJpeg,
+  html,
+  jpeg,
+  jpegWithComment,
+  png,
+  pngWithBrokenPixels,
+  pngWithText,
+  refusedUploads,
+  solid,
+  webp,
+  zip,
+} from './picture_fixtures.ts';
 
 describe('refused uploads say why', () => {
   const cases: [string, () => Buffer, PictureRefusal][] = [
-    ['a 0-byte file', () => Buffer.alloc(0), 'empty'],
-    ['a "JPEG" that is an HTML page', () => Buffer.from(html), 'not_a_picture'],
+    ...refusedUploads.map((u): [string, () => Buffer, PictureRefusal] => [
+      u.label,
+      u.bytes,
+      u.reason,
+    ]),
     ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'not_a_picture'],
     ['a GIF', () => Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'not_a_picture'],
     [
@@ -89,12 +39,6 @@ describe('refused uploads say why', () => {
       () => Buffer.concat([Buffer.from('GIF89a'), zip]),
       'not_a_picture',
     ],
-    [
-      'a JPEG with a page appended',
-      () => Buffer.concat([jpeg, Buffer.from(html)]),
-      'not_only_a_picture',
-    ],
-    ['a JPEG with a JAR appended', () => Buffer.concat([jpeg, zip]), 'not_only_a_picture'],
     ['a JPEG with a script in its comment', () => jpegWithComment(html), 'not_only_a_picture'],
     [
       'a PNG with a page appended',
@@ -107,7 +51,6 @@ describe('refused uploads say why', () => {
       () => Buffer.concat([webp, Buffer.from(html)]),
       'not_only_a_picture',
     ],
-    ['a PNG declaring 20000 x 20000', () => declaredPng(20_000, 20_000), 'too_many_pixels'],
     ['a JPEG declaring 65000 x 65000', () => declaredJpeg(65_000, 65_000), 'too_many_pixels'],
     [
       'a JPEG declaring one pixel row over 40 MP',
@@ -115,17 +58,11 @@ describe('refused uploads say why', () => {
       'too_many_pixels',
     ],
     ['a JPEG declaring 40 MP on a small scan', () => declaredJpeg(8000, 5000), 'broken'],
-    ['a truncated JPEG', () => jpeg.subarray(0, Math.floor(jpeg.length / 2)), 'broken'],
     ['a JPEG missing only its end marker', () => jpeg.subarray(0, jpeg.length - 2), 'broken'],
     ['a truncated PNG', () => png.subarray(0, png.length - 20), 'broken'],
     ['a truncated WebP', () => webp.subarray(0, webp.length - 10), 'broken'],
     ['a PNG signature and nothing else', () => png.subarray(0, 8), 'broken'],
     ['a PNG with its pixel data broken', () => pngWithBrokenPixels(), 'broken'],
-    [
-      'a picture over 5 MB, never cut to size',
-      () => Buffer.concat([jpeg, Buffer.alloc(MAX_PICTURE_BYTES + 1 - jpeg.length)]),
-      'too_large',
-    ],
   ];
   for (const [name, bytes, reason] of cases) {
     test(name, async () => {
@@ -137,21 +74,6 @@ describe('refused uploads say why', () => {
     for (const [, , reason] of cases) assert.match(pictureRefusalTexts[reason], /[\u1000-\u109f]/);
   });
 });
-
-// The IDAT holds zlib data that is not a deflate stream; the chunk CRC is right, so only the
-// decoder finds it out.
-function pngWithBrokenPixels(): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(16, 0);
-  ihdr.writeUInt32BE(16, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    png.subarray(0, 8),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', Buffer.from([0x78, 0x9c, 0xff, 0xff, 0xff, 0xff, 0x00, 0x01])),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 describe('accepted pictures are written anew', () => {
   const kinds: [string, Buffer, string, string][] = [

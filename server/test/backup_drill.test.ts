@@ -12,6 +12,7 @@ import { buildApp } from '../src/app.ts';
 import { sampleDir, type Config } from '../src/config.ts';
 import { databaseFile } from '../src/store/db.ts';
 import { openStore } from '../src/store/open_store.ts';
+import { recipesStore } from '../src/studio/store/recipes_store.ts';
 import { api, dumpStore, runImportCommand, storeEnv, tempDir, testConfig } from './helpers.ts';
 
 /** Runs `npm run backup|restore|export` as a user would; a failure answers its exit code. */
@@ -88,21 +89,58 @@ describe('the backup drill', { timeout: 120_000 }, () => {
           acked.set(id, (acked.get(id) ?? 0) + 1);
         }
       });
-      await new Promise((r) => setTimeout(r, 500));
+      // Studio saves meanwhile, through the studio's own store on a connection of its own.
+      const studio = await openStore(config, { seed: false });
+      // An account, signed in: the account comes back, the sign-in does not.
+      await studio.transaction(async (trx) => {
+        const account = {
+          username: 'drill',
+          role: 'admin' as const,
+          password_hash: 'x',
+          must_change_password: 0,
+        };
+        await trx
+          .insertInto('studio_accounts')
+          .values({ id: 1, ...account, created_at: 1, updated_at: 1 })
+          .execute();
+        await trx
+          .insertInto('studio_sessions')
+          .values({ id_hash: 'h', account_id: 1, created_at: 1, seen_at: 1 })
+          .execute();
+      });
+      const recipes = recipesStore(studio);
+      const saved: number[] = [];
+      const saves = (async () => {
+        for (let i = 0; !stop; i++) {
+          const fields = {
+            cook_name: `စမ်းသပ်ဟင်း ${i}`,
+            cook_link: 'oYd3TfAPWCc',
+            cook_date: '2026-01-02 03:04:05',
+            cat_id: 10,
+          };
+          saved.push((await recipes.create(fields, { id: null, name: 'drill' })).id);
+          // On SQLite each save is done at once: let the likes and timers run between them.
+          await new Promise((r) => setImmediate(r));
+        }
+      })();
+      // Under way, however slow the machine, before the backup starts.
+      const total = () => [...acked.values()].reduce((a, b) => a + b, 0);
+      while (total() < 100 || saved.length < 3) await new Promise((r) => setTimeout(r, 20));
       const ackedBefore = new Map(acked);
+      const savedBefore = [...saved];
       const file = path.join(dir, 'drill.backup');
       const backup = await runCommand(['backup', '--to', 'drill.backup'], config, dir);
       const sentByEnd = new Map(sent);
       await new Promise((r) => setTimeout(r, 300));
       stop = true;
-      await Promise.all(clients);
+      await Promise.all([...clients, saves]);
       agent.destroy();
+      await studio.close();
       assert.equal(backup.code, 0, backup.stderr);
       assert.match(
         backup.stdout,
         /Wrote .*drill\.backup: [\d.]+ kB in [\d.]+ s, \d+ tables, \d+ rows/,
       );
-      assert.ok([...ackedBefore.values()].reduce((a, b) => a + b) > 50, 'likes raced the backup');
 
       const target = await emptyStore();
       const put = await runCommand(['restore', '--from', file], target.config, target.dir);
@@ -111,9 +149,14 @@ describe('the backup drill', { timeout: 120_000 }, () => {
         ...storeEnv(target.config),
       });
       const after = JSON.parse(await list(restored.base)) as Row[];
-      assert.equal(after.length, before.length);
       const old = new Map(before.map((r) => [r.id, r]));
-      for (const row of after) {
+      // Every save acknowledged before the backup started; saves during it may be there.
+      const idsAfter = new Set(after.map((r) => Number(r.id)));
+      for (const id of savedBefore) assert.ok(idsAfter.has(id), `saved recipe ${id} is lost`);
+      const newOnes = after.filter((r) => !old.has(r.id));
+      assert.ok(newOnes.every((r) => saved.includes(Number(r.id))));
+      assert.equal(after.length - newOnes.length, before.length);
+      for (const row of after.filter((r) => old.has(r.id))) {
         const was = old.get(row.id)!;
         // Every field as served, and every like acknowledged before the backup started;
         // likes sent while it ran may or may not be in it.

@@ -132,6 +132,8 @@ for (const [name, value] of [
   ['BACKUP_AT', '3:00'],
   ['BACKUP_AT', '24:00'],
   ['BACKUP_KEEP', '0'],
+  ['STUDIO_IDLE_MINUTES', '0'],
+  ['STUDIO_SESSION_HOURS', 'half a day'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(

@@ -5,10 +5,18 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import Fastify from 'fastify';
+
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { openStore } from '../src/store/open_store.ts';
-import { contentPolicy, inlineBlocks } from '../src/web/page_headers.ts';
+import {
+  addPageHeaders,
+  allowInline,
+  allowStyleAttributes,
+  contentPolicy,
+  inlineBlocks,
+} from '../src/web/page_headers.ts';
 import { api, formType, tempDir, testConfig } from './helpers.ts';
 
 const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -177,5 +185,28 @@ describe('the page policy', () => {
     const scripts = directive(contentPolicy(blocks), 'script-src')!;
     for (const text of blocks.scripts) assert.ok(scripts.includes(hash(text)), text);
     assert.ok(!scripts.includes(hash('{"a":1}')));
+  });
+
+  test('a page drawn on the server allows its own style sheet and style attributes, that page alone', async () => {
+    const app = Fastify();
+    addPageHeaders(app, { page: PAGE });
+    const drawn = '.r-1{display:flex}';
+    app.get('/drawn', async (_request, reply) => {
+      allowInline(reply, 'style', drawn);
+      allowStyleAttributes(reply);
+      return reply.type('text/html').send(`<style>${drawn}</style><div style="top:0"></div>`);
+    });
+    app.get('/plain', async (_request, reply) => reply.type('text/html').send(PAGE));
+    const [withDrawn, plain] = [
+      (await app.inject({ url: '/drawn' })).headers['content-security-policy'],
+      (await app.inject({ url: '/plain' })).headers['content-security-policy'],
+    ];
+    await app.close();
+    const styles = directive(withDrawn, 'style-src')!;
+    assert.ok(styles.includes(hash(drawn)) && styles.includes(hash(RESET)), styles);
+    assert.equal(directive(withDrawn, 'style-src-attr'), "style-src-attr 'unsafe-inline'");
+    assert.equal(directive(withDrawn, 'script-src'), "script-src 'self' https://www.youtube.com");
+    assert.ok(!directive(plain, 'style-src')!.includes(hash(drawn)));
+    assert.equal(directive(plain, 'style-src-attr'), undefined);
   });
 });

@@ -136,7 +136,8 @@ describe('HTTP client time limits', () => {
     { timeout: 10_000 },
     async () => {
       const pieces = 12;
-      const gap = limits.idleMs / 2;
+      // Well inside the limit, so that a busy machine's late timers do not stall it.
+      const gap = limits.idleMs / 4;
       const { list, error, seen } = await ask(async (socket, s) => {
         write(socket, s, headOf(recipes.length));
         const size = Math.ceil(recipes.length / pieces);

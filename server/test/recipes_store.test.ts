@@ -208,7 +208,7 @@ describe('studio recipes store', () => {
     assert.equal((await recipes.trash()).length, 1);
     now = new Date('2030-02-01T00:00:01Z');
     assert.equal((await recipes.trash()).length, 0);
-    await recipes.create({ ...fields, cook_name: 'next write' }, editor);
+    const next = await recipes.create({ ...fields, cook_name: 'next write' }, editor);
     assert.equal(await db.selectFrom('recipes_trash').select('id').executeTakeFirst(), undefined);
     const purge = await db
       .selectFrom('changes')
@@ -219,5 +219,7 @@ describe('studio recipes store', () => {
       purge.map((c) => [c.entity_id, c.account_name]),
       [[made.id, null]],
     );
+    // The purged id has a history: it is not handed out again.
+    assert.equal(next.id, made.id + 1);
   });
 });

@@ -10,7 +10,13 @@ import { describe, test } from 'node:test';
 import pg from 'pg';
 
 import { sampleDir, type Config } from '../src/config.ts';
-import { databaseFile, type ImportData, type Store, type Vote } from '../src/store/db.ts';
+import {
+  databaseFile,
+  StoreUnavailable,
+  type ImportData,
+  type Store,
+  type Vote,
+} from '../src/store/db.ts';
 import { sampleData } from '../src/store/import_data.ts';
 import { steps } from '../src/store/migrations.ts';
 import { PgStore } from '../src/store/pg_store.ts';
@@ -179,6 +185,39 @@ describe('transactions', () => {
       assert.equal(after.cook_name, top!.cook_name);
       assert.equal(after.like_number, top!.like_number + 1);
     } finally {
+      await store.close();
+    }
+  });
+
+  test('a busy or lost database is StoreUnavailable on every query of the layer', async () => {
+    const config = await testConfig(tempDir());
+    if (config.database) {
+      const store = await PgStore.open({ ...config.database, statementTimeout: 300 }, sample);
+      try {
+        const slow = (db: Store['db']) => sql`SELECT pg_sleep(2)`.execute(db);
+        await assert.rejects(slow(store.db), StoreUnavailable);
+        await assert.rejects(store.transaction(slow), StoreUnavailable);
+        assert.equal((await store.recipes()).length, sampleRecipes.length);
+      } finally {
+        await store.close();
+      }
+      return;
+    }
+    const file = databaseFile(config.dataDir);
+    const store = await SqliteStore.open(file, { busyTimeout: 50, seed: sample });
+    const other = new Database(file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      await assert.rejects(store.db.deleteFrom('recipes').execute(), StoreUnavailable);
+      await assert.rejects(
+        store.transaction((trx) => trx.deleteFrom('recipes').execute()),
+        StoreUnavailable,
+      );
+      other.exec('ROLLBACK');
+      await store.write((trx) => trx.deleteFrom('promotions').execute());
+      assert.equal((await store.recipes()).length, sampleRecipes.length);
+    } finally {
+      other.close();
       await store.close();
     }
   });

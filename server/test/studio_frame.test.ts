@@ -26,6 +26,7 @@ test('studio answers: own headers, HTML pages, never the app fallback', async ()
     assert.equal(res.headers['referrer-policy'], 'same-origin', url);
     assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
     assert.equal(res.headers['cache-control'], 'no-store', url);
+    assert.equal(res.headers['strict-transport-security'], undefined, `${url}: plain http`);
     assert.doesNotMatch(res.body, /<title>Velmora<\/title>/, url);
     if (status !== 303 && type.source.includes('html')) assert.match(res.body, /<html lang="my">/);
   }

@@ -225,6 +225,25 @@ describe('recipe pages', () => {
     assert.equal((await app.inject({ url: '/studio/recipes/link?cook_link=x' })).statusCode, 303);
   });
 
+  test('a recipe of a category outside the five asks for one rather than taking the first', async () => {
+    await store.importData({
+      recipes: [
+        {
+          id: 5000,
+          cook_name: 'odd',
+          cook_link: 'dQw4w9WgXcQ',
+          cook_date: '2020-01-01 00:00:00',
+          cat_id: 14,
+          like_number: 0,
+          unlike_number: 0,
+        },
+      ],
+    });
+    const page = await get('/studio/recipes/5000');
+    assert.match(page.body, /<option value="" selected>/);
+    assert.doesNotMatch(page.body, /<option value="9" selected>/);
+  });
+
   test('unknown and malformed ids are HTML 404 pages', async () => {
     for (const url of [
       '/studio/recipes/999999',

@@ -165,6 +165,24 @@ describe('studio recipes in the browser', () => {
     assert.deepEqual(back && [back.cook_name, back.like_number], ['မုန့်လက်ဆောင်း', '1']);
   });
 
+  test('a recipe is added with the keyboard alone', async () => {
+    await page.goto(`${backend.baseUrl}studio/recipes/new`);
+    await page.getByLabel('ဟင်းချက်နည်း အမည်').focus();
+    await page.keyboard.type('Keyboard mohinga');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(id);
+    // The check button, then the date (left at now), then the category.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'cat_id');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Tab');
+    await Promise.all([page.waitForURL(/saved=1/), page.keyboard.press('Enter')]);
+    const saved = /\/studio\/recipes\/(\d+)/.exec(page.url())![1]!;
+    assert.equal((await inAppList(saved))?.cook_name, 'Keyboard mohinga');
+  });
+
   test('axe-core finds nothing serious on the studio pages', async () => {
     const checked = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const target = await checked.newPage();

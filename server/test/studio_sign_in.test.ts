@@ -32,11 +32,27 @@ describe('sign-in and sessions', () => {
       cookie,
       /velmora_studio=[A-Za-z0-9_-]{43}; Max-Age=43200; Path=\/studio; HttpOnly; SameSite=Strict/,
     );
-    const sessionId = client.cookies.get('velmora_studio')!;
     // Only the hash is stored.
     const [stored] = await rows(store, 'studio_sessions');
-    assert.equal(stored!.id_hash, hashSessionId(sessionId));
-    assert.ok(!JSON.stringify(await rows(store, 'studio_sessions')).includes(sessionId));
+    const signedInId = client.cookies.get('velmora_studio')!;
+    assert.equal(stored!.id_hash, hashSessionId(signedInId));
+    assert.ok(!JSON.stringify(await rows(store, 'studio_sessions')).includes(signedInId));
+
+    // Signing in again in the same browser leaves one session, the new one.
+    const first = client.cookies.get('velmora_studio')!;
+    assert.equal(
+      (
+        await client.post('/studio/login', {
+          _csrf: await client.token(),
+          username: 'mya',
+          password,
+        })
+      ).statusCode,
+      303,
+    );
+    assert.notEqual(client.cookies.get('velmora_studio'), first);
+    assert.equal((await rows(store, 'studio_sessions')).length, 1);
+    const sessionId = client.cookies.get('velmora_studio')!;
 
     const account = await client.get('/studio/account');
     assert.equal(account.statusCode, 200);

@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { ConfigError } from '../src/config.ts';
+import { readCodeField } from '../src/studio/two_step/code_field.ts';
 import {
   hashRecoveryCode,
   looksLikeRecoveryCode,
@@ -19,6 +20,7 @@ import {
   loadStudioKey,
   parseStudioSecretKey,
 } from '../src/studio/two_step/studio_key.ts';
+import { twoStepTexts } from '../src/studio/two_step/texts.ts';
 import {
   checkTotp,
   groupedSecret,
@@ -138,6 +140,12 @@ describe('TOTP codes', () => {
     }
   });
 
+  test('every refusal has the studio words for it', () => {
+    for (const reason of ['malformed', 'wrong', 'reused', 'recovery_unknown'] as const) {
+      assert.match(twoStepTexts[reason], /[\u1000-\u109f]/);
+    }
+  });
+
   test('the otpauth address and its QR code', async () => {
     const uri = otpauthUri({ secret, account: 'ma thida' });
     const url = new URL(uri);
@@ -215,6 +223,23 @@ describe('recovery codes', () => {
   });
 });
 
+describe('the code field of the second step', () => {
+  const cases: [string, ReturnType<typeof readCodeField>][] = [
+    ['123456', { kind: 'totp', code: '123456' }],
+    [' 123 456 ', { kind: 'totp', code: '123456' }],
+    ['၁၂၃၄၅၆', { kind: 'totp', code: '123456' }],
+    ['k7qm-2xhd-9rwa-e4tn', { kind: 'recovery', code: 'k7qm2xhd9rwae4tn' }],
+    ['K7QM 2XHD 9RWA E4TN', { kind: 'recovery', code: 'k7qm2xhd9rwae4tn' }],
+    ['', { kind: 'malformed' }],
+    ['12345', { kind: 'malformed' }],
+    ['k7qm-2xhd-9rwa', { kind: 'malformed' }],
+    ['k7qm-2xhd-9rwa-e4tu', { kind: 'malformed' }],
+  ];
+  for (const [typed, expected] of cases) {
+    test(JSON.stringify(typed), () => assert.deepEqual(readCodeField(typed), expected));
+  }
+});
+
 describe('the studio key', () => {
   const base64 = randomBytes(32).toString('base64');
   const parses: [string, string | undefined, boolean][] = [
@@ -258,13 +283,22 @@ describe('the studio key', () => {
   test('the setting is used on either store, and makes no file', () => {
     const dataDir = folder();
     const setting = randomBytes(32);
+    const checks = new Set<string>();
     for (const onPostgres of [false, true]) {
       const key = loadStudioKey({ setting, onPostgres, dataDir });
       assert.ok(key.ok);
       assert.equal(key.source, 'setting');
       assert.equal(key.sealKey.length, 32);
       assert.notDeepEqual(key.sealKey, key.recoveryKey);
+      assert.match(key.check, /^[0-9a-f]{32}$/);
+      assert.equal(key.sealKey.toString('hex').includes(key.check), false);
+      checks.add(key.check);
     }
+    // The same key gives the same check wherever it is loaded; another key another check.
+    const other = loadStudioKey({ setting: randomBytes(32), onPostgres: true, dataDir });
+    assert.ok(other.ok);
+    assert.equal(checks.size, 1);
+    assert.equal(checks.has(other.check), false);
     assert.throws(() => statSync(dataDir));
   });
 

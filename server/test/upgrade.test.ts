@@ -78,3 +78,28 @@ test(
     }
   },
 );
+
+function schema(file: string) {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db
+      .prepare(
+        "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'kysely%' ORDER BY name",
+      )
+      .all();
+  } finally {
+    db.close();
+  }
+}
+
+test(
+  'a carried-forward SQLite file has the schema of a new one',
+  { skip: storeKind !== 'sqlite' && 'SQLite only' },
+  async () => {
+    const [old, fresh] = [await testConfig(tempDir()), await testConfig(tempDir())];
+    fs.mkdirSync(old.dataDir, { recursive: true });
+    fs.copyFileSync(fixture, databaseFile(old.dataDir));
+    for (const config of [old, fresh]) await (await openStore(config, { seed: false })).close();
+    assert.deepEqual(schema(databaseFile(old.dataDir)), schema(databaseFile(fresh.dataDir)));
+  },
+);

@@ -63,7 +63,6 @@ export class Exchanges {
   begin(req: IncomingMessage, res: ServerResponse, id = requestId(req, this.trustProxy)): Exchange {
     const exchange: Exchange = { id, started: performance.now(), route: unmatched };
     (req as Tracked)[exchangeKey] = exchange;
-    res.setHeader('x-request-id', id);
     res.once('finish', () => this.end(req.method ?? '', res.statusCode, exchange));
     return exchange;
   }
@@ -103,8 +102,11 @@ export class Exchanges {
   hooks(app: FastifyInstance) {
     const exchanges = this;
     app.addHook('onRequest', function trackExchange(request: FastifyRequest, reply, done) {
-      const exchange =
-        exchanges.of(request.raw) ?? exchanges.begin(request.raw, reply.raw, request.id);
+      let exchange = exchanges.of(request.raw);
+      if (!exchange) {
+        exchange = exchanges.begin(request.raw, reply.raw, request.id);
+        reply.header('x-request-id', exchange.id);
+      }
       exchange.route = request.routeOptions.url ?? unmatched;
       done();
     });

@@ -62,14 +62,22 @@ export class ListAnswers {
     ]);
   }
 
-  private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer) {
+  private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer, id: string) {
     const encoding = chooseEncoding(req.headers['accept-encoding'], answer.json.length);
     const body = answer.body(encoding);
+    // The request's id first, where the framework's way has it (set before its hooks run).
+    // One object for writeHead: a header set on the answer beforehand would make Node merge
+    // the two, header by header, on every answer.
     res.writeHead(
       200,
       encoding === 'identity'
-        ? { ...listHead, 'content-length': body.length }
-        : { ...listHead, 'content-encoding': encoding, 'content-length': body.length },
+        ? { 'x-request-id': id, ...listHead, 'content-length': body.length }
+        : {
+            'x-request-id': id,
+            ...listHead,
+            'content-encoding': encoding,
+            'content-length': body.length,
+          },
     );
     res.end(req.method === 'HEAD' ? undefined : body);
   }
@@ -87,7 +95,7 @@ export class ListAnswers {
   // cache. Any other address form, and any failure, takes the framework's way, which answers
   // errors as every endpoint does.
   /** True when the request is answered here; else the caller passes it to the framework. */
-  answer(req: IncomingMessage, res: ServerResponse, fallback: Handler): boolean {
+  answer(req: IncomingMessage, res: ServerResponse, fallback: Handler, id: string): boolean {
     const list =
       req.method === 'GET' || req.method === 'HEAD' ? this.fastLists.get(req.url!) : undefined;
     if (!list || this.closing || !this.fastPathOn) return false;
@@ -100,7 +108,7 @@ export class ListAnswers {
     }
     if (ready) {
       try {
-        this.write(req, res, ready);
+        this.write(req, res, ready, id);
       } catch (error) {
         this.lost(error, req, res);
       }
@@ -109,7 +117,7 @@ export class ListAnswers {
     this.cache
       .get(list.key, list.build)
       .then(
-        (answer) => this.write(req, res, answer),
+        (answer) => this.write(req, res, answer, id),
         () => fallback(req, res),
       )
       .catch((error: unknown) => this.lost(error, req, res));

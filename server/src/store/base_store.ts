@@ -14,8 +14,9 @@ import type { Schema } from './schema.ts';
 
 /**
  * What both stores share: the query layer and every write, written once. Each store adds its
- * connection handling, its mapping of a lost or busy database onto StoreUnavailable, and the
- * few statements the hot paths (lists, likes, the version) keep by hand.
+ * connections, its dialect (which maps a lost or busy database onto StoreUnavailable, see
+ * guarded_dialect.ts), and the few statements the hot paths (lists, likes, the version) keep
+ * by hand.
  */
 export abstract class KyselyStore implements Store {
   constructor(
@@ -27,9 +28,6 @@ export abstract class KyselyStore implements Store {
   /** The store's own way of writing many recipes in a transaction, if it has a faster one. */
   protected putRecipes?: PutRecipes;
 
-  /** Runs work, turning a lost or busy database into StoreUnavailable. */
-  protected abstract guard<T>(work: () => Promise<T>): Promise<T>;
-
   abstract recipes(): Promise<RecipeRow[]>;
   abstract category(catId: number): Promise<RecipeRow[]>;
   abstract promotions(): Promise<PromotionRow[]>;
@@ -38,8 +36,9 @@ export abstract class KyselyStore implements Store {
   abstract version(): Promise<string>;
   abstract close(): Promise<void>;
 
+  // A lost or busy database is StoreUnavailable here already: the dialect maps every error.
   transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
-    return this.guard(() => this.db.transaction().execute(work));
+    return this.db.transaction().execute(work);
   }
 
   write<T>(work: (trx: Trx) => Promise<T>, { changed }: WriteOptions<T> = {}): Promise<T> {

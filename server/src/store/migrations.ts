@@ -98,6 +98,9 @@ export function migrateAndSeed(
           db: conn,
           provider: provider(kind, legacy),
           disableTransactions: true,
+          // Branches land their steps in parallel: a database made between two landings may
+          // have a later number than one landed after. Every pending step still runs, in order.
+          allowUnorderedMigrations: true,
         });
         const { error } = await migrator.migrateToLatest();
         if (error) throw error;

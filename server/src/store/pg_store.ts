@@ -3,6 +3,7 @@ import pg from 'pg';
 
 import type { PgSettings } from '../config.ts';
 import { KyselyStore } from './base_store.ts';
+import { guardedDialect } from './guarded_dialect.ts';
 import {
   StoreUnavailable,
   type Counts,
@@ -53,14 +54,17 @@ export function isUnavailable(error: unknown): boolean {
   );
 }
 
+function unavailable(error: unknown): unknown {
+  return isUnavailable(error)
+    ? new StoreUnavailable(`database unavailable: ${(error as Error).message}`)
+    : error;
+}
+
 async function guard<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (isUnavailable(error)) {
-      throw new StoreUnavailable(`database unavailable: ${(error as Error).message}`);
-    }
-    throw error;
+    throw unavailable(error);
   }
 }
 
@@ -96,18 +100,16 @@ export class PgStore extends KyselyStore {
     // An idle connection that the server drops (restart, failover) must not end the process;
     // the pool opens a new one for the next query.
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Schema>({
+      dialect: guardedDialect(new PostgresDialect({ pool }), unavailable),
+    });
     try {
-      return new PgStore(db, pool, await guard(() => migrateAndSeed(db, 'postgres', seed)));
+      return new PgStore(db, pool, await migrateAndSeed(db, 'postgres', seed));
     } catch (error) {
       await db.destroy().catch(() => undefined);
       if (!pool.ended) await pool.end();
       throw error;
     }
-  }
-
-  protected guard<T>(work: () => Promise<T>): Promise<T> {
-    return guard(work);
   }
 
   private query<Row extends pg.QueryResultRow>(name: keyof typeof queries, values: unknown[] = []) {

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { KyselyStore } from './base_store.ts';
+import { guardedDialect } from './guarded_dialect.ts';
 import { recipeUpsert } from './content.ts';
 import {
   StoreUnavailable,
@@ -91,7 +92,9 @@ export class SqliteStore extends KyselyStore {
   ): Promise<SqliteStore> {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const writer = connect(file, busyTimeout);
-    const db = new Kysely<Schema>({ dialect: new ImmediateDialect({ database: writer }) });
+    const db = new Kysely<Schema>({
+      dialect: guardedDialect(new ImmediateDialect({ database: writer }), unavailable),
+    });
     try {
       writer.pragma('journal_mode = WAL');
       writer.pragma('synchronous = NORMAL');
@@ -133,14 +136,6 @@ export class SqliteStore extends KyselyStore {
     };
   }
 
-  protected async guard<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      throw unavailable(error);
-    }
-  }
-
   async recipes(): Promise<RecipeRow[]> {
     return guardNow(() => this.all.all());
   }
@@ -162,7 +157,7 @@ export class SqliteStore extends KyselyStore {
     // run now would become part of it, and be lost should it roll back. It waits for the
     // connection instead, which the transaction holds until it ends.
     if (!this.sqlite.inTransaction) return this.voteNow(statement, id);
-    return this.guard(() => this.db.connection().execute(async () => this.voteNow(statement, id)));
+    return this.db.connection().execute(async () => this.voteNow(statement, id));
   }
 
   addLike(id: number): Promise<Vote> {

@@ -7,6 +7,7 @@ import { StoreUnavailable } from '../store/db.ts';
 import { studioAssets } from './assets.ts';
 import { authPages } from './auth/pages.ts';
 import { checkForgery } from './auth/forgery.ts';
+import { dummyHash } from './auth/passwords.ts';
 import { resumeSession } from './auth/sign_in.ts';
 import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.ts';
 import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } from './context.ts';
@@ -46,10 +47,17 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
     },
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
+    // Sent below only over https, and for this host alone, as the web pages send it.
+    strictTransportSecurity: false,
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
+    if (requestOrigin(deps, request).origin.startsWith('https:')) {
+      reply.header('Strict-Transport-Security', 'max-age=31536000');
+    }
   });
+  // Made now, so that the first unknown name is not slower than a wrong password.
+  void dummyHash();
   await app.register(cookie);
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: formLimit });
@@ -93,7 +101,10 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
       tokenMatches: sameToken(body?._csrf, request.studioCsrf),
     });
     if (verdict !== 'ok') {
-      request.log.warn({ verdict, url: request.url }, 'studio request refused as a forgery');
+      request.log.warn(
+        { verdict, route: request.routeOptions.url },
+        'studio request refused as a forgery',
+      );
       return errorPage(reply, 403, texts.forbidden);
     }
   });

@@ -48,6 +48,8 @@ export function inlineBlocks(html: string): { scripts: string[]; styles: string[
 export interface PolicySources extends PagePolicySettings {
   scripts?: Iterable<string>;
   styles?: Iterable<string>;
+  /** Markup drawn on the server carries style attributes, which no hash can allow one by one. */
+  styleAttributes?: boolean;
 }
 
 /** The page's Content-Security-Policy: what the app loads, and nothing else. */
@@ -56,12 +58,14 @@ export function contentPolicy({
   thumbnailHost = THUMBNAIL_HOST,
   scripts = [],
   styles = [],
+  styleAttributes = false,
 }: PolicySources): string {
   const backend = backendOrigin ? [backendOrigin] : [];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", PLAYER_ORIGIN, ...hashed(scripts)],
     ['style-src', "'self'", EMPTY_STYLE, ...hashed(styles)],
+    ...(styleAttributes ? [['style-src-attr', "'unsafe-inline'"] as [string, string]] : []),
     // Thumbnails from their host; promotion pictures from the backend.
     ['img-src', "'self'", `https://${thumbnailHost}`, ...backend],
     ['font-src', "'self'"],
@@ -77,16 +81,31 @@ export function contentPolicy({
   return directives.map((d) => [...new Set(d)].join(' ')).join('; ');
 }
 
-const extraInline = new WeakMap<FastifyReply, { scripts: string[]; styles: string[] }>();
+interface Extra {
+  scripts: string[];
+  styles: string[];
+  styleAttributes: boolean;
+}
+const extraInline = new WeakMap<FastifyReply, Extra>();
+
+function extraOf(reply: FastifyReply): Extra {
+  let extra = extraInline.get(reply);
+  if (!extra) extraInline.set(reply, (extra = { scripts: [], styles: [], styleAttributes: false }));
+  return extra;
+}
 
 /**
  * Allows one inline block that this reply's page carries besides the exported page's own (a
  * style sheet drawn on the server, say). Only text the backend wrote itself belongs here.
  */
 export function allowInline(reply: FastifyReply, kind: 'script' | 'style', text: string) {
-  const extra = extraInline.get(reply) ?? { scripts: [], styles: [] };
+  const extra = extraOf(reply);
   (kind === 'script' ? extra.scripts : extra.styles).push(text);
-  extraInline.set(reply, extra);
+}
+
+/** Allows style attributes (never style elements or scripts) in this reply's page. */
+export function allowStyleAttributes(reply: FastifyReply) {
+  extraOf(reply).styleAttributes = true;
 }
 
 /** The security headers of every answer of the room: the pages, their files and errors. */
@@ -105,6 +124,7 @@ export function addPageHeaders(app: FastifyInstance, options: PageHeaderOptions)
             ...sources,
             scripts: [...own.scripts, ...extra.scripts],
             styles: [...own.styles, ...extra.styles],
+            styleAttributes: extra.styleAttributes,
           })
         : policy,
     );

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { signInOutcome } from '../../ops/metrics.ts';
 import {
   formField,
   render,
@@ -67,6 +68,7 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       now: deps.now(),
       limits,
     });
+    signInOutcome(result.outcome === 'signed in' ? 'signed_in' : result.outcome);
     if (result.outcome === 'throttled') {
       const seconds = Math.ceil(result.waitMs / 1000);
       reply.header('Retry-After', String(seconds));
@@ -80,6 +82,11 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       return loginForm(request, reply.code(401), { username, next, error: texts.badCredentials });
     }
     const { cookies } = requestOrigin(deps, request);
+    // A session this browser had before (another account, say) ends with the new one.
+    const previous = request.cookies[cookies.session];
+    if (request.studio && looksLikeSessionId(previous)) {
+      await deps.auth.deleteSession(hashSessionId(previous));
+    }
     reply.setCookie(cookies.session, result.sessionId, {
       ...cookies.options,
       maxAge: Math.floor(limits.absoluteMs / 1000),

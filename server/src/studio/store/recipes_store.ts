@@ -183,8 +183,15 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     create(fields, actor) {
       return layer.write(async (tx) => {
         const at = await begin(tx);
-        // Trashed ids count too: a restore brings its id back.
-        const id = await layer.nextId(tx, 'recipes', 'recipes_trash');
+        // Trashed ids count too: a restore brings its id back. So do ids with a history (a
+        // recipe purged from the trash), so that no history is read as another recipe's.
+        const next = await layer.nextId(tx, 'recipes', 'recipes_trash');
+        const logged = await tx
+          .selectFrom('changes')
+          .select((eb) => eb.fn.max('entity_id').as('top'))
+          .where('entity', '=', 'recipe')
+          .executeTakeFirst();
+        const id = Math.max(next, Number(logged?.top ?? 0) + 1);
         const recipe: StudioRecipe = {
           id,
           ...fields,

@@ -16,7 +16,10 @@
 //       can give them that: studio sign-in is then refused with `messageMy` on the page and
 //       `message` in the log, while the app's endpoints go on serving.
 //     Each use gets a key of its own derived with HKDF: sealKey for secret_box.ts, recoveryKey for
-//     recovery_codes.ts. A key changed later makes the sealed secrets and recovery codes already
+//     recovery_codes.ts, and `check`, a value that tells keys apart without revealing them: store
+//     it in the database at the first start and compare it at every start, so that a machine
+//     given another STUDIO_SECRET_KEY than the others refuses sign-in with a message instead of
+//     failing on every sealed secret. A key changed later makes the sealed secrets and recovery codes already
 //     stored unusable (openSecret throws): those accounts set their second step up again.
 import {
   closeSync,
@@ -39,7 +42,7 @@ export const KEY_SETTING = 'STUDIO_SECRET_KEY';
 export const KEY_FILE = 'studio_secret.key';
 
 export type StudioKey =
-  | { ok: true; source: 'setting' | 'file'; sealKey: Buffer; recoveryKey: Buffer }
+  | { ok: true; source: 'setting' | 'file'; sealKey: Buffer; recoveryKey: Buffer; check: string }
   | { ok: false; message: string; messageMy: string };
 
 const refusedMy = `စတူဒီယိုသို့ ဝင်ခွင့် ယာယီ ပိတ်ထားပါသည်။ ဆာဗာတွင် ${KEY_SETTING} ဆက်တင်ကို သတ်မှတ်ရန် လိုပါသည်။ စီမံခန့်ခွဲသူကို ဆက်သွယ်ပါ။`;
@@ -79,6 +82,7 @@ function keys(master: Buffer, source: 'setting' | 'file'): StudioKey {
     source,
     sealKey: derive(master, 'two-step secret'),
     recoveryKey: derive(master, 'recovery code'),
+    check: derive(master, 'key check').toString('hex').slice(0, 32),
   };
 }
 
