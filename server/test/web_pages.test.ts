@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -201,6 +202,13 @@ describe('the app pages of the web build', () => {
       const page = await app.inject({ method: 'GET', url: '/', headers: { host: 'shop.example' } });
       assert.equal(page.statusCode, 200);
       assert.equal(page.headers['cache-control'], 'no-cache');
+      // Its own style sheets by their hashes, and the style attributes of the drawn markup.
+      const policy = String(page.headers['content-security-policy']);
+      assert.match(policy, /style-src-attr 'unsafe-inline'/);
+      const faces = '@font-face{font-family:F;src:url(/assets/face.woff2)}';
+      const hash = createHash('sha256').update(faces).digest('base64');
+      assert.ok(policy.includes(`'sha256-${hash}'`), policy);
+      assert.doesNotMatch(policy, /script-src[^;]*unsafe-inline/);
       assert.match(page.body, /<div id="root"><p>\d+ recipes<\/p><\/div>/);
       assert.match(
         page.body,

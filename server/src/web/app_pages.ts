@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CachedAnswer, chooseEncoding } from '../public/answer_cache.ts';
 import type { ListAnswers } from '../public/fast_lists.ts';
 import { escapeHtml, headTags, jsonForScript } from './page_head.ts';
-import { allowInline } from './page_headers.ts';
+import { allowInline, allowStyleAttributes } from './page_headers.ts';
 import type { AnswersBlock, PageHead, RenderBundle } from './render_bundle.ts';
 import { lastmodOf, robotsTxt, sitemapPart, sitemapXml, type SiteAddress } from './site_map.ts';
 
@@ -157,6 +157,8 @@ export class AppPages {
       if (kept.documents.size >= 4) kept.documents.clear();
       kept.documents.set(origin, document);
     }
+    // The drawn markup carries react-native-web's style attributes; its sheets go by hash.
+    allowStyleAttributes(reply);
     for (const style of kept.drawn.styles) allowInline(reply, 'style', style);
     const encoding = chooseEncoding(request.headers['accept-encoding'], document.json.length);
     reply.code(kept.drawn.head.status).header('vary', 'Accept-Encoding');
