@@ -183,7 +183,7 @@ try {
     webDir && tools.have.chromium
       ? await section('lighthouse', () => lighthouseFigures(webDir))
       : undefined;
-  const p = webDir
+  const drawn = webDir
     ? await section('the drawn page', () => appPageFigures(webDir, tools.have))
     : undefined;
   const k =
@@ -416,11 +416,16 @@ try {
     ),
     absolute(
       '/ drawn by the server, gzip',
-      () => p.gzipBytes / 1024,
+      () => drawn.gzipBytes / 1024,
       '<= 60 kB',
       (v) => `${v.toFixed(1)} kB`,
     ),
-    row('/ vs cook-all.php, requests a second, 1 process', () => [p.page, p.list], '>= 0.5', rate),
+    row(
+      '/ vs cook-all.php, requests a second, 1 process',
+      () => [drawn.page, drawn.list],
+      '>= 0.5',
+      rate,
+    ),
   );
   printTable(rows);
   if (tools.missing) console.log(`\n${tools.missing}`);
