@@ -1,11 +1,13 @@
 // What the studio's browser scenarios share: the real backend in its own processes on this
 // run's store, an account made with the studio command, Chromium, and axe-core.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from '../../app/e2e/harness.mjs';
 
 import { startBackend } from '../../scripts/lib/backend.mjs';
 import { sampleDir } from '../src/config.ts';
@@ -45,31 +47,8 @@ export function addStudioAccount(
   });
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
-}
-
-export function launchStudioBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+/** Debian's Chromium as the app's scenarios start it. */
+export const launchStudioBrowser = launchBrowser;
 
 const axeSource = fs.readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -92,4 +71,13 @@ export async function axeFindings(
       .filter((v) => kept.includes(v.impact))
       .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, impacts);
+}
+
+/** Every refusal of the studio's content policy in the context's pages, as the console says it. */
+export function policyRefusals(context: BrowserContext): string[] {
+  const refusals: string[] = [];
+  context.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) refusals.push(message.text());
+  });
+  return refusals;
 }

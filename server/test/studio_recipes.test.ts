@@ -11,6 +11,7 @@ import {
   addStudioAccount,
   axeFindings,
   launchStudioBrowser,
+  policyRefusals,
   startStudioBackend,
 } from './studio_browser.ts';
 
@@ -22,6 +23,7 @@ let backend: Awaited<ReturnType<typeof startStudioBackend>>;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let refusals: string[] = [];
 
 async function appList(): Promise<Record<string, string>[]> {
   const res = await fetch(`${backend.baseUrl}panel_json/velmora/cook-all.php`);
@@ -56,6 +58,7 @@ before(async () => {
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('internetdisconnected'),
   );
+  refusals = policyRefusals(context);
   page = await context.newPage();
   page.on('dialog', () => assert.fail('a dialog opened: a name ran as markup'));
   await signIn(page);
@@ -185,6 +188,7 @@ describe('studio recipes in the browser', () => {
 
   test('axe-core finds nothing serious on the studio pages', async () => {
     const checked = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const scripted = policyRefusals(checked);
     const target = await checked.newPage();
     await checked.route(
       (url) => url.hostname !== '127.0.0.1',
@@ -210,6 +214,8 @@ describe('studio recipes in the browser', () => {
     await target.getByLabel('YouTube လင့်ခ်').fill('https://www.youtube.com/playlist?list=PL1');
     await save(target);
     assert.deepEqual(await axeFindings(target), [], 'refused form');
+    // Nothing of the pages, their style sheet or the form's script breaks the content policy.
+    assert.deepEqual([...refusals, ...scripted], []);
     await checked.close();
   });
 });

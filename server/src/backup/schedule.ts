@@ -1,13 +1,14 @@
 import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import type { BackupSettings, Config } from '../config.ts';
 import { databaseFile } from '../store/db.ts';
-import { describeTables } from './schema.ts';
-import { backupTo, megabytes } from './take_backup.ts';
+import { megabytes } from './take_backup.ts';
 
 export interface BackupLog {
   info(message: string): void;
@@ -172,6 +173,35 @@ class PgClaims implements Claims {
   }
 }
 
+const command = fileURLToPath(new URL('../cli/backup_cli.ts', import.meta.url));
+
+/**
+ * The backup command in a process of its own, so that copying and checking a large database
+ * never holds up this process's answers. Answers its account of the tables and rows.
+ */
+function backupCommand(config: Config, file: string): Promise<string> {
+  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_DATA_DIR: config.dataDir };
+  if (config.database) env.DATABASE_URL = config.database.url;
+  else delete env.DATABASE_URL;
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [
+        ...process.execArgv.filter((arg) => !/^--(inspect|test)/.test(arg)),
+        command,
+        'backup',
+        '--to',
+        file,
+      ],
+      { env, maxBuffer: 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) return reject(new Error(stderr.trim() || error.message));
+        resolve(/ s, (\d+ tables, .*)$/m.exec(stdout)?.[1] ?? stdout.trim());
+      },
+    );
+  });
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const ownName = /^velmora-\d{4}-\d{2}-\d{2}-\d{6}\.(sqlite|dump)$/;
@@ -212,6 +242,7 @@ export function startBackups(
     : new SqliteClaims(databaseFile(config.dataDir));
   const by = `${os.hostname()}:${process.pid}`;
   let doneDay: string | undefined;
+  let lastRead: { at: number; value: number | undefined } = { at: -Infinity, value: undefined };
   let running: Promise<void> | undefined;
 
   const take = async (day: string, now: Date) => {
@@ -220,13 +251,12 @@ export function startBackups(
     const file = path.join(settings.dir, `velmora-${day}-${stamp}.${ext}`);
     const started = clock();
     try {
-      const tables = await backupTo(config, file, () => undefined);
+      const summary = await backupCommand(config, file);
       const bytes = fs.statSync(file).size;
       await claims.finish(day, clock(), { file, bytes });
+      lastRead = { at: clock(), value: clock() };
       const seconds = ((clock() - started) / 1000).toFixed(1);
-      log.info(
-        `backup written: ${file}, ${megabytes(bytes)} in ${seconds} s, ${describeTables(tables)}`,
-      );
+      log.info(`backup written: ${file}, ${megabytes(bytes)} in ${seconds} s, ${summary}`);
       prune(settings.dir, settings.keep, log);
     } catch (error) {
       await claims.finish(day, clock()).catch(() => undefined);
@@ -262,7 +292,12 @@ export function startBackups(
   timer.unref();
   void check();
   return {
-    lastGood: () => claims.lastGood(),
+    // Read at most once a minute: every scrape of every process asks.
+    async lastGood() {
+      if (clock() - lastRead.at > 60_000)
+        lastRead = { at: clock(), value: await claims.lastGood() };
+      return lastRead.value;
+    },
     check,
     async stop() {
       clearInterval(timer);

@@ -207,6 +207,10 @@ export async function restoreSqlite(
         for (const { name } of tables) {
           if (isSessionTable(name)) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
         }
+        // The copy's own day is claimed by the backup that made it, never to finish.
+        if (tables.some((t) => t.name === 'backup_runs')) {
+          db.exec('DELETE FROM backup_runs WHERE finished_ms IS NULL');
+        }
         // Any process that cached lists under the old number sees a new one.
         if (tables.some((t) => t.name === 'data_version')) {
           db.exec('UPDATE data_version SET version = version + 1');

@@ -83,6 +83,8 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   // The session, then the forgery check: every state-changing request must come from a page
   // of the studio and carry its token, or it is refused before any handler runs.
   app.addHook('preHandler', async (request, reply) => {
+    // The style sheet and fonts are the same for everyone: no session is looked up for them.
+    if (request.method === 'GET' && request.url.startsWith('/studio/assets/')) return;
     const { origin, cookies } = requestOrigin(deps, request);
     const sessionId = request.cookies[cookies.session];
     if (looksLikeSessionId(sessionId)) {
