@@ -10,7 +10,9 @@ import {
   checkSchema,
   CopyRefused,
   isSessionTable,
+  knownSteps,
   markOf,
+  tablesAt,
   type TableRows,
 } from './schema.ts';
 import { partialName } from './sqlite_copy.ts';
@@ -196,8 +198,16 @@ export async function restorePg(
       ? Number((await client.query('SELECT max(version) AS v FROM data_version')).rows[0].v ?? 0)
       : 0;
     const own = (name: string) => `${ident(schema)}.${ident(name)}`;
-    const before = present.length
-      ? `DROP TABLE IF EXISTS ${present.map((t) => own(t.name)).join(', ')} CASCADE;\n`
+    // The store's tables (of any step) and the copy's go; a table of something else that
+    // shares the database stays as it is.
+    const ours = new Set([
+      ...(await tablesAt(knownSteps())),
+      ...bookkeepingTables,
+      ...facts.tables.map((t) => t.name),
+    ]);
+    const replaced = present.filter((t) => ours.has(t.name));
+    const before = replaced.length
+      ? `DROP TABLE IF EXISTS ${replaced.map((t) => own(t.name)).join(', ')} CASCADE;\n`
       : '';
     const after = [
       ...facts.tables

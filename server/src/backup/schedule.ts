@@ -242,6 +242,7 @@ export function startBackups(
     : new SqliteClaims(databaseFile(config.dataDir));
   const by = `${os.hostname()}:${process.pid}`;
   let doneDay: string | undefined;
+  let lastRead: { at: number; value: number | undefined } = { at: -Infinity, value: undefined };
   let running: Promise<void> | undefined;
 
   const take = async (day: string, now: Date) => {
@@ -253,6 +254,7 @@ export function startBackups(
       const summary = await backupCommand(config, file);
       const bytes = fs.statSync(file).size;
       await claims.finish(day, clock(), { file, bytes });
+      lastRead = { at: clock(), value: clock() };
       const seconds = ((clock() - started) / 1000).toFixed(1);
       log.info(`backup written: ${file}, ${megabytes(bytes)} in ${seconds} s, ${summary}`);
       prune(settings.dir, settings.keep, log);
@@ -290,7 +292,12 @@ export function startBackups(
   timer.unref();
   void check();
   return {
-    lastGood: () => claims.lastGood(),
+    // Read at most once a minute: every scrape of every process asks.
+    async lastGood() {
+      if (clock() - lastRead.at > 60_000)
+        lastRead = { at: clock(), value: await claims.lastGood() };
+      return lastRead.value;
+    },
     check,
     async stop() {
       clearInterval(timer);
