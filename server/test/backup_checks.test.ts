@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
-import { pgLogin } from '../src/backup/pg_tools.ts';
+import { findPgTools, pgLogin } from '../src/backup/pg_tools.ts';
 import { checkSchema, CopyRefused, knownSteps, markOf } from '../src/backup/schema.ts';
 import { schemaTables } from '../src/store/schema.ts';
+import { tempDir } from './helpers.ts';
 
 test('the password reaches pg_dump and pg_restore through their environment only', () => {
   for (const [url, dbname, password] of [
@@ -37,5 +40,33 @@ test('a copy is checked against the steps and tables of the store’s migrations
       assert.match(error.message, expected, what);
       return true;
     });
+  }
+});
+
+test('the client programs are taken of the server’s major version or the nearest newer', () => {
+  const dir = tempDir();
+  for (const major of [14, 17, 18]) {
+    const bin = path.join(dir, String(major));
+    fs.mkdirSync(bin);
+    for (const name of ['pg_dump', 'pg_restore', 'psql']) {
+      const file = path.join(bin, name);
+      fs.writeFileSync(file, `#!/bin/sh\necho "${name} (PostgreSQL) ${major}.1"\n`);
+      fs.chmodSync(file, 0o755);
+    }
+  }
+  const saved = { PATH: process.env.PATH, PG_BIN: process.env.PG_BIN };
+  // Only the fakes: no pg_config, and Debian's folders hold nothing newer than 17.
+  delete process.env.PG_BIN;
+  process.env.PATH = [14, 17, 18].map((m) => path.join(dir, String(m))).join(path.delimiter);
+  try {
+    assert.equal(findPgTools(16).major, 17);
+    assert.equal(findPgTools(18).major, 18);
+    assert.throws(
+      () => findPgTools(19),
+      /PostgreSQL 19, and no pg_dump\/pg_restore\/psql of version 19 or newer .*found: .*18 in/,
+    );
+  } finally {
+    process.env.PATH = saved.PATH;
+    if (saved.PG_BIN !== undefined) process.env.PG_BIN = saved.PG_BIN;
   }
 });

@@ -353,6 +353,11 @@ describe('the web build at /', () => {
       }
       if (status === 404 && url.includes('/panel_json')) {
         assert.deepEqual(res.json(), { error: 'not found' });
+        // Anything under the endpoints' folder is answered by their room, with its headers.
+        if (url.startsWith('/panel_json/velmora/')) {
+          assert.equal(res.headers['access-control-allow-origin'], '*', url);
+          assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+        }
       }
     }
   });

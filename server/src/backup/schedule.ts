@@ -173,6 +173,9 @@ class PgClaims implements Claims {
   }
 }
 
+/** The nice value of the backup process: it yields the processor to the answers. */
+export const backupPriority = 10;
+
 const command = fileURLToPath(new URL('../cli/backup_cli.ts', import.meta.url));
 
 /**
@@ -184,7 +187,7 @@ function backupCommand(config: Config, file: string): Promise<string> {
   if (config.database) env.DATABASE_URL = config.database.url;
   else delete env.DATABASE_URL;
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       process.execPath,
       [
         ...process.execArgv.filter((arg) => !/^--(inspect|test)/.test(arg)),
@@ -199,6 +202,12 @@ function backupCommand(config: Config, file: string): Promise<string> {
         resolve(/ s, (\d+ tables, .*)$/m.exec(stdout)?.[1] ?? stdout.trim());
       },
     );
+    // Behind the answers for the processor; pg_dump and pg_restore inherit it.
+    try {
+      if (child.pid) os.setPriority(child.pid, backupPriority);
+    } catch {
+      // not allowed here: it runs at the same priority
+    }
   });
 }
 
@@ -242,6 +251,7 @@ export function startBackups(
     : new SqliteClaims(databaseFile(config.dataDir));
   const by = `${os.hostname()}:${process.pid}`;
   let doneDay: string | undefined;
+  let lastRead: { at: number; value: number | undefined } = { at: -Infinity, value: undefined };
   let running: Promise<void> | undefined;
 
   const take = async (day: string, now: Date) => {
@@ -253,6 +263,7 @@ export function startBackups(
       const summary = await backupCommand(config, file);
       const bytes = fs.statSync(file).size;
       await claims.finish(day, clock(), { file, bytes });
+      lastRead = { at: clock(), value: clock() };
       const seconds = ((clock() - started) / 1000).toFixed(1);
       log.info(`backup written: ${file}, ${megabytes(bytes)} in ${seconds} s, ${summary}`);
       prune(settings.dir, settings.keep, log);
@@ -290,7 +301,12 @@ export function startBackups(
   timer.unref();
   void check();
   return {
-    lastGood: () => claims.lastGood(),
+    // Read at most once a minute: every scrape of every process asks.
+    async lastGood() {
+      if (clock() - lastRead.at > 60_000)
+        lastRead = { at: clock(), value: await claims.lastGood() };
+      return lastRead.value;
+    },
     check,
     async stop() {
       clearInterval(timer);

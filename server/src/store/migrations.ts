@@ -8,6 +8,7 @@ import * as dataVersion from './migrations/0002_data_version.ts';
 import * as studioRecipes from './migrations/0004_studio_recipes.ts';
 import * as backupRuns from './migrations/0005_backup_runs.ts';
 import * as studioAccounts from './migrations/0006_studio_accounts.ts';
+import * as studioDevices from './migrations/0007_studio_devices.ts';
 import type { Step } from './migrations/step.ts';
 
 // The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
@@ -21,6 +22,7 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0004_studio_recipes', studioRecipes],
   ['0005_backup_runs', backupRuns],
   ['0006_studio_accounts', studioAccounts],
+  ['0007_studio_devices', studioDevices],
 ];
 
 /**

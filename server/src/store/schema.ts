@@ -96,6 +96,13 @@ export interface StudioSessionsTable {
   seen_at: number;
 }
 
+/** A browser an account has signed in from, by the SHA-256 of its device cookie's id (hex). */
+export interface StudioDevicesTable {
+  id_hash: string;
+  account_id: number;
+  created_at: number;
+}
+
 /** Failed sign-ins under one key: a hash of an account name or of a client address. */
 export interface StudioThrottleTable {
   key: string;
@@ -114,6 +121,7 @@ export interface Schema {
   studio_accounts: StudioAccountsTable;
   studio_sessions: StudioSessionsTable;
   studio_throttle: StudioThrottleTable;
+  studio_devices: StudioDevicesTable;
 }
 
 /** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
@@ -127,4 +135,5 @@ export const schemaTables = [
   'studio_accounts',
   'studio_sessions',
   'studio_throttle',
+  'studio_devices',
 ] as const satisfies readonly (keyof Schema)[];
