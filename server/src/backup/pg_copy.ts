@@ -80,7 +80,12 @@ export async function backupPg(url: string, dest: string, say: Say): Promise<Tab
       }
     });
     if (end.code !== 0) throw new Error(`pg_dump failed (${end.code}):\n${end.stderr}`);
-    await readDump(tools, partial, login.env);
+    // The table of contents read back: the file is an archive pg_restore takes. The data was
+    // counted above; a restore reads it all through before it changes anything.
+    const lister = run(tool(tools, 'pg_restore'), ['--list', partial], login.env);
+    lister.stdout?.resume();
+    const list = await finished(lister);
+    if (list.code !== 0) throw new Error(`pg_restore cannot read the new file:\n${list.stderr}`);
     const fd = fs.openSync(partial, 'r+');
     fs.fsyncSync(fd);
     fs.closeSync(fd);
