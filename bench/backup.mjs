@@ -1,10 +1,10 @@
 // The backup figures on each store: how long one backup of 10,000 recipes takes, and
-// cook-all.php read flat out while backups run one after another in another process, against
-// the same with none. PostgreSQL is a throwaway server
-// of Debian's package, started here.
+// cook-all.php read flat out while backups run one after another in another process (at the
+// daily backup's priority), against the same with none. PostgreSQL is a throwaway server of
+// Debian's package, started here.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
@@ -27,6 +27,8 @@ function backupLoop(env, dir) {
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
+  // At the daily backup's priority (server/src/backup/schedule.ts: backupPriority).
+  setPriority(child.pid, 10);
   let out = '';
   let errors = '';
   child.stdout.on('data', (d) => (out += d));

@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import pg from 'pg';
 
 import { startServerProcess, type ServerProcess } from '../../scripts/lib/backend.mjs';
 import { request } from '../../scripts/lib/load.mjs';
@@ -13,7 +14,15 @@ import { sampleDir, type Config } from '../src/config.ts';
 import { databaseFile } from '../src/store/db.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { recipesStore } from '../src/studio/store/recipes_store.ts';
-import { api, dumpStore, runImportCommand, storeEnv, tempDir, testConfig } from './helpers.ts';
+import {
+  api,
+  dumpStore,
+  runImportCommand,
+  storeEnv,
+  storeKind,
+  tempDir,
+  testConfig,
+} from './helpers.ts';
 
 /** Runs `npm run backup|restore|export` as a user would; a failure answers its exit code. */
 function runCommand(args: string[], config: Config, dir: string) {
@@ -227,6 +236,30 @@ describe('the backup drill', { timeout: 120_000 }, () => {
     assert.match(missing.stderr, /exists already/);
   });
 });
+
+test(
+  'on PostgreSQL --force replaces the store’s tables and leaves another program’s alone',
+  { skip: storeKind !== 'postgres' && 'PostgreSQL only', timeout: 60_000 },
+  async () => {
+    const { config, dir } = await emptyStore();
+    await (await openStore(config)).close();
+    const taken = await runCommand(['backup', '--to', 'b.dump'], config, dir);
+    assert.equal(taken.code, 0, taken.stderr);
+    const db = new pg.Client({ connectionString: config.database!.url });
+    await db.connect();
+    try {
+      await db.query('CREATE TABLE other_program (note TEXT)');
+      await db.query("INSERT INTO other_program VALUES ('kept')");
+      await db.query('DELETE FROM recipes WHERE id = 110');
+      const put = await runCommand(['restore', '--from', 'b.dump', '--force'], config, dir);
+      assert.equal(put.code, 0, put.stderr);
+      assert.deepEqual((await db.query('SELECT note FROM other_program')).rows, [{ note: 'kept' }]);
+      assert.equal((await db.query('SELECT 1 FROM recipes WHERE id = 110')).rowCount, 1);
+    } finally {
+      await db.end();
+    }
+  },
+);
 
 describe('export', { timeout: 60_000 }, () => {
   test('exported lists imported into an empty store answer the same bytes', async () => {

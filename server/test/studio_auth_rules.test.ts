@@ -111,11 +111,13 @@ describe('session ids, tokens and cookies', () => {
     assert.deepEqual(cookieRules('https://cook.example'), {
       session: '__Host-velmora_studio',
       preSession: '__Host-velmora_studio_pre',
+      device: '__Host-velmora_studio_device',
       options: { path: '/', httpOnly: true, sameSite: 'strict', secure: true },
     });
     assert.deepEqual(cookieRules('http://127.0.0.1:8080'), {
       session: 'velmora_studio',
       preSession: 'velmora_studio_pre',
+      device: 'velmora_studio_device',
       options: { path: '/studio', httpOnly: true, sameSite: 'strict', secure: false },
     });
   });

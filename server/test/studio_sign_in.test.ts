@@ -125,6 +125,45 @@ describe('sign-in and sessions', () => {
     assert.equal(charges.filter((c) => c.allowed).length, 5);
   });
 
+  test('failing on purpose elsewhere holds the account back, but not a browser it signed in from', async () => {
+    const { app, store } = await startServer();
+    await addAccount(store, 'mya', password);
+    const own = new StudioClient(app, '10.1.0.1');
+    assert.equal((await own.signIn('mya', password)).statusCode, 303);
+    const device = own.cookies.get('velmora_studio_device');
+    assert.match(device ?? '', /^[A-Za-z0-9_-]{43}$/);
+    // Only its hash is kept.
+    const devices = await store.db.selectFrom('studio_devices').selectAll().execute();
+    assert.deepEqual(
+      devices.map((d) => d.id_hash),
+      [hashSessionId(device!)],
+    );
+
+    for (let i = 0; i < 6; i++)
+      await new StudioClient(app, `10.2.0.${i}`).signIn('mya', 'guess guess guess');
+    assert.equal((await new StudioClient(app, '10.3.0.1').signIn('mya', password)).statusCode, 429);
+    // The known browser signs in at once, from its own address, and gets no second device.
+    own.cookies.delete('velmora_studio');
+    assert.equal((await own.signIn('mya', password)).statusCode, 303);
+    own.cookies.delete('velmora_studio');
+    assert.equal(own.cookies.get('velmora_studio_device'), device);
+    assert.equal((await store.db.selectFrom('studio_devices').selectAll().execute()).length, 1);
+    // A device cookie is no way around the throttle: its tries are counted too.
+    for (let i = 0; i < 5; i++)
+      assert.equal((await own.signIn('mya', 'guess guess guess')).statusCode, 401);
+    assert.equal((await own.signIn('mya', password)).statusCode, 429);
+    // Known for this account only: for another, the account's own count holds.
+    await addAccount(store, 'ko', password);
+    for (let i = 0; i < 5; i++)
+      await new StudioClient(app, `10.4.0.${i}`).signIn('ko', 'guess guess guess');
+    const elsewhere = new StudioClient(app, '10.5.0.1');
+    elsewhere.cookies.set('velmora_studio_device', device!);
+    assert.equal((await elsewhere.signIn('ko', password)).statusCode, 429);
+    // Removing the account forgets its browsers.
+    await authStore(store).removeAccount('mya');
+    assert.equal((await store.db.selectFrom('studio_devices').selectAll().execute()).length, 0);
+  });
+
   test('a good sign-in gives the address back its try; the account starts afresh', async () => {
     const { app, store } = await startServer();
     await addAccount(store, 'mya', password);

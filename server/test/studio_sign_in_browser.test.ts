@@ -119,13 +119,18 @@ describe('sign-in in the browser', () => {
       await page.goto(`${studio.base}${where}`);
       assert.deepEqual(await axeFindings(page), [], where);
     }
-    const [cookie, ...others] = await context.cookies();
-    assert.deepEqual(others, []);
-    assert.equal(cookie!.name, 'velmora_studio');
-    assert.equal(cookie!.httpOnly, true);
-    assert.equal(cookie!.sameSite, 'Strict');
-    assert.equal(cookie!.path, '/studio');
-    assert.equal(cookie!.secure, false);
+    // The session, and the device cookie that outlives it (both alike).
+    const cookies = await context.cookies();
+    assert.deepEqual(cookies.map((c) => c.name).sort(), [
+      'velmora_studio',
+      'velmora_studio_device',
+    ]);
+    for (const cookie of cookies) {
+      assert.equal(cookie.httpOnly, true);
+      assert.equal(cookie.sameSite, 'Strict');
+      assert.equal(cookie.path, '/studio');
+      assert.equal(cookie.secure, false);
+    }
   });
 
   test('a form without _csrf, and forms from another origin: 403, still signed in', async () => {
@@ -340,22 +345,22 @@ test('behind https: the cookie is Secure with the __Host- prefix, and the studio
   assert.equal((await submitSignIn(page, base, 'mya', password)).status(), 303);
   const cookies = await context.cookies();
   assert.deepEqual(
-    cookies.map(({ name, secure, path: where, httpOnly, sameSite }) => ({
+    cookies
+      .map(({ name, secure, path: where, httpOnly, sameSite }) => ({
+        name,
+        secure,
+        where,
+        httpOnly,
+        sameSite,
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name)),
+    ['__Host-velmora_studio', '__Host-velmora_studio_device'].map((name) => ({
       name,
-      secure,
-      where,
-      httpOnly,
-      sameSite,
+      secure: true,
+      where: '/',
+      httpOnly: true,
+      sameSite: 'Strict',
     })),
-    [
-      {
-        name: '__Host-velmora_studio',
-        secure: true,
-        where: '/',
-        httpOnly: true,
-        sameSite: 'Strict',
-      },
-    ],
   );
   assert.ok(await signedIn(page, base));
   const answer = await context.request.get(`${base}/studio/account`);
@@ -364,8 +369,8 @@ test('behind https: the cookie is Secure with the __Host- prefix, and the studio
     page.waitForURL(/done=signed-out/),
     page.getByRole('button', { name: SIGN_OUT }).click(),
   ]);
-  assert.deepEqual(
-    (await context.cookies()).map((c) => c.name),
-    ['__Host-velmora_studio_pre'],
-  );
+  assert.deepEqual((await context.cookies()).map((c) => c.name).sort(), [
+    '__Host-velmora_studio_device',
+    '__Host-velmora_studio_pre',
+  ]);
 });

@@ -10,7 +10,9 @@ import {
   checkSchema,
   CopyRefused,
   isSessionTable,
+  knownSteps,
   markOf,
+  tablesAt,
   type TableRows,
 } from './schema.ts';
 import { partialName } from './sqlite_copy.ts';
@@ -78,7 +80,12 @@ export async function backupPg(url: string, dest: string, say: Say): Promise<Tab
       }
     });
     if (end.code !== 0) throw new Error(`pg_dump failed (${end.code}):\n${end.stderr}`);
-    await readDump(tools, partial, login.env);
+    // The table of contents read back: the file is an archive pg_restore takes. The data was
+    // counted above; a restore reads it all through before it changes anything.
+    const lister = run(tool(tools, 'pg_restore'), ['--list', partial], login.env);
+    lister.stdout?.resume();
+    const list = await finished(lister);
+    if (list.code !== 0) throw new Error(`pg_restore cannot read the new file:\n${list.stderr}`);
     const fd = fs.openSync(partial, 'r+');
     fs.fsyncSync(fd);
     fs.closeSync(fd);
@@ -196,8 +203,16 @@ export async function restorePg(
       ? Number((await client.query('SELECT max(version) AS v FROM data_version')).rows[0].v ?? 0)
       : 0;
     const own = (name: string) => `${ident(schema)}.${ident(name)}`;
-    const before = present.length
-      ? `DROP TABLE IF EXISTS ${present.map((t) => own(t.name)).join(', ')} CASCADE;\n`
+    // The store's tables (of any step) and the copy's go; a table of something else that
+    // shares the database stays as it is.
+    const ours = new Set([
+      ...(await tablesAt(knownSteps())),
+      ...bookkeepingTables,
+      ...facts.tables.map((t) => t.name),
+    ]);
+    const replaced = present.filter((t) => ours.has(t.name));
+    const before = replaced.length
+      ? `DROP TABLE IF EXISTS ${replaced.map((t) => own(t.name)).join(', ')} CASCADE;\n`
       : '';
     const after = [
       ...facts.tables

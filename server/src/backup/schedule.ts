@@ -173,6 +173,9 @@ class PgClaims implements Claims {
   }
 }
 
+/** The nice value of the backup process: it yields the processor to the answers. */
+export const backupPriority = 10;
+
 const command = fileURLToPath(new URL('../cli/backup_cli.ts', import.meta.url));
 
 /**
@@ -184,7 +187,7 @@ function backupCommand(config: Config, file: string): Promise<string> {
   if (config.database) env.DATABASE_URL = config.database.url;
   else delete env.DATABASE_URL;
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       process.execPath,
       [
         ...process.execArgv.filter((arg) => !/^--(inspect|test)/.test(arg)),
@@ -199,6 +202,12 @@ function backupCommand(config: Config, file: string): Promise<string> {
         resolve(/ s, (\d+ tables, .*)$/m.exec(stdout)?.[1] ?? stdout.trim());
       },
     );
+    // Behind the answers for the processor; pg_dump and pg_restore inherit it.
+    try {
+      if (child.pid) os.setPriority(child.pid, backupPriority);
+    } catch {
+      // not allowed here: it runs at the same priority
+    }
   });
 }
 

@@ -70,7 +70,7 @@ async function serve(config: Config): Promise<number> {
     force.unref();
     const delay = signal === 'SIGTERM' ? (config.drainDelayMs ?? 0) : 0;
     // close() stops accepting at once and resolves when every answer has gone out.
-    setTimeout(() => {
+    const close = () =>
       app
         .close()
         .then(() => backups?.stop())
@@ -82,7 +82,8 @@ async function serve(config: Config): Promise<number> {
             process.exit(1);
           },
         );
-    }, delay);
+    if (delay > 0) setTimeout(close, delay);
+    else void close();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

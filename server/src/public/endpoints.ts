@@ -159,4 +159,13 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
   app.get('/upload/:name', { bodyLimit }, (request, reply) =>
     sendPicture(uploadDir, (request.params as { name: string }).name, request, reply, store),
   );
+
+  // The web build's catch-all for files would otherwise take any other GET under this folder,
+  // and answer it without this room's headers.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    bodyLimit,
+    handler: (_request, reply) => reply.code(404).send({ error: 'not found' }),
+  });
 };

@@ -49,6 +49,11 @@ export class ListAnswers {
     const rows = shown.map(promotionAnswer);
     return until === Infinity ? rows : new Until(rows, until);
   };
+  /** The cook-cat.php list of one category, as the endpoint keeps it (key `cat:<group>`). */
+  readonly category = (group: number) =>
+    this.cache.get(`cat:${group}`, async () =>
+      (await this.store.category(group)).map(recipeAnswer),
+    );
   private readonly fastLists;
 
   constructor(

@@ -113,6 +113,13 @@ export interface StudioSessionsTable {
   seen_at: number;
 }
 
+/** A browser an account has signed in from, by the SHA-256 of its device cookie's id (hex). */
+export interface StudioDevicesTable {
+  id_hash: string;
+  account_id: number;
+  created_at: number;
+}
+
 /** Failed sign-ins under one key: a hash of an account name or of a client address. */
 export interface StudioThrottleTable {
   key: string;
@@ -131,6 +138,7 @@ export interface Schema {
   studio_accounts: StudioAccountsTable;
   studio_sessions: StudioSessionsTable;
   studio_throttle: StudioThrottleTable;
+  studio_devices: StudioDevicesTable;
   pictures: PicturesTable;
 }
 
@@ -145,5 +153,6 @@ export const schemaTables = [
   'studio_accounts',
   'studio_sessions',
   'studio_throttle',
+  'studio_devices',
   'pictures',
 ] as const satisfies readonly (keyof Schema)[];

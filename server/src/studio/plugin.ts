@@ -12,9 +12,12 @@ import { dummyHash } from './auth/passwords.ts';
 import { resumeSession } from './auth/sign_in.ts';
 import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.ts';
 import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } from './context.ts';
+import { historyPages } from './history/history_pages.ts';
+import { recipeHistory } from './recipes/recipe_history.ts';
 import { multipartOptions } from './pictures/upload.ts';
 import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
+import { recipesStore } from './store/recipes_store.ts';
 import { texts } from './texts.ts';
 
 export type StudioOptions = StudioDeps;
@@ -121,5 +124,7 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(authPages, deps);
   // The other rooms of the studio register here, each with the same deps.
   await app.register(recipePages, deps);
+  const recipes = recipesStore(deps.store, () => new Date(deps.now()));
+  await app.register(historyPages, { ...deps, kinds: [recipeHistory(recipes)] });
   await app.register(promotionPages, deps);
 };

@@ -46,7 +46,7 @@ export interface AuthStore {
   addAccount(username: string, role: Role, passwordHash: string, now: number): Promise<Account>;
   /** False when there is no such account. */
   setPassword(username: string, passwordHash: string, now: number): Promise<boolean>;
-  /** Ends every session of the account too. False when there is no such account. */
+  /** Ends every session of the account too, and forgets its browsers. False when there is no such account. */
   removeAccount(username: string): Promise<boolean>;
   listAccounts(): Promise<Account[]>;
   accountForSignIn(username: string): Promise<AccountWithHash | undefined>;
@@ -61,6 +61,11 @@ export interface AuthStore {
   deleteSession(idHash: string): Promise<void>;
   /** Removes sessions whose idle or absolute limit has passed. */
   deleteExpiredSessions(idleBefore: number, createdBefore: number): Promise<void>;
+
+  // --- browsers an account has signed in from
+  /** Whether the browser whose device id hashes to `idHash` has signed in to `username`. */
+  knownDevice(idHash: string, username: string): Promise<boolean>;
+  addDevice(idHash: string, accountId: number, now: number): Promise<void>;
 
   // --- throttling
   /**

@@ -15,6 +15,8 @@ import { formToken, hashSessionId, looksLikeSessionId, newSessionId } from './se
 import { signIn } from './sign_in.ts';
 
 const home = '/studio/recipes';
+// How long a browser stays known to the accounts signed in from it (see sign_in.ts).
+const deviceDays = 180;
 
 /** Where to go after signing in: a page of the studio, never another site. */
 export function nextPage(value: unknown): string | undefined {
@@ -61,10 +63,12 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
     if (username.trim() === '' || password === '') {
       return loginForm(request, reply.code(400), { username, next, error: texts.missingFields });
     }
+    const { cookies } = requestOrigin(deps, request);
     const result = await signIn(deps.auth, {
       username,
       password,
       address: request.ip,
+      deviceId: request.cookies[cookies.device],
       now: deps.now(),
       limits,
     });
@@ -81,7 +85,6 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
     if (result.outcome === 'refused') {
       return loginForm(request, reply.code(401), { username, next, error: texts.badCredentials });
     }
-    const { cookies } = requestOrigin(deps, request);
     // A session this browser had before (another account, say) ends with the new one.
     const previous = request.cookies[cookies.session];
     if (request.studio && looksLikeSessionId(previous)) {
@@ -91,6 +94,12 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       ...cookies.options,
       maxAge: Math.floor(limits.absoluteMs / 1000),
     });
+    if (result.newDeviceId) {
+      reply.setCookie(cookies.device, result.newDeviceId, {
+        ...cookies.options,
+        maxAge: deviceDays * 86_400,
+      });
+    }
     reply.clearCookie(cookies.preSession, cookies.options);
     return seeOther(reply, next ?? home);
   });

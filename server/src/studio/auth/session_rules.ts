@@ -66,6 +66,8 @@ export interface CookieRules {
   session: string;
   /** The cookie that carries the sign-in form's token before there is a session. */
   preSession: string;
+  /** The cookie of a browser that has signed in before (see sign_in.ts); it outlives sessions. */
+  device: string;
   options: {
     path: string;
     httpOnly: true;
@@ -85,6 +87,7 @@ export function cookieRules(origin: string): CookieRules {
   return {
     session: `${prefix}velmora_studio`,
     preSession: `${prefix}velmora_studio_pre`,
+    device: `${prefix}velmora_studio_device`,
     options: { path: https ? '/' : '/studio', httpOnly: true, sameSite: 'strict', secure: https },
   };
 }

@@ -5,6 +5,7 @@ import { dummyHash, hashPassword, needsRehash, verifyPassword } from './password
 import {
   formToken,
   hashSessionId,
+  looksLikeSessionId,
   needsTouch,
   newSessionId,
   sessionAge,
@@ -20,12 +21,18 @@ export const namePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 
 // The throttle table holds hashes: a name typed by mistake (a password in the name field) and
 // the clients' addresses are not kept as they were typed or seen.
-function throttleKey(kind: 'name' | 'address', value: string): string {
+function throttleKey(kind: 'name' | 'address' | 'device', value: string): string {
   return createHash('sha256').update(`${kind}\0${value}`).digest('hex');
 }
 
 export type SignInResult =
-  | { outcome: 'signed in'; sessionId: string; signedIn: SignedIn }
+  | {
+      outcome: 'signed in';
+      sessionId: string;
+      signedIn: SignedIn;
+      /** A device id for a browser this account did not know yet, to keep in its cookie. */
+      newDeviceId?: string;
+    }
   | { outcome: 'refused' }
   | { outcome: 'throttled'; waitMs: number };
 
@@ -33,6 +40,8 @@ export interface SignInInput {
   username: string;
   password: string;
   address: string;
+  /** The id in the browser's device cookie, if it sent one. */
+  deviceId?: string;
   now: number;
   limits: SessionLimits;
 }
@@ -41,13 +50,20 @@ export interface SignInInput {
  * Checks a name and password. An unknown name and a wrong password take the same steps (a
  * hash is checked either way) and give the same answer; both count against the throttle
  * before the password is looked at.
+ *
+ * A try counts against the client's address and against the account, except from a browser
+ * that has signed in to this account before (its device cookie): that one counts against the
+ * browser instead. Someone failing on purpose can then hold the account back for everyone
+ * else, but never for the people who use it.
  */
 export async function signIn(
   auth: AuthStore,
-  { username, password, address, now, limits }: SignInInput,
+  { username, password, address, deviceId, now, limits }: SignInInput,
 ): Promise<SignInResult> {
   const name = normalName(username);
-  const nameKey = throttleKey('name', name);
+  const device = looksLikeSessionId(deviceId) ? hashSessionId(deviceId) : undefined;
+  const known = device !== undefined && (await auth.knownDevice(device, name));
+  const nameKey = known ? throttleKey('device', device) : throttleKey('name', name);
   const addressKey = throttleKey('address', address);
   const charge = await auth.chargeTry([nameKey, addressKey], now);
   if (!charge.allowed) return { outcome: 'throttled', waitMs: charge.waitMs };
@@ -70,11 +86,17 @@ export async function signIn(
   };
   await auth.createSession(session);
   await auth.deleteExpiredSessions(now - limits.idleMs, now - limits.absoluteMs);
+  let newDeviceId: string | undefined;
+  if (!known) {
+    newDeviceId = newSessionId();
+    await auth.addDevice(hashSessionId(newDeviceId), account.id, now);
+  }
   const { passwordHash: _hash, ...shown } = account;
   return {
     outcome: 'signed in',
     sessionId,
     signedIn: { account: shown, session, csrfToken: formToken(sessionId) },
+    newDeviceId,
   };
 }
 

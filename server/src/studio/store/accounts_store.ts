@@ -9,7 +9,14 @@ import {
 
 type AccountsStore = Pick<
   AuthStore,
-  'addAccount' | 'setPassword' | 'removeAccount' | 'listAccounts' | 'accountForSignIn' | 'rehash'
+  | 'addAccount'
+  | 'setPassword'
+  | 'removeAccount'
+  | 'listAccounts'
+  | 'accountForSignIn'
+  | 'rehash'
+  | 'knownDevice'
+  | 'addDevice'
 >;
 
 function account(row: { id: number; username: string; role: Role }): Account {
@@ -64,6 +71,7 @@ export function accountsStore(layer: Layer): AccountsStore {
           .executeTakeFirst();
         if (!row) return false;
         await trx.deleteFrom('studio_sessions').where('account_id', '=', row.id).execute();
+        await trx.deleteFrom('studio_devices').where('account_id', '=', row.id).execute();
         await trx.deleteFrom('studio_accounts').where('id', '=', row.id).execute();
         return true;
       }),
@@ -84,6 +92,27 @@ export function accountsStore(layer: Layer): AccountsStore {
         .where('username', '=', username)
         .executeTakeFirst();
       return row && { ...account(row), passwordHash: row.password_hash };
+    },
+
+    knownDevice: async (idHash, username) => {
+      const row = await layer.db
+        .selectFrom('studio_devices as d')
+        .innerJoin('studio_accounts as a', 'a.id', 'd.account_id')
+        .select('d.id_hash')
+        .where('d.id_hash', '=', idHash)
+        .where('a.username', '=', username)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    addDevice: async (idHash, accountId, now) => {
+      await layer.transaction((trx) =>
+        trx
+          .insertInto('studio_devices')
+          .values({ id_hash: idHash, account_id: accountId, created_at: now })
+          .onConflict((oc) => oc.column('id_hash').doNothing())
+          .execute(),
+      );
     },
 
     rehash: async (accountId, passwordHash, now) => {

@@ -53,8 +53,8 @@ export interface RecipesStore {
   /** Moves the recipe to the trash; the app's lists no longer show it. */
   remove(id: number, version: number | undefined, actor: Actor): Promise<WriteOutcome>;
   trash(): Promise<TrashedRecipe[]>;
-  /** Brings a trashed recipe back with its id and counts. */
-  restore(id: number, actor: Actor): Promise<WriteOutcome>;
+  /** Brings a trashed recipe back with its id and counts; when `version` is given, only that one. */
+  restore(id: number, actor: Actor, version?: number): Promise<WriteOutcome>;
 }
 
 export const trashDays = 30;
@@ -263,7 +263,7 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
         .execute()) as TrashedRecipe[];
     },
 
-    restore(id, actor) {
+    restore(id, actor, version) {
       return layer.write(async (tx): Promise<WriteOutcome> => {
         const at = await begin(tx);
         // PostgreSQL: a restore of the same entry at once waits here and then finds it gone,
@@ -276,6 +276,9 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
           .$if(kind === 'postgres', (query) => query.forUpdate())
           .executeTakeFirst();
         if (!trashed) return { ok: false, refusal: 'missing' };
+        if (version !== undefined && trashed.version !== version) {
+          return { ok: false, refusal: 'stale' };
+        }
         // An import may have given the id to another recipe meanwhile.
         const holder = await current(tx, id);
         if (holder) return { ok: false, refusal: 'taken', current: holder };
