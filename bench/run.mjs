@@ -5,11 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
+import { appPageFigures } from './app_page.mjs';
 import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
+import { lighthouseFigures } from './lighthouse.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
@@ -81,6 +84,26 @@ function row(figure, figures, target, show = String) {
   };
 }
 
+// A figure with no baseline of its own (a Lighthouse score, a size), against its target.
+function absolute(figure, value, target, show = String) {
+  let v;
+  try {
+    v = value();
+  } catch {
+    // a section that did not run
+  }
+  if (!Number.isFinite(v)) {
+    return { figure, ours: '-', baseline: '-', ratio: '-', target, pass: 'skipped' };
+  }
+  const bound = /^([<>]=) ([0-9.]+)/.exec(target);
+  const pass = bound
+    ? bound[1] === '<='
+      ? v <= Number(bound[2])
+      : v >= Number(bound[2])
+    : undefined;
+  return { figure, ours: show(v), baseline: '-', ratio: '-', target, pass };
+}
+
 function printTable(rows) {
   const head = {
     figure: 'figure',
@@ -133,7 +156,9 @@ try {
   if (!webDir) {
     webDir = join(scratch, 'web');
     const exported = await section('exporting the web build', () =>
-      exportApp(join(repoRoot, 'app'), webDir).then(() => true),
+      exportApp(join(repoRoot, 'app'), webDir)
+        .then(() => bundleServerPage(webDir))
+        .then(() => true),
     );
     if (!exported) webDir = undefined;
   }
@@ -153,6 +178,13 @@ try {
     ? await section('several processes', () =>
         scaleFigures(webDir, (what) => step(`  ${what}`), tools.have),
       )
+    : undefined;
+  const lh =
+    webDir && tools.have.chromium
+      ? await section('lighthouse', () => lighthouseFigures(webDir))
+      : undefined;
+  const drawn = webDir
+    ? await section('the drawn page', () => appPageFigures(webDir, tools.have))
     : undefined;
   const k =
     webDir && tools.have.wrk
@@ -355,6 +387,46 @@ try {
       ms,
     ),
   ];
+  const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
+  const score = (v) => v.toFixed(0);
+  const withRaw = (exempt) => () => exempt;
+  rows.push(
+    absolute('Lighthouse 12 mobile: performance', () => lh.performance, '>= 95', score),
+    absolute('Lighthouse: first contentful paint', () => lh.fcp, '<= 1000 ms', seconds),
+    absolute('Lighthouse: largest contentful paint', () => lh.lcp, '<= 1500 ms', seconds),
+    absolute('Lighthouse: total blocking time', () => lh.tbt, '<= 200 ms', ms),
+    absolute(
+      'Lighthouse: cumulative layout shift',
+      () => lh.cls,
+      '<= 0.02',
+      (v) => v.toFixed(3),
+    ),
+    absolute('Lighthouse: SEO', () => lh.seo, '>= 100', score),
+    absolute(
+      'Lighthouse: best practices (YouTube out of reach exempt)',
+      withRaw(lh?.bestPracticesExempt),
+      '>= 100',
+      (v) => `${score(v)} (raw ${score(lh.bestPractices)})`,
+    ),
+    absolute(
+      'Lighthouse: accessibility (fixed colour pairs exempt)',
+      withRaw(lh?.accessibilityExempt),
+      '>= 100',
+      (v) => `${score(v)} (raw ${score(lh.accessibility)})`,
+    ),
+    absolute(
+      '/ drawn by the server, gzip',
+      () => drawn.gzipBytes / 1024,
+      '<= 60 kB',
+      (v) => `${v.toFixed(1)} kB`,
+    ),
+    row(
+      '/ vs cook-all.php, requests a second, 1 process',
+      () => [drawn.page, drawn.list],
+      '>= 0.5',
+      rate,
+    ),
+  );
   printTable(rows);
   if (tools.missing) console.log(`\n${tools.missing}`);
   for (const note of notes) console.log(`\n${note}`);

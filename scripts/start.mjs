@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from '../app/scripts/compress_web.mjs';
 import { makeFonts } from '../app/scripts/make_fonts.mjs';
+import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
 import { makeInstallable } from '../app/scripts/web_install.mjs';
 import { buildSettings, recordSettings, sameSettings } from './lib/web_build.mjs';
 
@@ -79,6 +80,7 @@ if (settingsChanged || !buildIsCurrent()) {
     console.error('The web build failed; see the messages above.');
     process.exit(build.status ?? 1);
   }
+  await bundleServerPage(webDir);
   await makeInstallable(webDir);
   compressBuild(webDir);
   recordSettings(appDir, settings);

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { fakeIframeApi, nameStartingWith, openPage, scenarioStack } from './harness.mjs';
+import {
+  fakeIframeApi,
+  gotoBarePage,
+  nameStartingWith,
+  openPage,
+  scenarioStack,
+} from './harness.mjs';
 import { findLanguageFaults, findUnnamedPictures } from './page_checks.mjs';
 
 const stack = scenarioStack();
@@ -58,14 +64,15 @@ test('a screen reader can name and read the root screen, the drawer, a category 
     iframeApi: fakeIframeApi({ errorCode: 100 }),
   });
 
-  // The spinner, while the full list is held back.
+  // The spinner, while the full list is held back. The server's page holds the list already,
+  // so this visit starts from the bare page, as an offline start does.
   let release;
   const held = new Promise((r) => (release = r));
   await page.route('**/cook-all.php', async (route) => {
     await held;
     await route.continue();
   });
-  await page.goto(stack.backend.baseUrl);
+  await gotoBarePage(page, stack.backend.baseUrl);
   await page.getByRole('progressbar', { name: SPINNER, exact: true }).waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
   let nodes = await expectSpeakable(context, page, 'spinner');

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import {
   artifactsDir,
   endpointCalls,
+  gotoBarePage,
   nameStartingWith,
   openPage,
   scenarioStack,
@@ -134,7 +135,7 @@ test('Back and Forward walk the stack as the in-app back and a new opening do', 
   await heading(page, TRA_COOK_TITLE).waitFor();
   await card.waitFor();
   assert.deepEqual(calls(), { ...before, cat: before.cat + 1 }, 'Forward fetches the page once');
-  assert.equal(await page.title(), '');
+  assert.equal(await page.title(), `${TRA_COOK_TITLE} · Velmora`);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -224,21 +225,12 @@ test('an address pasted into a new browser opens its page on the root screen', a
   const recipe = recipes.at(-1);
   const opened = await openPage(stack.browser, stack.backend.baseUrl);
   const { page, requests, context, errors } = opened;
-  // The root list is held back until the recipe page's place has shown its spinner.
-  let release;
-  const held = new Promise((resolve) => (release = resolve));
-  await page.route('**/cook-all.php', async (route) => {
-    await held;
-    await route.continue();
-  });
+  // The page comes with the root list: the recipe shows at once, and no list is asked again.
   await page.goto(`${stack.backend.baseUrl}recipe/${recipe.id}`);
-  await page.getByRole('progressbar').filter({ visible: true }).waitFor();
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).waitFor();
-  await page.screenshot({ path: join(artifactsDir, 'recipe_address_loading.png') });
-  release();
   await heading(page, recipe.cook_name).waitFor();
   await page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
-  assert.equal(endpointCalls(requests, 'cook-all.php').length, 1, 'the root list, asked for once');
+  await page.screenshot({ path: join(artifactsDir, 'recipe_address.png') });
+  assert.equal(endpointCalls(requests, 'cook-all.php').length, 0, 'the page carried the list');
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
   await page.getByText(HOME_HEADING).waitFor();
   assert.equal(path(page), '/');
@@ -266,13 +258,20 @@ test('an unknown id, a bad address or a failed list leave the root screen', asyn
     await page.getByText(HOME_HEADING).waitFor();
     await page.waitForFunction(() => location.pathname === '/');
   }
-  const [recipe] = await answer('cook-all.php');
-  await page.route('**/cook-all.php', (route) => route.abort('connectionrefused'));
-  await page.goto(`${stack.backend.baseUrl}recipe/${recipe.id}`);
-  await page.waitForFunction(() => location.pathname === '/');
-  await page.getByRole('tab', { name: 'မူလနေရာ', selected: true }).waitFor();
-  await page.getByRole('progressbar').filter({ visible: true }).waitFor();
-  assert.equal(await heading(page, recipe.cook_name).count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
+
+  // A failed list, on a start from the bare page (as offline): the page carries no list then.
+  // A new browser, whose service worker would not let the bare page stand in.
+  const fresh = await openPage(stack.browser, stack.backend.baseUrl);
+  const [recipe] = await answer('cook-all.php');
+  await fresh.page.route('**/cook-all.php', (route) => route.abort('connectionrefused'));
+  const address = `${stack.backend.baseUrl}recipe/${recipe.id}`;
+  await gotoBarePage(fresh.page, stack.backend.baseUrl, address);
+  await fresh.page.waitForFunction(() => location.pathname === '/');
+  await fresh.page.getByRole('tab', { name: 'မူလနေရာ', selected: true }).waitFor();
+  await fresh.page.getByRole('progressbar').filter({ visible: true }).waitFor();
+  assert.equal(await heading(fresh.page, recipe.cook_name).count(), 0);
+  assert.deepEqual(fresh.errors, []);
+  await fresh.context.close();
 });

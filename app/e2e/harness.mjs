@@ -245,3 +245,13 @@ export function scenarioStack() {
   });
   return stack;
 }
+
+// Opens `address` as a start from the bare page would (an offline start, an older build): the
+// page then carries no lists, and the app asks for every one itself.
+export async function gotoBarePage(page, baseUrl, address = baseUrl) {
+  await page.route(address, async (route) =>
+    route.fulfill({ response: await route.fetch({ url: `${baseUrl}index.html` }) }),
+  );
+  await page.goto(address);
+  await page.unroute(address);
+}

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, endpointCalls, openPage, scenarioStack } from './harness.mjs';
+import { artifactsDir, endpointCalls, gotoBarePage, openPage, scenarioStack } from './harness.mjs';
 
 const stack = scenarioStack();
 
+// A start from the bare page (the server's page holds the list already: see first_screen).
 test('start-up shows the spinner, then the root screen over the full recipe list', async () => {
   const { page, requests, errors, context } = await openPage(stack.browser, stack.backend.baseUrl);
   let release;
@@ -14,7 +15,7 @@ test('start-up shows the spinner, then the root screen over the full recipe list
     await held;
     await route.continue();
   });
-  await page.goto(stack.backend.baseUrl);
+  await gotoBarePage(page, stack.backend.baseUrl);
   await page.getByRole('progressbar').first().waitFor();
   release();
   await page.getByText('Velmora ချက်နည်း ပြုတ်နည်း').waitFor();

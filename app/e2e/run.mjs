@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from '../scripts/compress_web.mjs';
 import { makeFonts } from '../scripts/make_fonts.mjs';
+import { bundleServerPage } from '../scripts/server_bundle.mjs';
 import { makeInstallable } from '../scripts/web_install.mjs';
 import { findChromium } from './harness.mjs';
 
@@ -45,6 +46,7 @@ try {
       { cwd: appDir, stdio: 'inherit', env: { ...process.env, CI: '1' } },
     );
     if (exported.status !== 0) process.exit(exported.status ?? 1);
+    await bundleServerPage(out);
     await makeInstallable(out);
     compressBuild(out);
   }

@@ -73,6 +73,8 @@ test('after one visit the application starts without the backend, and lists once
     await page.goto(backend.baseUrl);
     await page.getByText(HEADING, { exact: true }).waitFor();
     await installed(page);
+    // The backend's page carries its lists: the first visit asks for none.
+    assert.equal(endpointCalls(requests, 'cook-all.php').length, 0);
 
     // The build itself is kept; nothing the backend answers, lists or pictures, ever is.
     const kept = await cachedUrls(page);
@@ -96,7 +98,8 @@ test('after one visit the application starts without the backend, and lists once
     await page.getByRole('progressbar').first().waitFor();
     await page.screenshot({ path: join(artifactsDir, 'offline_start.png') });
     const failedLists = endpointCalls(requests, 'cook-all.php').length;
-    assert.ok(failedLists >= 2, 'the offline start asked the backend for its list');
+    // Offline, the kept shell (no data) starts the app, which asks for its list itself.
+    assert.ok(failedLists >= 1, 'the offline start asked the backend for its list');
 
     // Back on line, nothing is fetched until the next build: no retry by itself.
     await backend.start();

@@ -1,8 +1,10 @@
 // Makes an exported web build installable and able to start offline: the icons and the web app
 // manifest beside it, the manifest linked from its page, and a service worker that keeps the
-// build's own files (page, script, fonts, pictures) so that a visit without the backend still
-// draws the application. What the backend answers is never kept: the worker handles only the
-// files listed in its manifest, so every list is asked of the network, as on a phone.
+// build's own files (the bare page, script, fonts, pictures) so that a visit without the backend
+// still draws the application. What the backend answers is never kept: a page the backend draws
+// holds lists, so navigations go to the network, and only when it cannot be reached does the
+// kept bare page (the shell, with no data) start the app; every list is asked of the network,
+// as on a phone.
 //
 // Run after `expo export` and before compress_web.mjs (the worker names the files as they are):
 //   node scripts/web_install.mjs <web build folder>
@@ -85,15 +87,28 @@ export async function makeInstallable(dir) {
     globPatterns: [
       '**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest}',
     ],
+    // The server's own bundle of the build is not for browsers.
+    globIgnores: ['server/**'],
     swDest: join(dir, WORKER_FILE),
     maximumFileSizeToCacheInBytes: LARGEST_FILE,
     // Content-named files are fetched as they are (the browser may already hold them); the
     // page, manifest and icons get a revision from their bytes instead.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
-    // Any application address opens the kept page; the backend's own paths and files are not
-    // pages and go to the network.
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/panel_json\//, /\/[^/]+\.[^/]+$/],
+    // An application address is asked of the network first, so that a returning visitor gets
+    // the server's page, drawn with this visit's lists; offline, the kept shell opens it. The
+    // backend's own paths, its files and the studio are not app pages: the worker leaves them to
+    // the browser. '/' is no name of the kept shell either.
+    directoryIndex: null,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          !/^\/(panel_json|studio)(\/|$)/.test(url.pathname) &&
+          !/\/[^/]+\.[^/]+$/.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+    ],
     // A new export takes over at once and drops the previous build's files, so an old script
     // runs at most until the next load.
     skipWaiting: true,

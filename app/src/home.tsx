@@ -14,6 +14,7 @@ import { allowPortraitOnly } from './platform/orientation';
 import { hideSystemBars } from './platform/system_bars';
 import { loadRecipes } from './service/endpoints';
 import { takeFirstList } from './service/first_list';
+import { useTakenAnswer } from './service/page_answers';
 import { withNewClient, type HttpClient } from './service/http_client';
 import { Bound, useFetchOnEveryBuild } from './service/use_binding';
 import { theme } from './theme';
@@ -66,7 +67,8 @@ export function HomePage() {
     allowPortraitOnly();
   });
   // The first build takes over the fetch that the entry started; every later build starts its own.
-  const binding = useFetchOnEveryBuild(() => takeFirstList() ?? withNewClient(loadjson));
+  const answered = useTakenAnswer('recipes');
+  const binding = useFetchOnEveryBuild(() => takeFirstList() ?? withNewClient(loadjson), answered);
 
   const _onItemTapped = (index: number) => {
     setSelected({ index });

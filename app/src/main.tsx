@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage, tabs } from './home';
 import { addressRoot } from './navigation/linking';
@@ -13,26 +14,40 @@ import { ErrorBoundary } from './ui/error_boundary';
 import { ScreenFrame } from './ui/screen_frame';
 import { GestureRoot } from './platform/gesture_root';
 import { registerServiceWorker } from './platform/service_worker';
+import { takeOverServerPage } from './platform/server_page';
+import { answersOfThisPage, HeldAnswers, PageAnswersContext } from './service/page_answers';
 
-export function App() {
+// The web knows no insets; given at once, the page is drawn on its first render (and so by the
+// server) instead of after the provider has measured the window.
+const noInsets = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// The server draws the app with its own answers; the browser with those its page came with.
+export function App({ answers }: { answers?: HeldAnswers }) {
+  const [held] = useState(() => answers ?? answersOfThisPage());
   return (
-    <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <ScreenFrame>
-          <ErrorBoundary onRetry={addressRoot}>
-            <RecipePages>
-              <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
-            </RecipePages>
-          </ErrorBoundary>
-          <ToastHost />
-        </ScreenFrame>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <PageAnswersContext.Provider value={held}>
+      <GestureRoot style={styles.root}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noInsets}>
+          <ScreenFrame>
+            <ErrorBoundary onRetry={addressRoot}>
+              <RecipePages>
+                <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
+              </RecipePages>
+            </ErrorBoundary>
+            <ToastHost />
+          </ScreenFrame>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </PageAnswersContext.Provider>
   );
 }
 
 export function main(): void {
   installFocusRing();
+  takeOverServerPage();
   registerRootComponent(App);
   registerServiceWorker();
 }

@@ -290,7 +290,8 @@ describe('the web build at /', () => {
       fs.mkdirSync(path.dirname(path.join(config.webDir, name)), { recursive: true });
       fs.writeFileSync(path.join(config.webDir, name), 'x');
     }
-    for (const [name, kind] of [...Object.entries(files), ['', 'revalidate'] as const]) {
+    // The page at / is an app address, drawn with the lists of the moment.
+    for (const [name, kind] of [...Object.entries(files), ['', 'no-cache'] as const]) {
       const res = await app.inject({ method: 'GET', url: `/${name}` });
       assert.equal(res.statusCode, 200, name);
       assert.equal(res.headers['cache-control'], header[kind], name);

@@ -43,6 +43,9 @@ export function Drawer_Main() {
       <View style={styles.header}>
         <Image
           source={header}
+          // The app's own picture, there at once: the web draws it in the page's first markup
+          // rather than once a script has watched it load.
+          defaultSource={header}
           resizeMode="cover"
           style={styles.picture}
           accessible={false}

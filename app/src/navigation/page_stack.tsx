@@ -20,6 +20,7 @@ import {
 import { historyRouter, linkingFor } from './linking';
 import { CLOSE_MENU, menuIsOpen, OPEN_MENU } from './menu_history';
 import type { AddressBook, PageAddress, StackParams } from './page_address';
+import { SITE_NAME } from './page_title';
 
 export type { PageAddress } from './page_address';
 
@@ -39,26 +40,41 @@ const Stack = createNativeStackNavigator<StackParams>();
 // Kept after their page closes, so that the browser's Forward opens the same page anew
 // (a new instance of the same element). Only the newest few are kept; an older page comes back
 // from its address instead.
+// They belong to one stack (one run in a browser tab; one page drawn on a server), never to the
+// module.
 const KEPT_PAGES = 50;
-const pages = new Map<string, ReactElement>();
-let nextKey = 0;
+class KeptPages {
+  private readonly pages = new Map<string, ReactElement>();
+  private nextKey = 0;
 
-function keep(page: ReactElement): string {
-  const pageKey = String(++nextKey);
-  pages.set(pageKey, page);
-  for (const oldest of pages.keys()) {
-    if (pages.size <= KEPT_PAGES) break;
-    pages.delete(oldest);
+  keep(page: ReactElement): string {
+    const pageKey = String(++this.nextKey);
+    this.pages.set(pageKey, page);
+    for (const oldest of this.pages.keys()) {
+      if (this.pages.size <= KEPT_PAGES) break;
+      this.pages.delete(oldest);
+    }
+    return pageKey;
   }
-  return pageKey;
+
+  get(pageKey: string): ReactElement | undefined {
+    return this.pages.get(pageKey);
+  }
 }
 
-const KindsContext = createContext<PageKinds>({});
+interface StackWide {
+  kinds: PageKinds;
+  kept: KeptPages;
+}
+const StackContext = createContext<StackWide>({ kinds: {}, kept: new KeptPages() });
 
 type PageRoute = { key: string; params: StackParams['Page'] };
 
-function madeAgain(kinds: PageKinds, { pageKey, kind, param }: StackParams['Page']) {
-  const kept = pageKey === undefined ? undefined : pages.get(pageKey);
+function madeAgain(
+  { kinds, kept: keptPages }: StackWide,
+  { pageKey, kind, param }: StackParams['Page'],
+) {
+  const kept = pageKey === undefined ? undefined : keptPages.get(pageKey);
   if (kept) return kept;
   const maker = kind === undefined ? undefined : kinds[kind];
   return maker && param !== undefined && maker.accepts(param) ? maker.make(param) : null;
@@ -78,8 +94,8 @@ function Vanished() {
 // beneath, since a render is a build, and a build fetches. The element is fixed per mount.
 const PushedPage = memo(
   function PushedPage({ route }: { route: PageRoute }) {
-    const kinds = useContext(KindsContext);
-    const [page] = useState(() => madeAgain(kinds, route.params));
+    const stack = useContext(StackContext);
+    const [page] = useState(() => madeAgain(stack, route.params));
     return page ?? <Vanished />;
   },
   (before, after) => before.route.key === after.route.key,
@@ -130,6 +146,8 @@ export function PageStack({
   kinds?: PageKinds;
 }) {
   const Root = useMemo(() => rootScreen(root), [root]);
+  const [kept] = useState(() => new KeptPages());
+  const stack = useMemo(() => ({ kinds, kept }), [kinds, kept]);
   const linking = useMemo(() => {
     const book: AddressBook = {
       tabs: rootTabs,
@@ -138,8 +156,11 @@ export function PageStack({
     return linkingFor(book);
   }, [kinds, rootTabs]);
   return (
-    <KindsContext.Provider value={kinds}>
-      <NavigationContainer linking={linking} documentTitle={{ formatter: () => '' }}>
+    <StackContext.Provider value={stack}>
+      <NavigationContainer
+        linking={linking}
+        documentTitle={{ formatter: (options) => options?.title ?? SITE_NAME }}
+      >
         <Stack.Navigator
           initialRouteName="Root"
           screenOptions={{ headerShown: false }}
@@ -149,17 +170,18 @@ export function PageStack({
           <Stack.Screen name="Page" component={PushedPage} />
         </Stack.Navigator>
       </NavigationContainer>
-    </KindsContext.Provider>
+    </StackContext.Provider>
   );
 }
 
 export function usePageStack() {
   const navigation = useNavigation<NavigationProp<StackParams>>();
+  const { kept } = useContext(StackContext);
   return {
     // A page with an address can be made again from it; one without keeps the address of the
     // page beneath, and cannot outlive its element.
     push: (address: PageAddress | undefined, page: ReactElement) => {
-      const pageKey = keep(page);
+      const pageKey = kept.keep(page);
       navigation.dispatch(StackActions.push('Page', { pageKey, ...address }));
     },
     pop: () => navigation.goBack(),

@@ -11,6 +11,7 @@ import { RecipeGrid } from '@/recipes/recipe_grid';
 import { loadPromotions } from '@/service/endpoints';
 import type { HttpClient } from '@/service/http_client';
 import { withNewClient } from '@/service/http_client';
+import { useTakenAnswer } from '@/service/page_answers';
 import { Bound, useFetchOnEveryBuild } from '@/service/use_binding';
 import { useScreenSize, useShortScreen } from '@/ui/screen_size';
 import { Spinner } from '@/ui/spinner';
@@ -27,7 +28,13 @@ export function _launchURL(link: string | undefined): Promise<void> {
   return openLink(link);
 }
 
-function CarouselArea({ promotions, width }: { promotions: CookAd[] | undefined; width: number }) {
+function CarouselArea({
+  promotions,
+  width,
+}: {
+  promotions: CookAd[] | undefined;
+  width: number | undefined;
+}) {
   if (promotions === undefined) {
     return (
       <View style={styles.spinnerRow}>
@@ -50,12 +57,13 @@ function CarouselArea({ promotions, width }: { promotions: CookAd[] | undefined;
 // again; what is shown follows the newest fetch. Only the grid scrolls, except on a short web
 // window, where the carousel and heading scroll with it so that the grid keeps its room.
 export function Home_Page({ recipes }: { recipes: VelmoraAll[] }) {
-  const { width } = useScreenSize();
+  const width = useScreenSize()?.width;
   const short = useShortScreen();
   useEffect(() => {
     allowPortraitOnly();
   });
-  const promotions = useFetchOnEveryBuild(() => withNewClient(loadjson));
+  const answered = useTakenAnswer('promotions');
+  const promotions = useFetchOnEveryBuild(() => withNewClient(loadjson), answered);
   const top = (
     <>
       <Bound binding={promotions}>

@@ -21,13 +21,13 @@ import { AppText } from '@/ui/text';
 const DATE_LABEL = 'ရက်စွဲ ';
 const LIKE_TOAST = 'နှစ်သက်မှု ပေးတာအောင်မြင်တယ်';
 const UNLIKE_TOAST = 'မနှစ်သက်မှု ပေးတာအောင်မြင်တယ်';
-const ABOUT_TEXT =
+export const ABOUT_TEXT =
   '   Velmora ချက်နည်း ပြုတ်နည်း Mobile Application ကို Brevant မှ ရေးသားထားပါသည်။ အွန်လိုင်းမှ လူကြိုက်အများဆုံး Public တင်ထားသည့် ချက်နည်း/ ပြုတ်နည်း Videos များကို ရှာဖွေစုစည်း ပေးထားခြင်း ဖြစ်ပါသည်';
 
 // The about text's box when the page scrolls as a whole: a few lines, the rest scrolled to.
 const ABOUT_SHORT_HEIGHT = 160;
 
-function dateLine(record: VelmoraAll): string {
+export function dateLine(record: VelmoraAll): string {
   const date = record.cookDate;
   return `${DATE_LABEL}${date.day}-${date.month}-${date.year}`;
 }

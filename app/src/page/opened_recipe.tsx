@@ -8,6 +8,7 @@ import { RecipePageContext, recipeWithId } from '@/recipes/recipe_page';
 import { loadRecipes } from '@/service/endpoints';
 import { firstListStarted } from '@/service/first_list';
 import { withNewClient } from '@/service/http_client';
+import { usePeekedAnswer } from '@/service/page_answers';
 import { theme } from '@/theme';
 import { AppBar } from '@/ui/app_bar';
 import { CentredSpinner } from '@/ui/spinner';
@@ -25,9 +26,15 @@ export function OpenedRecipe({ record }: { record: VelmoraAll }) {
 // such a recipe in it, the page closes and the root screen beneath stays.
 export function RecipeAt({ id }: { id: string }) {
   const { pop } = usePageStack();
-  const [record, setRecord] = useState<VelmoraAll>();
+  // The page's own list, when it came with one, names the recipe at once (or names none).
+  const answered = usePeekedAnswer('recipes');
+  const [record, setRecord] = useState(() => answered && recipeWithId(answered, id));
   useEffect(() => {
     let open = true;
+    if (answered) {
+      if (!record) pop();
+      return;
+    }
     const list = firstListStarted() ?? withNewClient(loadRecipes);
     list.then(
       (recipes) => {

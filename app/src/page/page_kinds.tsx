@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { PageAddress, PageKinds } from '@/navigation/page_stack';
 import { CATEGORY_PAGE, categories } from '@/recipes/categories';
 import { RECIPE_PAGE } from '@/recipes/recipe_page';
+import { answersOfThisPage } from '@/service/page_answers';
 import { For_Cook } from './for_cook_page';
 import { For_Meet } from './for_meet_page';
 import { RecipeAt } from './opened_recipe';
@@ -32,7 +33,14 @@ export const pageKinds: PageKinds = {
     make: (key) => (isCategoryKey(key) ? categoryPages[key]() : <></>),
   },
   [RECIPE_PAGE]: {
-    accepts: (id) => id !== '',
+    // A page that came with the list knows at once whether the recipe is in it: one that is not
+    // opens the root screen, as the server drew it (and answered 404).
+    accepts: (id) =>
+      id !== '' &&
+      (answersOfThisPage()
+        .peek('recipes')
+        ?.some((r) => r.id === id) ??
+        true),
     make: (id) => <RecipeAt id={id} />,
   },
 };

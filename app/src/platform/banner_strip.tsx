@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/service/settings';
-import { BannerView } from './banner_view';
+import { BannerView, SHOWN_AT_ONCE } from './banner_view';
 
 const BANNER_WIDTH = 320;
 const BANNER_HEIGHT = 50;
@@ -12,7 +12,7 @@ const COLLAPSED_HEIGHT = 0.5;
 // A full-width strip as tall as its banner. The banner sits on the bottom edge at 0.5 across
 // (-1 left, +1 right): of the width it leaves free, three quarters lie left of it.
 export function BannerStrip() {
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(SHOWN_AT_ONCE);
   const onLoaded = useCallback(() => setLoaded(true), []);
   return (
     <View style={styles.strip} testID="banner-strip">

@@ -14,6 +14,10 @@ function notSupported(): string {
     : 'Banner Ads for this platform is currently not supported';
 }
 
+// The notice is there from the first frame (also on a page the server draws), so the strip is
+// laid out at its full height from the start.
+export const SHOWN_AT_ONCE = true;
+
 // Where there is no banner service the notice is the whole content, ready at once: one line in
 // the strip, shrunk to fit a narrow screen rather than wrapped and cut.
 export function BannerView({ onLoaded }: BannerViewProps) {

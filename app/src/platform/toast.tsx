@@ -30,12 +30,14 @@ function subscribe(listener: () => void): () => void {
 }
 
 const snapshot = () => current;
+// A page drawn by the server shows no toast, whatever another request's page did.
+const serverSnapshot = () => null;
 
 // Mounted once over the whole application. The layer stays, empty, between toasts: a screen
 // reader announces what appears in a live region it already knows, not always one that arrives
 // together with its text.
 export function ToastHost() {
-  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const shown = useSyncExternalStore(subscribe, snapshot, serverSnapshot);
   return (
     <View
       pointerEvents="none"

@@ -12,7 +12,8 @@ export const CAROUSEL_HEIGHT = 200;
 
 interface Props {
   promotions: readonly CookAd[];
-  width: number;
+  // Unknown on a page drawn before its window is known: the pages are then placed in CSS.
+  width: number | undefined;
   onOpen: (promotion: CookAd) => void;
 }
 
@@ -23,15 +24,35 @@ interface Props {
 // Slots are numbered without end: slot s shows promotion s mod n, s - position pages right of
 // the centre. The position only ever moves on and is never reset, so no page jumps when a
 // slide ends.
+// Where slot `slot` stands while the carousel rests at slot 0 or slides from it: in pixels,
+// or, before the width is known, in shares of a page's own width (a translation in per cent
+// is of the element itself), which puts it on the same spot.
+function placeOf(slot: number, width: number | undefined, position: Animated.Value) {
+  if (width === undefined) {
+    const left = (1 - PAGE_WIDTH_SHARE) / 2 / PAGE_WIDTH_SHARE;
+    return {
+      width: `${PAGE_WIDTH_SHARE * 100}%`,
+      transform: [{ translateX: `${(left + slot) * 100}%` }],
+    } as const;
+  }
+  const pageWidth = width * PAGE_WIDTH_SHARE;
+  const left = (width - pageWidth) / 2;
+  const translateX = position.interpolate({
+    inputRange: [0, 1],
+    outputRange: [left + slot * pageWidth, left + (slot - 1) * pageWidth],
+  });
+  return { width: pageWidth, transform: [{ translateX }] };
+}
+
 export function PromotionCarousel({ promotions, width, onOpen }: Props) {
   const [heading, setHeading] = useState(0);
   const [control] = useState(() => new SlideControl(setHeading));
   const area = useRef<View>(null);
   useFocusFollowsPage(area, heading);
-  const pageWidth = width * PAGE_WIDTH_SHARE;
+  const pageWidth = width === undefined ? undefined : width * PAGE_WIDTH_SHARE;
   const count = promotions.length;
   useEffect(() => {
-    control.configure(pageWidth);
+    if (pageWidth !== undefined) control.configure(pageWidth);
   });
   useEffect(() => {
     const timer = setInterval(() => control.advance(), ADVANCE_EVERY_MS);
@@ -41,21 +62,21 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
     };
   }, [control]);
 
-  const left = (width - pageWidth) / 2;
   return (
-    <View ref={area} style={[styles.area, { width }]} {...control.drag.panHandlers}>
+    <View
+      ref={area}
+      style={[styles.area, { width: width ?? '100%' }]}
+      {...control.drag.panHandlers}
+    >
       {slotsAround(heading).map((slot) => {
         const promotion = promotions[promotionAt(slot, 0, count)];
         if (promotion === undefined) return null;
-        const translateX = control.position.interpolate({
-          inputRange: [0, 1],
-          outputRange: [left + slot * pageWidth, left + (slot - 1) * pageWidth],
-        });
+        const placed = placeOf(slot, width, control.position);
         const onShow = slot === heading;
         return (
           <Animated.View
             key={slot}
-            style={[styles.page, { width: pageWidth, transform: [{ translateX }] }]}
+            style={[styles.page, placed]}
             // Neighbours only peek in at the sides; assistive technology and the keyboard
             // reach the page on show alone.
             importantForAccessibility={onShow ? 'auto' : 'no-hide-descendants'}
@@ -65,7 +86,7 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
           >
             <PromotionCard
               promotion={promotion}
-              width={pageWidth}
+              width={pageWidth ?? 0}
               height={CAROUSEL_HEIGHT}
               onOpen={() => {
                 if (!control.wasDragged()) onOpen(promotion);

@@ -5,7 +5,8 @@ import type { VelmoraAll } from '@/datamodel_all';
 import { usePageStack } from '@/navigation/page_stack';
 import { allowPortraitOnly } from '@/platform/orientation';
 import { withNewClient, type HttpClient } from '@/service/http_client';
-import { useFetchOnce, useFetchOnEveryBuild } from '@/service/use_binding';
+import { useShownCategory } from '@/service/page_answers';
+import { useFetchOnce, useFetchShowing } from '@/service/use_binding';
 import { theme } from '@/theme';
 import { AppBar } from '@/ui/app_bar';
 import type { CategoryKind } from './categories';
@@ -23,7 +24,7 @@ function usePortraitOnEveryBuild(kind: CategoryKind) {
 // not again when a recipe page above it closes.
 export function PushedCategoryPage({ kind, load }: { kind: CategoryKind; load: Load }) {
   usePortraitOnEveryBuild(kind);
-  const binding = useFetchOnce(() => withNewClient(load));
+  const binding = useFetchOnce(() => withNewClient(load), useShownCategory(kind.groupid));
   const stack = usePageStack();
   return (
     <View style={styles.page}>
@@ -39,7 +40,7 @@ export function PushedCategoryPage({ kind, load }: { kind: CategoryKind; load: L
 // The body of a tab: rebuilt with the root screen, and fetching again on every build.
 export function TabCategoryPage({ kind, load }: { kind: CategoryKind; load: Load }) {
   usePortraitOnEveryBuild(kind);
-  const binding = useFetchOnEveryBuild(() => withNewClient(load));
+  const binding = useFetchShowing(() => withNewClient(load), useShownCategory(kind.groupid));
   return <RecipeListBody binding={binding} outlinedStar={kind.outlinedStar} />;
 }
 

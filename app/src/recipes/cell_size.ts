@@ -13,3 +13,17 @@ export function recipeCellSize(window: Size): Size {
   const height = ratio > 0 && Number.isFinite(ratio) ? width / ratio : 0;
   return { width, height };
 }
+
+// The same cell in CSS, from the window's width and height in CSS, for a page drawn before
+// its window is known. A browser that cannot divide one length by another lays the cell out
+// by its content until the numbers come.
+export function recipeCellCss(window: { width: string; height: string }): {
+  width: string;
+  height: string;
+} {
+  const inner = `(${window.width} - ${2 * GRID_PADDING}px)`;
+  return {
+    width: `calc(${inner} / ${GRID_COLUMNS})`,
+    height: `calc(${inner} * (${window.height} / ${window.width}) / ${GRID_COLUMNS * 1.5})`,
+  };
+}

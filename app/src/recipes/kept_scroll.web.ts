@@ -1,17 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
-import type { FlashListRef } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 const RESTORE_FRAMES = 30;
 
+// What the grid lets this put back: where it was last scrolled to, and a scroll.
+export interface ScrollPlace {
+  getAbsoluteLastScrollOffset: () => number;
+  scrollToOffset: (to: { offset: number; animated: boolean }) => void;
+}
+
 // On the web a covered page is hidden (display: none): the browser drops the scroll position
 // of its boxes and the list lays itself out again from nothing, so the grid would come back
 // at its top. Keep the offset the user left it at and, once its page is on top again, put
 // the grid back there as soon as the list has room for it.
-export function useKeptScroll<T>() {
+export function useKeptScroll() {
   const navigation = useNavigation();
-  const list = useRef<FlashListRef<T>>(null);
+  const list = useRef<ScrollPlace>(null);
   const offset = useRef(0);
   const restoring = useRef(false);
   useEffect(

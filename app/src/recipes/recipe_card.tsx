@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { VelmoraAll } from '@/datamodel_all';
 import { thumbnailAddress } from '@/service/addresses';
@@ -7,7 +7,6 @@ import { Card } from '@/ui/card';
 import { Icon } from '@/ui/icon';
 import { AppText } from '@/ui/text';
 import { cardName } from './card_name';
-import type { Size } from './cell_size';
 import { FittedPicture } from '@/ui/fitted_picture';
 
 // The standard card margin, inside which the picture must fit.
@@ -20,13 +19,14 @@ export function RecipeCard({
   onOpen,
 }: {
   record: VelmoraAll;
-  cell: Size;
+  // In CSS terms on a page drawn before its window is known.
+  cell: { width: number | string; height: number | string };
   outlinedStar?: boolean;
   onOpen: () => void;
 }) {
   const picture = thumbnailAddress(record.cookLink);
   return (
-    <View style={{ width: cell.width, height: cell.height }} testID="recipe-card">
+    <View style={{ width: cell.width, height: cell.height } as ViewStyle} testID="recipe-card">
       <Card
         onPress={onOpen}
         accessibilityLabel={cardName(record)}
@@ -34,7 +34,12 @@ export function RecipeCard({
         contentStyle={styles.column}
       >
         {picture === undefined ? null : (
-          <FittedPicture uri={picture} maxWidth={Math.max(0, cell.width - 2 * CARD_MARGIN)} />
+          <FittedPicture
+            uri={picture}
+            maxWidth={
+              typeof cell.width === 'number' ? Math.max(0, cell.width - 2 * CARD_MARGIN) : undefined
+            }
+          />
         )}
         <AppText>{record.cookName ?? ''}</AppText>
         <View style={styles.countRow}>

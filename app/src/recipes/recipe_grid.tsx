@@ -29,7 +29,7 @@ export function RecipeGrid({
   outlinedStar?: boolean;
   header?: ReactElement;
 }) {
-  const cell = recipeCellSize(useScreenSize());
+  const cell = recipeCellSize(useScreenSize() ?? { width: 0, height: 0 });
   const stack = usePageStack();
   const OpenedRecipe = useRecipePage();
   const { list, onScroll } = useKeptScroll<VelmoraAll>();

@@ -3,9 +3,13 @@ type Listener = () => void;
 // Holds what a screen shows of its fetches: the list of the newest fetch that succeeded, or
 // nothing. Only the newest fetch may change it; older ones run to their end and are ignored.
 export class FetchBinding<T> {
-  private held: T | undefined = undefined;
+  private held: T | undefined;
   private newest = 0;
   private readonly listeners = new Set<Listener>();
+
+  constructor(held?: T) {
+    this.held = held;
+  }
 
   bind(pending: Promise<T>): void {
     const ticket = ++this.newest;

@@ -1,6 +1,7 @@
 import type { VelmoraAll } from '../datamodel_all';
 import { loadRecipes } from './endpoints';
 import { withNewClient } from './http_client';
+import { answersOfThisPage } from './page_answers';
 
 // The full recipe list for the root screen's first build, asked for as the script starts
 // (see start_first_list): on a slow phone the list then travels while the rest of the app's
@@ -9,7 +10,8 @@ let pending: Promise<VelmoraAll[]> | undefined;
 let started: Promise<VelmoraAll[]> | undefined;
 
 export function startFirstList(): void {
-  if (pending) return;
+  // A page that carries the list has it already.
+  if (pending || answersOfThisPage().peek('recipes')) return;
   pending = withNewClient(loadRecipes);
   started = pending;
   // The first build takes the outcome over; until it does, a failure is nobody's yet.

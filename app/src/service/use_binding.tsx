@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { FetchBinding } from './binding';
 
@@ -6,8 +6,25 @@ import { FetchBinding } from './binding';
 // the newest one. The outcome re-renders only <Bound>, never the screen, so an outcome can
 // never start another fetch by itself. The fetch starts as soon as the render is committed,
 // not after the frame has been drawn: the list is then a frame sooner on its way.
-export function useFetchOnEveryBuild<T>(start: () => Promise<T>): FetchBinding<T> {
-  const [binding] = useState(() => new FetchBinding<T>());
+// A screen whose first build came with its answer (the page carried it) holds that answer from
+// the start, and that build starts no fetch of its own: the answer is that build's.
+export function useFetchOnEveryBuild<T>(start: () => Promise<T>, answered?: T): FetchBinding<T> {
+  const [binding] = useState(() => new FetchBinding<T>(answered));
+  const firstAnswered = useRef(answered !== undefined);
+  useLayoutEffect(() => {
+    if (firstAnswered.current) {
+      firstAnswered.current = false;
+      return;
+    }
+    binding.bind(start());
+  });
+  return binding;
+}
+
+// A screen whose first build is shown a list that came with the page (`shown`) holds it while
+// that build's own fetch runs, as a later build holds the list of the one before.
+export function useFetchShowing<T>(start: () => Promise<T>, shown: T | undefined): FetchBinding<T> {
+  const [binding] = useState(() => new FetchBinding<T>(shown));
   useLayoutEffect(() => {
     binding.bind(start());
   });
@@ -15,8 +32,8 @@ export function useFetchOnEveryBuild<T>(start: () => Promise<T>): FetchBinding<T
 }
 
 // The same, for a screen that fetches once per lifetime (a pushed page).
-export function useFetchOnce<T>(start: () => Promise<T>): FetchBinding<T> {
-  const [binding] = useState(() => new FetchBinding<T>());
+export function useFetchOnce<T>(start: () => Promise<T>, shown?: T): FetchBinding<T> {
+  const [binding] = useState(() => new FetchBinding<T>(shown));
   useLayoutEffect(() => {
     binding.bind(start());
     // Deliberately once: a pushed page is built once per opening.

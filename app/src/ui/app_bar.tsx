@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { usePageTitle } from '@/navigation/page_title';
 import { theme } from '@/theme';
 import { Icon, type IconName } from './icon';
 import { AppText } from './text';
@@ -21,6 +22,7 @@ export function AppBar({
   leading?: AppBarAction;
   leadingRef?: Ref<View>;
 }) {
+  usePageTitle(title);
   return (
     <View style={styles.bar}>
       {leading ? (

@@ -2,8 +2,9 @@ import { useWindowDimensions } from 'react-native';
 
 import type { Size } from './fit_within';
 
-// A phone's screen is its window, and every phone is laid out as the design says.
-export function useScreenSize(): Size {
+// A phone's screen is its window, and every phone is laid out as the design says. (The web's
+// first paint, before the window is known, is the only time there is no size.)
+export function useScreenSize(): Size | undefined {
   const { width, height } = useWindowDimensions();
   return { width, height };
 }
@@ -11,3 +12,5 @@ export function useScreenSize(): Size {
 export function useShortScreen(): boolean {
   return false;
 }
+
+export const screenCss = { width: '100%', height: '100%' };

@@ -43,6 +43,11 @@ export class ListAnswers {
   readonly fastUrls = [`${apiPrefix}cook-all.php`, `${apiPrefix}cook-ad.php`];
   readonly allRecipes = async () => (await this.store.recipes()).map(recipeAnswer);
   readonly allPromotions = async () => (await this.store.promotions()).map(promotionAnswer);
+  /** The cook-cat.php list of one category, as the endpoint keeps it (key `cat:<group>`). */
+  readonly category = (group: number) =>
+    this.cache.get(`cat:${group}`, async () =>
+      (await this.store.category(group)).map(recipeAnswer),
+    );
   private readonly fastLists;
 
   constructor(

@@ -5,10 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { PagePolicySettings } from '../config.ts';
+import type { ListAnswers } from '../public/fast_lists.ts';
+import { AppPages } from './app_pages.ts';
 import { addPageHeaders } from './page_headers.ts';
+import { BUNDLE_FOLDER, loadRenderBundle } from './render_bundle.ts';
 
 export interface WebBuildOptions {
   webDir: string;
+  lists: ListAnswers;
   publicOrigin?: string;
   pagePolicy?: PagePolicySettings;
 }
@@ -47,7 +51,7 @@ export function isAppAddress(method: string, url: string): boolean {
 /** The exported web build at /, and the app's own addresses answered with its page. */
 export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
   app,
-  { webDir, publicOrigin, pagePolicy },
+  { webDir, lists, publicOrigin, pagePolicy },
 ) => {
   // Files that cannot be read (a folder, a path that climbs out) answer as the endpoints do.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -60,27 +64,41 @@ export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
 
   const pageFile = path.join(webDir, 'index.html');
   const hasWebBuild = fs.existsSync(pageFile);
-  addPageHeaders(app, {
-    publicOrigin,
-    policy: pagePolicy,
-    page: hasWebBuild ? fs.readFileSync(pageFile, 'utf8') : undefined,
-  });
+  const template = hasWebBuild ? fs.readFileSync(pageFile, 'utf8') : undefined;
+  addPageHeaders(app, { publicOrigin, policy: pagePolicy, page: template });
+  const pages =
+    template !== undefined &&
+    new AppPages({ template, bundle: loadRenderBundle(webDir), lists, publicOrigin });
   // The web build's own addresses (a recipe page, a tab) are places in the app, not files: a
-  // reload or a pasted address gets the app's page, which opens the place itself.
+  // reload or a pasted address gets the app's page, drawn with that place's first screen.
   app.setNotFoundHandler((request, reply) => {
     if (!isAppAddress(request.method, request.url)) {
       return reply.code(404).send({ error: 'not found' });
     }
-    if (!hasWebBuild) return reply.code(503).type('text/plain; charset=utf-8').send(missingBuild);
-    return reply.sendFile('index.html');
+    if (!pages) return reply.code(503).type('text/plain; charset=utf-8').send(missingBuild);
+    return pages.send(request, reply);
   });
-  if (!hasWebBuild) return;
+  if (!pages) return;
+  // Before the build's files, which would answer '/' as their folder.
+  app.get('/', (request, reply) => pages.send(request, reply));
+  app.get('/robots.txt', (request, reply) => pages.robots(request, reply));
+  app.get('/sitemap.xml', (request, reply) => pages.sitemap(request, reply));
+  app.get('/sitemap/:part', (request, reply) => {
+    const match = /^([1-9][0-9]{0,6})\.xml$/.exec((request.params as { part: string }).part);
+    if (!match) return reply.code(404).send({ error: 'not found' });
+    return pages.sitemap(request, reply, Number(match[1]));
+  });
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
     wildcard: true,
     // The build step leaves brotli and gzip copies beside the large files.
     preCompressed: true,
+    // '/' is an app address like any other, drawn with its lists; the bare page stays at
+    // /index.html, the shell that the service worker keeps.
+    index: false,
+    // The server's own bundle is part of the build, but not for browsers.
+    allowedPath: (pathName) => !pathName.startsWith(`/${BUNDLE_FOLDER}/`),
     setHeaders: (reply, file) => {
       const relative = path.relative(webDir, file);
       if (isFingerprinted(relative)) {

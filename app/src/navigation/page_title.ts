@@ -1,0 +1,22 @@
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+
+export const SITE_NAME = 'Velmora';
+
+// The browser's name of a page (its tab, bookmark and history entry): the root screen's title
+// bar as it reads, any other page's title bar text followed by the site's name.
+export function documentTitleOf(barTitle: string | undefined, isRoot: boolean): string {
+  if (!barTitle) return SITE_NAME;
+  return isRoot ? barTitle : `${barTitle} · ${SITE_NAME}`;
+}
+
+// Names the page around the calling title bar after it. Outside a page stack (a screen drawn on
+// its own, as in a test) there is nothing to name.
+export function usePageTitle(barTitle: string | undefined): void {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const title = documentTitleOf(barTitle, route?.name === 'Root');
+  useEffect(() => {
+    navigation?.setOptions({ title });
+  }, [navigation, title]);
+}

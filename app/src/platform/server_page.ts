@@ -1,0 +1,2 @@
+// A phone's app is never drawn by a server.
+export function takeOverServerPage(): void {}

@@ -1,0 +1,209 @@
+// The web build's pages as the server draws them: the app's own screens, rendered with the
+// backend's answers to this very request, and what the page's head says of them. Bundled for
+// the backend by scripts/server_bundle.mjs; nothing here may touch a browser's globals, and
+// nothing may outlive one call: every page gets its own answers and its own navigation state.
+import { ServerContainer } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { AppRegistry, type AppRegistry as Registry } from 'react-native';
+
+import type { VelmoraAll } from './datamodel_all';
+import { tabs, title as appTitle } from './home';
+import { App } from './main';
+import { pathOfState, stateOfPath, type AddressBook } from './navigation/page_address';
+import { documentTitleOf } from './navigation/page_title';
+import { ABOUT_TEXT, dateLine } from './page/item_page';
+import { categoryPages, pageKinds } from './page/page_kinds';
+import { CATEGORY_PAGE, categories } from './recipes/categories';
+import { webFaces } from './platform/font_faces';
+import { RECIPE_PAGE, recipeWithId } from './recipes/recipe_page';
+import { thumbnailAddress, watchPageAddress } from './service/addresses';
+import { settings } from './service/settings';
+import type { AnswersBlock } from './service/answers_block';
+import { answersOfBlock, HeldAnswers } from './service/page_answers';
+
+export { ANSWERS_ELEMENT_ID } from './service/answers_block';
+
+const APP_KEY = 'velmora';
+// react-native-web's own addition, for drawing on a server.
+type WebRegistry = typeof Registry & {
+  getApplication: (
+    key: string,
+    parameters: { initialProps: object },
+  ) => { element: ReactElement; getStyleElement: () => ReactElement };
+};
+AppRegistry.registerComponent(APP_KEY, () => App);
+
+const book: AddressBook = {
+  tabs: tabs.length,
+  accepts: ({ kind, param }) => pageKinds[kind]?.accepts(param) ?? false,
+};
+
+// The category titles by their number, as the pages and tabs show them.
+const categoryTitles: Record<string, string> = {
+  [categories.Tra_Cook.groupid]: categories.Tra_Cook.title,
+  [categories.For_Cook.groupid]: categories.For_Cook.title,
+  [categories.For_Meet.groupid]: categories.For_Meet.title,
+  [categories.Lession_Page.groupid]: tabs[1]!.label,
+  [categories.School_Page.groupid]: tabs[2]!.label,
+};
+
+export interface PageRecipe {
+  id: string;
+  name: string;
+  videoId?: string;
+  categoryTitle?: string;
+  // As the page shows it, and as year, month and day.
+  dateLine: string;
+  date: { year: number; month: number; day: number };
+  likeNumber?: string;
+  // The video's still picture, watch page and player.
+  thumbnail?: string;
+  watchPage?: string;
+  player?: string;
+}
+
+export interface PageHead {
+  // 404 for an address that names nothing: the page then shows the root screen.
+  status: 200 | 404;
+  title: string;
+  description: string;
+  // The address's own form (no trailing slash, the first tab as '/').
+  path: string;
+  kind: 'root' | 'category' | 'recipe';
+  recipe?: PageRecipe;
+}
+
+export interface RenderedPage {
+  head: PageHead;
+  html: string;
+  css: string;
+}
+
+// The addresses every visitor can reach: the root screen, its other tabs and the pushed
+// category pages. Recipe pages are made from their ids.
+export const fixedPaths: readonly string[] = [
+  '/',
+  ...tabs.slice(1).map((_, i) => `/tab/${i + 1}`),
+  ...Object.keys(categoryPages).map((key) => `/${CATEGORY_PAGE}/${encodeURIComponent(key)}`),
+];
+
+// The category number of the list that the address's first screen shows, if it shows one.
+export function categoryOf(path: string): string | undefined {
+  const state = stateOfPath(path.replace(/[?#].*$/, ''), book);
+  const page = (state.routes as Routes)[1]?.params;
+  if (page?.kind === CATEGORY_PAGE) {
+    return Object.values(categories).find((c) => 'key' in c && c.key === page.param)?.groupid;
+  }
+  if (page) return undefined;
+  const tab = ((state.routes as Routes)[0]?.params as { tab?: number } | undefined)?.tab;
+  if (tab === 1) return categories.Lession_Page.groupid;
+  if (tab === 2) return categories.School_Page.groupid;
+  return undefined;
+}
+
+export function recipePath(id: string): string {
+  return `/${RECIPE_PAGE}/${encodeURIComponent(id)}`;
+}
+
+type Routes = { name: string; params?: { kind?: string; param?: string } }[];
+
+function pageOf(path: string): { kind?: string; param?: string } | undefined {
+  const state = stateOfPath(path, book);
+  return (state.routes as Routes)[1]?.params;
+}
+
+function rootHead(path: string, status: 200 | 404): PageHead {
+  return { status, title: appTitle, description: ABOUT_TEXT.trim(), path, kind: 'root' };
+}
+
+function recipeHead(record: VelmoraAll, id: string): PageHead {
+  const name = record.cookName ?? '';
+  const categoryTitle = record.catId === undefined ? undefined : categoryTitles[record.catId];
+  const { year, month, day } = record.cookDate;
+  const shownDate = dateLine(record);
+  return {
+    status: 200,
+    title: documentTitleOf(name, false),
+    description: [name, categoryTitle, shownDate].filter(Boolean).join(' · '),
+    path: recipePath(id),
+    kind: 'recipe',
+    recipe: {
+      id,
+      name,
+      videoId: record.cookLink,
+      categoryTitle,
+      dateLine: shownDate,
+      date: { year, month, day },
+      likeNumber: record.likeNumber,
+      ...(record.cookLink
+        ? {
+            thumbnail: thumbnailAddress(record.cookLink),
+            watchPage: watchPageAddress(settings.watchHost, record.cookLink),
+            player: `https://${settings.watchHost}/embed/${encodeURIComponent(record.cookLink)}`,
+          }
+        : {}),
+    },
+  };
+}
+
+// What the address shows, as the app reads it; `recipes` is the full list the page carries.
+export function headOf(path: string, recipes: readonly VelmoraAll[] | undefined): PageHead {
+  const bare = path.replace(/[?#].*$/, '');
+  const canonical = pathOfState(stateOfPath(bare, book));
+  const page = pageOf(bare);
+  const named = bare === '/' || bare === '' || canonical !== '/' || /^\/tab\/0\/?$/.test(bare);
+  if (!page) return rootHead(canonical, named ? 200 : 404);
+  if (page.kind === CATEGORY_PAGE) {
+    const key = page.param as keyof typeof categoryPages;
+    const found = Object.values(categories).find((c) => 'key' in c && c.key === key);
+    const title = found && 'title' in found ? found.title : appTitle;
+    return {
+      status: 200,
+      title: documentTitleOf(title, false),
+      description: `${title} · ${appTitle}`,
+      path: canonical,
+      kind: 'category',
+    };
+  }
+  const id = page.param ?? '';
+  const record = recipes && recipeWithId(recipes, id);
+  return record ? recipeHead(record, id) : rootHead('/', 404);
+}
+
+// The faces the app draws with, as the page's style sheet names them, so that the server's
+// text is drawn in them from the start; the first screen's faces are worth a preload.
+export function fontFaceCss(): string {
+  return webFaces
+    .map(
+      ({ family, url, unicodeRange }) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("woff2");` +
+        `font-display:block${unicodeRange ? `;unicode-range:${unicodeRange}` : ''}}`,
+    )
+    .join('\n');
+}
+
+export const preloadedFonts: readonly string[] = webFaces
+  .filter((f) => f.firstScreen)
+  .map((f) => f.url);
+
+// The page for an address: its head and the first screen, drawn from the answers given.
+export function renderPage(path: string, block: AnswersBlock): RenderedPage {
+  const answers = answersOfBlock(block);
+  const head = headOf(path, answers.recipes);
+  // An address that names nothing shows the root screen, as the app itself would.
+  const drawn = head.status === 404 ? '/' : head.path;
+  // The browser's start-up (the framework's registry for the web) renders the app's component
+  // itself, with no container of react-native-web's around it: so does the server, or the two
+  // would not match. The style sheet is react-native-web's, filled by this render.
+  const html = renderToString(
+    <ServerContainer location={{ pathname: drawn, search: '' }}>
+      <App answers={new HeldAnswers(answers)} />
+    </ServerContainer>,
+  );
+  const { getStyleElement } = (AppRegistry as WebRegistry).getApplication(APP_KEY, {
+    initialProps: {},
+  });
+  const css = renderToStaticMarkup(getStyleElement());
+  return { head, html, css };
+}

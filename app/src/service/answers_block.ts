@@ -1,0 +1,10 @@
+// The lists a page carries for its first screen (see page_answers), by the endpoint that gave
+// them, in the element with this id.
+export const ANSWERS_ELEMENT_ID = 'velmora-answers';
+
+export interface AnswersBlock {
+  'cook-all.php'?: unknown;
+  'cook-ad.php'?: unknown;
+  // The list of the category page the address opens, by its category number.
+  'cook-cat.php'?: { groupid: string; list: unknown };
+}

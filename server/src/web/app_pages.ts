@@ -1,0 +1,203 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { CachedAnswer, chooseEncoding } from '../public/answer_cache.ts';
+import type { ListAnswers } from '../public/fast_lists.ts';
+import { escapeHtml, headTags, jsonForScript } from './page_head.ts';
+import { allowInline, allowStyleAttributes } from './page_headers.ts';
+import type { AnswersBlock, PageHead, RenderBundle } from './render_bundle.ts';
+import { lastmodOf, robotsTxt, sitemapPart, sitemapXml, type SiteAddress } from './site_map.ts';
+
+// Kept per path: any address makes a key, so a stream of odd ones must not grow the cache.
+const MAX_PAGES = 64;
+
+interface Drawn {
+  head: PageHead;
+  html: string;
+  css: string;
+  answers: string;
+  // The texts of the page's own style elements, which the page's policy allows by their hashes.
+  styles: string[];
+}
+
+function styleTexts(markup: string): string[] {
+  return [...markup.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+}
+
+interface Kept {
+  all: CachedAnswer;
+  ad: CachedAnswer;
+  category: CachedAnswer | undefined;
+  drawn: Drawn;
+  // The whole page by origin (a request's own origin varies when none is set).
+  documents: Map<string, CachedAnswer>;
+}
+
+export interface AppPagesOptions {
+  template: string;
+  bundle: RenderBundle | undefined;
+  lists: ListAnswers;
+  publicOrigin: string | undefined;
+}
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+function facesCss(bundle: Pick<RenderBundle, 'fontFaceCss'>): string {
+  return bundle.fontFaceCss();
+}
+
+// The page template with this address's head and first screen in it.
+export function pageDocument(
+  template: string,
+  drawn: Drawn,
+  origin: string,
+  bundle: Pick<RenderBundle, 'ANSWERS_ELEMENT_ID' | 'preloadedFonts' | 'fontFaceCss'>,
+): string {
+  const fonts = bundle.preloadedFonts
+    .map(
+      (url) =>
+        `<link rel="preload" href="${escapeHtml(url)}" as="font" type="font/woff2" crossorigin />`,
+    )
+    .join('\n    ');
+  const head = [
+    fonts,
+    headTags(drawn.head, origin),
+    `<style id="velmora-faces">${facesCss(bundle)}</style>`,
+    drawn.css,
+  ].join('\n    ');
+  const answers =
+    `<script type="application/json" id="${bundle.ANSWERS_ELEMENT_ID}">` +
+    `${drawn.answers}</script>`;
+  return template
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(drawn.head.title)}</title>`)
+    .replace('</head>', () => `    ${head}\n  </head>`)
+    .replace(ROOT_ELEMENT, () => `<div id="root">${drawn.html}</div>\n    ${answers}`);
+}
+
+/** The origin of absolute addresses: the setting, else the request's own. */
+export function originOf(request: FastifyRequest, publicOrigin: string | undefined): string {
+  if (publicOrigin) return publicOrigin;
+  const host = request.host;
+  // A Host header that is no host name and port is not repeated into the page.
+  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? host
+    : 'localhost';
+  return `${request.protocol}://${safeHost}`;
+}
+
+export class AppPages {
+  private readonly kept = new Map<string, Kept>();
+
+  constructor(private readonly options: AppPagesOptions) {}
+
+  private async answers(): Promise<{ all: CachedAnswer; ad: CachedAnswer }> {
+    const { lists } = this.options;
+    const [all, ad] = await Promise.all([
+      lists.cache.get('all', lists.allRecipes),
+      lists.cache.get('ad', lists.allPromotions),
+    ]);
+    return { all, ad };
+  }
+
+  // A page is drawn again when either of its lists is: per data version, and no older than the
+  // lists' own bound, so a like shows on it as soon as on the lists.
+  private async drawn(path: string, bundle: RenderBundle): Promise<Kept> {
+    // An older export's bundle draws no category lists.
+    const groupid = bundle.categoryOf?.(path);
+    const [{ all, ad }, category] = await Promise.all([
+      this.answers(),
+      groupid === undefined ? undefined : this.options.lists.category(Number(groupid)),
+    ]);
+    const found = this.kept.get(path);
+    if (found && found.all === all && found.ad === ad && found.category === category) return found;
+    const block: AnswersBlock = {
+      'cook-all.php': JSON.parse(all.json.toString('utf8')),
+      'cook-ad.php': JSON.parse(ad.json.toString('utf8')),
+    };
+    if (groupid !== undefined && category) {
+      block['cook-cat.php'] = { groupid, list: JSON.parse(category.json.toString('utf8')) };
+    }
+    const { head, html, css } = bundle.renderPage(path, block);
+    const kept: Kept = {
+      all,
+      ad,
+      category,
+      drawn: {
+        head,
+        html,
+        css,
+        answers: jsonForScript(block),
+        styles: [facesCss(bundle), ...styleTexts(css)],
+      },
+      documents: new Map(),
+    };
+    if (this.kept.size >= MAX_PAGES) this.kept.clear();
+    this.kept.set(path, kept);
+    return kept;
+  }
+
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const { bundle, template, publicOrigin } = this.options;
+    const path = request.url.split(/[?#]/)[0] ?? '/';
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    if (!bundle) return reply.send(template);
+    let kept: Kept;
+    try {
+      kept = await this.drawn(path, bundle);
+    } catch (error) {
+      // The lists or the drawing failed: the page still starts the app, which asks itself.
+      request.log.error(error);
+      return reply.send(template);
+    }
+    const origin = originOf(request, publicOrigin);
+    let document = kept.documents.get(origin);
+    if (!document) {
+      document = new CachedAnswer(
+        Buffer.from(pageDocument(template, kept.drawn, origin, bundle), 'utf8'),
+      );
+      if (kept.documents.size >= 4) kept.documents.clear();
+      kept.documents.set(origin, document);
+    }
+    // The drawn markup carries react-native-web's style attributes; its sheets go by hash.
+    allowStyleAttributes(reply);
+    for (const style of kept.drawn.styles) allowInline(reply, 'style', style);
+    const encoding = chooseEncoding(request.headers['accept-encoding'], document.json.length);
+    reply.code(kept.drawn.head.status).header('vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(document.body(encoding));
+  }
+
+  private async addresses(bundle: RenderBundle): Promise<SiteAddress[]> {
+    const { all } = await this.answers();
+    const recipes = JSON.parse(all.json.toString('utf8')) as {
+      id?: unknown;
+      cook_date?: unknown;
+    }[];
+    const seen = new Set<string>();
+    const pages: SiteAddress[] = bundle.fixedPaths.map((path) => ({ path }));
+    for (const recipe of recipes) {
+      if (typeof recipe.id !== 'string' || recipe.id === '' || seen.has(recipe.id)) continue;
+      seen.add(recipe.id);
+      pages.push({ path: bundle.recipePath(recipe.id), lastmod: lastmodOf(recipe.cook_date) });
+    }
+    return pages;
+  }
+
+  async sitemap(request: FastifyRequest, reply: FastifyReply, part?: number) {
+    const { bundle, publicOrigin } = this.options;
+    if (!bundle) return reply.code(404).send({ error: 'not found' });
+    const addresses = await this.addresses(bundle);
+    const origin = originOf(request, publicOrigin);
+    const body =
+      part === undefined ? sitemapXml(origin, addresses) : sitemapPart(origin, addresses, part);
+    if (body === undefined) return reply.code(404).send({ error: 'not found' });
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('application/xml; charset=utf-8')
+      .send(body);
+  }
+
+  robots(request: FastifyRequest, reply: FastifyReply) {
+    const origin = originOf(request, this.options.publicOrigin);
+    return reply.type('text/plain; charset=utf-8').send(robotsTxt(origin));
+  }
+}

@@ -1,0 +1,313 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { buildApp } from '../src/app.ts';
+import { writeData } from '../src/store/import_data.ts';
+import { openStore } from '../src/store/open_store.ts';
+import { headTags, jsonForScript, recipeJsonLd } from '../src/web/page_head.ts';
+import type { PageHead } from '../src/web/render_bundle.ts';
+import { SITEMAP_LIMIT, sitemapPart, sitemapXml } from '../src/web/site_map.ts';
+import { tempDir, testConfig } from './helpers.ts';
+
+const origin = 'https://velmora.example';
+
+function recipeHead(name: string): PageHead {
+  return {
+    status: 200,
+    title: `${name} · Velmora`,
+    description: `${name} · မုန့်လုပ်နည်း · ရက်စွဲ 5-3-2020`,
+    path: '/recipe/7',
+    kind: 'recipe',
+    recipe: {
+      id: '7',
+      name,
+      videoId: 'abc123',
+      categoryTitle: 'မုန့်လုပ်နည်း',
+      dateLine: 'ရက်စွဲ 5-3-2020',
+      date: { year: 2020, month: 3, day: 5 },
+      likeNumber: '42',
+      thumbnail: 'https://img.youtube.com/vi/abc123/0.jpg',
+      watchPage: 'https://www.youtube.com/watch?v=abc123',
+      player: 'https://www.youtube.com/embed/abc123',
+    },
+  };
+}
+
+// The JSON-LD block of a head, parsed back.
+function jsonLdOf(html: string): Record<string, any> {
+  const found = /<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(html);
+  assert.ok(found, 'a JSON-LD block');
+  return JSON.parse(found[1]!);
+}
+
+const hostileNames = [
+  'say "hello"',
+  '<b>bold</b>',
+  'ends</script><script>alert(1)</script>',
+  'fish & chips',
+  'ကြက်သား ဟင်း',
+  `all at once "'<&></script>`,
+];
+
+describe('the head of an app page', () => {
+  test('names the page for link previews and search engines', () => {
+    const html = headTags(recipeHead('ကြက်သား ဟင်း'), origin);
+    for (const tag of [
+      '<meta property="og:type" content="video.other" />',
+      '<meta property="og:url" content="https://velmora.example/recipe/7" />',
+      '<meta property="og:site_name" content="Velmora" />',
+      '<meta property="og:locale" content="my_MM" />',
+      '<meta property="og:image" content="https://img.youtube.com/vi/abc123/0.jpg" />',
+      '<meta name="twitter:card" content="summary_large_image" />',
+      '<link rel="canonical" href="https://velmora.example/recipe/7" />',
+      '<meta property="og:title" content="ကြက်သား ဟင်း · Velmora" />',
+    ]) {
+      assert.ok(html.includes(tag), tag);
+    }
+    const home = headTags(
+      { ...recipeHead('x'), kind: 'root', path: '/', recipe: undefined },
+      origin,
+    );
+    assert.ok(home.includes('<meta property="og:type" content="website" />'));
+    assert.ok(home.includes('content="https://velmora.example/icons/icon_512.png"'));
+    assert.ok(!home.includes('ld+json'), 'JSON-LD only on a recipe page');
+  });
+
+  test('a recipe carries schema.org Recipe data with its video and likes', () => {
+    const data = jsonLdOf(headTags(recipeHead('ကြက်သား ဟင်း'), origin));
+    assert.equal(data['@context'], 'https://schema.org');
+    assert.equal(data['@type'], 'Recipe');
+    assert.equal(data.name, 'ကြက်သား ဟင်း');
+    assert.deepEqual(data.image, ['https://img.youtube.com/vi/abc123/0.jpg']);
+    assert.equal(data.datePublished, '2020-03-05');
+    assert.equal(data.recipeCategory, 'မုန့်လုပ်နည်း');
+    assert.deepEqual(data.video, {
+      '@type': 'VideoObject',
+      name: 'ကြက်သား ဟင်း',
+      description: 'ကြက်သား ဟင်း · မုန့်လုပ်နည်း · ရက်စွဲ 5-3-2020',
+      thumbnailUrl: ['https://img.youtube.com/vi/abc123/0.jpg'],
+      uploadDate: '2020-03-05',
+      embedUrl: 'https://www.youtube.com/embed/abc123',
+      contentUrl: 'https://www.youtube.com/watch?v=abc123',
+    });
+    assert.deepEqual(data.interactionStatistic, {
+      '@type': 'InteractionCounter',
+      interactionType: { '@type': 'LikeAction' },
+      userInteractionCount: 42,
+    });
+  });
+
+  test('hostile names stay text, in the tags and in the JSON-LD', () => {
+    for (const name of hostileNames) {
+      const html = headTags(recipeHead(name), origin);
+      // Nothing of the name can open or close an element or end an attribute.
+      const outsideScript = html.replace(
+        /<script type="application\/ld\+json">[\s\S]*?<\/script>/,
+        '',
+      );
+      assert.ok(!outsideScript.includes(name) || !/[<>"&]/.test(name), name);
+      assert.equal((html.match(/<script/g) ?? []).length, 1, name);
+      assert.equal((html.match(/<\/script>/g) ?? []).length, 1, name);
+      const block = /<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(html)![1]!;
+      assert.ok(!block.includes('<'), `JSON-LD escapes < (${name})`);
+      assert.equal(jsonLdOf(html).name, name);
+      const title = /<meta property="og:title" content="([^"]*)" \/>/.exec(html)![1]!;
+      const decoded = title
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&amp;/g, '&');
+      assert.equal(decoded, `${name} · Velmora`);
+    }
+    assert.equal(JSON.parse(jsonForScript({ t: '\u2028</script>' })).t, '\u2028</script>');
+  });
+
+  test('a recipe without video or count leaves those parts out', () => {
+    const head = recipeHead('x');
+    head.recipe = {
+      ...head.recipe!,
+      watchPage: undefined,
+      thumbnail: undefined,
+      likeNumber: undefined,
+    };
+    const data = recipeJsonLd(head, origin)!;
+    assert.equal(data.video, undefined);
+    assert.equal(data.interactionStatistic, undefined);
+    assert.deepEqual(data.image, [`${origin}/icons/icon_512.png`]);
+  });
+});
+
+describe('the sitemap', () => {
+  test('lists every address with its date, and goes to an index past the limit', () => {
+    const few = sitemapXml(origin, [{ path: '/' }, { path: '/recipe/1', lastmod: '2020-03-05' }]);
+    assert.match(few, /<urlset [^>]*>/);
+    assert.ok(few.includes('<url><loc>https://velmora.example/</loc></url>'));
+    assert.ok(
+      few.includes(
+        '<url><loc>https://velmora.example/recipe/1</loc><lastmod>2020-03-05</lastmod></url>',
+      ),
+    );
+    const many = Array.from({ length: SITEMAP_LIMIT + 1 }, (_, i) => ({ path: `/recipe/${i}` }));
+    const index = sitemapXml(origin, many);
+    assert.match(index, /<sitemapindex /);
+    assert.equal((index.match(/<sitemap>/g) ?? []).length, 2);
+    assert.equal((sitemapPart(origin, many, 1)!.match(/<url>/g) ?? []).length, SITEMAP_LIMIT);
+    assert.equal((sitemapPart(origin, many, 2)!.match(/<url>/g) ?? []).length, 1);
+    assert.equal(sitemapPart(origin, many, 3), undefined);
+  });
+});
+
+// A stand-in for the web build's server bundle, so that the room's own work is tested apart
+// from the app's: it draws the recipe names it was given.
+const fakeBundle = `
+exports.ANSWERS_ELEMENT_ID = 'velmora-answers';
+exports.fixedPaths = ['/', '/tab/1'];
+exports.preloadedFonts = ['/assets/face.woff2'];
+exports.recipePath = (id) => '/recipe/' + encodeURIComponent(id);
+exports.categoryOf = (path) => (path === '/tab/1' ? '10' : undefined);
+exports.fontFaceCss = () => '@font-face{font-family:F;src:url(/assets/face.woff2)}';
+exports.renderPage = (path, block) => {
+  const recipes = block['cook-all.php'];
+  const id = path.startsWith('/recipe/') ? decodeURIComponent(path.slice(8)) : undefined;
+  const found = id === undefined ? undefined : recipes.find((r) => r.id === id);
+  const status = id !== undefined && !found ? 404 : 200;
+  const head = { status, title: found ? found.cook_name + ' · Velmora' : 'Velmora', description: 'd',
+    path: status === 404 ? '/' : path, kind: found ? 'recipe' : 'root' };
+  return { head, html: '<p>' + recipes.length + ' recipes</p>', css: '<style id="s"></style>' };
+};
+`;
+
+async function serverWithBundle() {
+  const dir = tempDir();
+  const config = await testConfig(dir);
+  fs.mkdirSync(path.join(config.webDir, 'server'), { recursive: true });
+  fs.writeFileSync(
+    path.join(config.webDir, 'index.html'),
+    '<!doctype html><html><head><title>Velmora</title></head><body><div id="root"></div></body></html>',
+  );
+  fs.writeFileSync(path.join(config.webDir, 'server', 'render.cjs'), fakeBundle);
+  const store = await openStore(config);
+  const app = await buildApp({ config: { ...config, listCacheMs: 0 }, store });
+  return { app, store, config };
+}
+
+describe('the app pages of the web build', () => {
+  test('an address gets its drawn page; an unknown recipe 404 with the root screen', async () => {
+    const { app, store } = await serverWithBundle();
+    try {
+      const page = await app.inject({ method: 'GET', url: '/', headers: { host: 'shop.example' } });
+      assert.equal(page.statusCode, 200);
+      assert.equal(page.headers['cache-control'], 'no-cache');
+      // Its own style sheets by their hashes, and the style attributes of the drawn markup.
+      const policy = String(page.headers['content-security-policy']);
+      assert.match(policy, /style-src-attr 'unsafe-inline'/);
+      const faces = '@font-face{font-family:F;src:url(/assets/face.woff2)}';
+      const hash = createHash('sha256').update(faces).digest('base64');
+      assert.ok(policy.includes(`'sha256-${hash}'`), policy);
+      assert.doesNotMatch(policy, /script-src[^;]*unsafe-inline/);
+      assert.match(page.body, /<div id="root"><p>\d+ recipes<\/p><\/div>/);
+      assert.match(
+        page.body,
+        /<script type="application\/json" id="velmora-answers">\{"cook-all.php":\[/,
+      );
+      assert.ok(page.body.includes('<link rel="canonical" href="http://shop.example/" />'));
+      assert.ok(page.body.includes('<link rel="preload" href="/assets/face.woff2" as="font"'));
+      // A tab's page carries its category's list too, as the endpoint answers it.
+      const tab = await app.inject({ method: 'GET', url: '/tab/1' });
+      const carried = JSON.parse(/id="velmora-answers">([^<]*)<\/script>/.exec(tab.body)![1]!);
+      const listed = await app.inject({
+        method: 'POST',
+        url: '/panel_json/velmora/cook-cat.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'groupid=10',
+      });
+      assert.deepEqual(carried['cook-cat.php'], { groupid: '10', list: listed.json() });
+      const missing = await app.inject({ method: 'GET', url: '/recipe/999999' });
+      assert.equal(missing.statusCode, 404);
+      assert.match(missing.body, /<div id="root"><p>/);
+      // A Host header that is no host is not repeated into the page.
+      const odd = await app.inject({ method: 'GET', url: '/', headers: { host: 'a"b<c>' } });
+      assert.ok(odd.body.includes('href="http://localhost/"'));
+      // The bare shell stays a file; the server's bundle is not one.
+      assert.equal((await app.inject({ method: 'GET', url: '/index.html' })).statusCode, 200);
+      assert.equal(
+        (await app.inject({ method: 'GET', url: '/server/render.cjs' })).statusCode,
+        404,
+      );
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
+  test('the answers in the page are escaped for a script element', async () => {
+    const { app, store } = await serverWithBundle();
+    try {
+      await writeData(store, {
+        recipes: [
+          {
+            id: 1,
+            cook_name: 'x</script><script>alert(1)</script>',
+            cook_link: 'abc',
+            cook_date: '2020-03-05 10:00:00',
+            cat_id: 9,
+            like_number: 1,
+            unlike_number: 0,
+          },
+        ],
+        replace: true,
+      });
+      const page = await app.inject({ method: 'GET', url: '/recipe/1' });
+      assert.equal(page.statusCode, 200);
+      assert.equal((page.body.match(/<\/script>/g) ?? []).length, 1);
+      const block = /id="velmora-answers">([^<]*)<\/script>/.exec(page.body)![1]!;
+      assert.equal(
+        JSON.parse(block)['cook-all.php'][0].cook_name,
+        'x</script><script>alert(1)</script>',
+      );
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
+  test('the sitemap and robots follow an import at once', async () => {
+    const { app, store } = await serverWithBundle();
+    try {
+      const robots = await app.inject({
+        method: 'GET',
+        url: '/robots.txt',
+        headers: { host: 'h.example' },
+      });
+      assert.match(robots.body, /^Sitemap: http:\/\/h\.example\/sitemap\.xml$/m);
+      const before = (await app.inject({ method: 'GET', url: '/sitemap.xml' })).body;
+      assert.ok(before.includes('/tab/1</loc>'));
+      assert.ok(!before.includes('/recipe/424242<'));
+      await writeData(store, {
+        recipes: [
+          {
+            id: 424242,
+            cook_name: 'new',
+            cook_link: 'abc',
+            cook_date: '2021-12-25 08:00:00',
+            cat_id: 9,
+            like_number: 0,
+            unlike_number: 0,
+          },
+        ],
+      });
+      const after = (await app.inject({ method: 'GET', url: '/sitemap.xml' })).body;
+      assert.ok(
+        after.includes('/recipe/424242</loc><lastmod>2021-12-25</lastmod>'),
+        after.slice(0, 400),
+      );
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+});
