@@ -5,6 +5,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { StoreUnavailable } from '../store/db.ts';
 import { studioAssets } from './assets.ts';
+import { accountPages, ownAccountPath, ownPasswordPath } from './accounts/account_pages.ts';
 import { authPages } from './auth/pages.ts';
 import { checkForgery } from './auth/forgery.ts';
 import { dummyHash } from './auth/passwords.ts';
@@ -147,14 +148,17 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
       return errorPage(reply, 403, texts.forbidden);
     }
   });
-  // An admin without a second step sets one up before anything else.
+  // A password an admin set is changed first; an admin without a second step sets one up next.
   app.addHook('preHandler', async (request, reply) => {
     const account = request.studio?.account;
-    if (!account || account.twoStep || account.role !== 'admin') return;
-    if (config.studioAdminTwoStep === false) return;
     const path = request.url.split('?')[0]!;
-    if (path === setUpPath || path === '/studio/logout' || path.startsWith('/studio/assets/'))
-      return;
+    if (!account || path === '/studio/logout' || path.startsWith('/studio/assets/')) return;
+    if (account.mustChangePassword) {
+      if (path === ownAccountPath || path === ownPasswordPath) return;
+      return seeOther(reply, ownAccountPath);
+    }
+    if (account.twoStep || account.role !== 'admin') return;
+    if (config.studioAdminTwoStep === false || path === setUpPath) return;
     return seeOther(reply, setUpPath);
   });
 
@@ -165,5 +169,6 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(recipePages, deps);
   const recipes = recipesStore(deps.store, () => new Date(deps.now()));
   await app.register(twoStepPages, deps);
+  await app.register(accountPages, deps);
   await app.register(historyPages, { ...deps, kinds: [recipeHistory(recipes)] });
 };
