@@ -12,6 +12,7 @@ import { dummyHash } from './auth/passwords.ts';
 import { resumeSession } from './auth/sign_in.ts';
 import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.ts';
 import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } from './context.ts';
+import { activityPages } from './history/activity_pages.ts';
 import { historyPages } from './history/history_pages.ts';
 import { recipeHistory } from './recipes/recipe_history.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
@@ -170,5 +171,6 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   const recipes = recipesStore(deps.store, () => new Date(deps.now()));
   await app.register(twoStepPages, deps);
   await app.register(accountPages, deps);
+  await app.register(activityPages, deps);
   await app.register(historyPages, { ...deps, kinds: [recipeHistory(recipes)] });
 };
