@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { StoreUnavailable } from '../store/db.ts';
@@ -15,6 +16,8 @@ import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } fr
 import { activityPages } from './history/activity_pages.ts';
 import { historyPages } from './history/history_pages.ts';
 import { recipeHistory } from './recipes/recipe_history.ts';
+import { multipartOptions } from './pictures/upload.ts';
+import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
 import { recipesStore } from './store/recipes_store.ts';
 import { twoStepStore } from './store/two_step_store.ts';
@@ -46,7 +49,7 @@ async function studioKey({ config, store }: StudioDeps): Promise<StudioKey> {
   };
 }
 
-// Forms of a few fields; part 2's pictures come through multipart, with a limit of their own.
+// Forms of a few fields; pictures come through multipart, with limits of their own.
 const formLimit = 64 * 1024;
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -92,6 +95,8 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(cookie);
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: formLimit });
+  // Promotion pictures: one file a form, refused beyond its bound (see pictures/upload.ts).
+  await app.register(multipart, multipartOptions as never);
 
   app.setErrorHandler((error: FastifyError | StoreUnavailable, request, reply) => {
     if (error instanceof StoreUnavailable) {
@@ -173,4 +178,5 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(accountPages, deps);
   await app.register(activityPages, deps);
   await app.register(historyPages, { ...deps, kinds: [recipeHistory(recipes)] });
+  await app.register(promotionPages, deps);
 };
