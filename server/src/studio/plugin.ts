@@ -19,6 +19,8 @@ import { recipeHistory } from './recipes/recipe_history.ts';
 import { multipartOptions } from './pictures/upload.ts';
 import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
+import { promotionHistory } from './promotions/promotion_history.ts';
+import { promotionsStore } from './store/promotions_store.ts';
 import { recipesStore } from './store/recipes_store.ts';
 import { twoStepStore } from './store/two_step_store.ts';
 import { loadStudioKey, parseStudioSecretKey, type StudioKey } from './two_step/studio_key.ts';
@@ -177,6 +179,10 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(twoStepPages, deps);
   await app.register(accountPages, deps);
   await app.register(activityPages, deps);
-  await app.register(historyPages, { ...deps, kinds: [recipeHistory(recipes)] });
+  const promotions = promotionsStore(deps.store, () => new Date(deps.now()));
+  await app.register(historyPages, {
+    ...deps,
+    kinds: [recipeHistory(recipes), promotionHistory(promotions)],
+  });
   await app.register(promotionPages, deps);
 };
