@@ -41,6 +41,10 @@ export interface Config {
   studioSessionHours: number;
   /** Daily backups into a folder, when BACKUP_DIR is set. */
   backup?: BackupSettings;
+  /** STUDIO_SECRET_KEY as given (checked when the studio starts); unset: a key file on SQLite. */
+  studioSecretKey?: string;
+  /** STUDIO_ADMIN_TWO_STEP: admins must set up the second sign-in step first (default on). */
+  studioAdminTwoStep?: boolean;
 }
 
 export interface BackupSettings {
@@ -244,6 +248,14 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'off', 'no'].includes(value)) return false;
+  throw new ConfigError(`${name} must be on or off (1/0, true/false), got "${env[name]}"`);
+}
+
 /** The settings; `appDir` is where the web build's own settings files are. */
 export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 'app')): Config {
   return {
@@ -259,6 +271,8 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     drainDelayMs: wholeNumber(env, 'DRAIN_DELAY_MS', 5000, 0, 10_000),
     studioIdleMinutes: wholeNumber(env, 'STUDIO_IDLE_MINUTES', 30, 1, 24 * 60),
     studioSessionHours: wholeNumber(env, 'STUDIO_SESSION_HOURS', 12, 1, 24 * 30),
+    studioSecretKey: env.STUDIO_SECRET_KEY?.trim() || undefined,
+    studioAdminTwoStep: onOff(env, 'STUDIO_ADMIN_TWO_STEP', true),
     ...withBackup(env),
     port: port(env),
     host: host(env),

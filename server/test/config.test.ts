@@ -25,6 +25,8 @@ test('defaults', () => {
     drainDelayMs: 5000,
     studioIdleMinutes: 30,
     studioSessionHours: 12,
+    studioSecretKey: undefined,
+    studioAdminTwoStep: true,
   });
 });
 
@@ -134,6 +136,7 @@ for (const [name, value] of [
   ['BACKUP_KEEP', '0'],
   ['STUDIO_IDLE_MINUTES', '0'],
   ['STUDIO_SESSION_HOURS', 'half a day'],
+  ['STUDIO_ADMIN_TWO_STEP', 'maybe'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(

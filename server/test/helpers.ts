@@ -64,6 +64,9 @@ export async function freshDatabase(): Promise<string> {
 }
 
 /** Settings for a fresh, empty store of this run's kind. */
+/** The studio key of the tests' backends: PostgreSQL needs one set, as every machine would. */
+export const testStudioKey = Buffer.alloc(32, 7).toString('base64');
+
 export async function testConfig(dir: string, webDir = path.join(dir, 'web')): Promise<Config> {
   return {
     port: 0,
@@ -76,6 +79,7 @@ export async function testConfig(dir: string, webDir = path.join(dir, 'web')): P
     trustProxy: 0,
     studioIdleMinutes: 30,
     studioSessionHours: 12,
+    studioSecretKey: testStudioKey,
     database: pgAdminUrl
       ? { url: await freshDatabase(), poolSize: 10, statementTimeout: 5000 }
       : undefined,

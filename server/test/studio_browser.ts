@@ -11,14 +11,17 @@ import { launchBrowser } from '../../app/e2e/harness.mjs';
 
 import { startBackend } from '../../scripts/lib/backend.mjs';
 import { sampleDir } from '../src/config.ts';
-import { freshDatabase, pgAdminUrl, tempDir } from './helpers.ts';
+import { freshDatabase, pgAdminUrl, tempDir, testStudioKey } from './helpers.ts';
 
 const serverDir = path.join(sampleDir, '..');
 
 export async function startStudioBackend({ workers = 1 } = {}) {
   const webDir = tempDir();
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
-  const env: Record<string, string> = { WORKERS: String(workers) };
+  const env: Record<string, string> = {
+    WORKERS: String(workers),
+    STUDIO_SECRET_KEY: testStudioKey,
+  };
   if (pgAdminUrl) env.DATABASE_URL = await freshDatabase();
   const backend = await startBackend({ webDir, env });
   return { ...backend, env: { ...env, VELMORA_DATA_DIR: backend.dataDir } };

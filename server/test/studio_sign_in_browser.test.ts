@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServerProcess, type ServerProcess } from '../../scripts/lib/backend.mjs';
 import { freePort } from '../../scripts/lib/ports.mjs';
-import { freshDatabase, pgAdminUrl, tempDir } from './helpers.ts';
+import { freshDatabase, pgAdminUrl, tempDir, testStudioKey } from './helpers.ts';
 import { addStudioAccount, axeFindings, launchStudioBrowser } from './studio_browser.ts';
 
 const password = 'fish sauce and lime leaves';
@@ -46,7 +46,9 @@ async function startStudio(env: Record<string, string> = {}): Promise<Studio> {
   const webDir = path.join(dir, 'web');
   fs.mkdirSync(webDir);
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
-  const store: Record<string, string> = pgAdminUrl ? { DATABASE_URL: await freshDatabase() } : {};
+  const store: Record<string, string> = pgAdminUrl
+    ? { DATABASE_URL: await freshDatabase(), STUDIO_SECRET_KEY: testStudioKey }
+    : {};
   const dataDir = path.join(dir, 'data');
   const server = await startServerProcess(dataDir, webDir, { ...store, ...env });
   cleanups.push(async () => {
@@ -312,7 +314,8 @@ function selfSigned(dir: string) {
 }
 
 test('behind https: the cookie is Secure with the __Host- prefix, and the studio works', async () => {
-  const studio = await startStudio({ TRUST_PROXY: '1' });
+  // The cookies are what this is about: the admin's second step is another scenario's.
+  const studio = await startStudio({ TRUST_PROXY: '1', STUDIO_ADMIN_TWO_STEP: 'off' });
   await addStudioAccount(studio, 'mya', 'admin', password);
   const upstream = new URL(studio.base);
   // A TLS proxy in front, as a site would have, saying so in X-Forwarded-Proto.

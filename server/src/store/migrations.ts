@@ -8,6 +8,7 @@ import * as dataVersion from './migrations/0002_data_version.ts';
 import * as studioRecipes from './migrations/0004_studio_recipes.ts';
 import * as backupRuns from './migrations/0005_backup_runs.ts';
 import * as studioAccounts from './migrations/0006_studio_accounts.ts';
+import * as studioTwoStep from './migrations/0008_studio_two_step.ts';
 import * as studioDevices from './migrations/0007_studio_devices.ts';
 import type { Step } from './migrations/step.ts';
 
@@ -23,6 +24,7 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0005_backup_runs', backupRuns],
   ['0006_studio_accounts', studioAccounts],
   ['0007_studio_devices', studioDevices],
+  ['0008_studio_two_step', studioTwoStep],
 ];
 
 /**

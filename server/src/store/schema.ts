@@ -94,6 +94,8 @@ export interface StudioSessionsTable {
   account_id: number;
   created_at: number;
   seen_at: number;
+  /** 1: the password was right, the second step is still to come; the session opens nothing else. */
+  pending_two_step: Generated<number>;
 }
 
 /** A browser an account has signed in from, by the SHA-256 of its device cookie's id (hex). */
@@ -111,6 +113,39 @@ export interface StudioThrottleTable {
   next_at: number;
 }
 
+/** An account's second sign-in step; enabled_at is null until a first code confirmed it. */
+export interface StudioTwoStepTable {
+  account_id: number;
+  /** The TOTP secret sealed by the studio key (two_step/secret_box.ts). */
+  secret_sealed: string;
+  /** The newest time step a code was taken at: no code of it or before is taken again. */
+  last_step: number | null;
+  enabled_at: number | null;
+}
+
+/** One unused recovery code of an account, as its keyed hash. */
+export interface StudioRecoveryCodesTable {
+  account_id: number;
+  code_hash: string;
+}
+
+/** One sign-in event for the activity log; times are milliseconds since the epoch. */
+export interface StudioSignInsTable {
+  id: Generated<number>;
+  at: number;
+  account_id: number | null;
+  account_name: string | null;
+  /** 'success' | 'failure' | 'throttled' | 'sign-out' */
+  kind: string;
+  address: string;
+}
+
+/** Small values the studio keeps once for every process, such as the studio key's check. */
+export interface StudioMetaTable {
+  name: string;
+  value: string;
+}
+
 export interface Schema {
   recipes: RecipesTable;
   promotions: PromotionsTable;
@@ -122,6 +157,10 @@ export interface Schema {
   studio_sessions: StudioSessionsTable;
   studio_throttle: StudioThrottleTable;
   studio_devices: StudioDevicesTable;
+  studio_two_step: StudioTwoStepTable;
+  studio_recovery_codes: StudioRecoveryCodesTable;
+  studio_sign_ins: StudioSignInsTable;
+  studio_meta: StudioMetaTable;
 }
 
 /** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
@@ -136,4 +175,8 @@ export const schemaTables = [
   'studio_sessions',
   'studio_throttle',
   'studio_devices',
+  'studio_two_step',
+  'studio_recovery_codes',
+  'studio_sign_ins',
+  'studio_meta',
 ] as const satisfies readonly (keyof Schema)[];

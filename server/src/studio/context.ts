@@ -6,6 +6,7 @@ import type { AuthStore, SignedIn } from './auth/auth_store.ts';
 import { studioOrigin } from './auth/forgery.ts';
 import { cookieRules, type SessionLimits } from './auth/session_rules.ts';
 import { texts, type ErrorText } from './texts.ts';
+import type { StudioKey } from './two_step/studio_key.ts';
 import { renderPage } from './views.ts';
 
 /** What every room of the studio is given when it is registered. */
@@ -17,6 +18,8 @@ export interface StudioDeps {
   auth: AuthStore;
   /** Milliseconds since the epoch; a setting for tests. */
   now: () => number;
+  /** The keys of the second sign-in step, or why sign-in is refused; found when the studio starts. */
+  studioKey?: StudioKey;
 }
 
 /** The account and session behind a request, once the session hook has found them. */
@@ -26,6 +29,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the studio's session hook for a signed-in visitor; undefined otherwise. */
     studio?: StudioState;
+    /** A session past the password whose second step is still to come: it opens nothing else. */
+    studioPending?: StudioState;
     /** The token a form of this page must send back in `_csrf` (signed in or not). */
     studioCsrf?: string;
   }

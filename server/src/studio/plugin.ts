@@ -15,9 +15,34 @@ import { historyPages } from './history/history_pages.ts';
 import { recipeHistory } from './recipes/recipe_history.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
 import { recipesStore } from './store/recipes_store.ts';
+import { twoStepStore } from './store/two_step_store.ts';
+import { loadStudioKey, parseStudioSecretKey, type StudioKey } from './two_step/studio_key.ts';
+import { setUpPath, twoStepPages } from './two_step/two_step_pages.ts';
 import { texts } from './texts.ts';
 
 export type StudioOptions = StudioDeps;
+
+// How long a sign-in past its password waits for the second step.
+const pendingMs = 10 * 60_000;
+
+/**
+ * The second step's keys: from STUDIO_SECRET_KEY, or on SQLite a key file in the data folder.
+ * A key other than the one the database first saw refuses sign-in rather than failing on
+ * every sealed secret.
+ */
+async function studioKey({ config, store }: StudioDeps): Promise<StudioKey> {
+  const key = loadStudioKey({
+    setting: parseStudioSecretKey(config.studioSecretKey),
+    onPostgres: store.kind === 'postgres',
+    dataDir: config.dataDir,
+  });
+  if (!key.ok || (await twoStepStore(store).sameKey(key.check))) return key;
+  return {
+    ok: false,
+    message: `studio sign-in is refused: STUDIO_SECRET_KEY (or the key file) is not the key this database was first used with; give every machine the same key`,
+    messageMy: `စတူဒီယိုသို့ ဝင်ခွင့် ယာယီ ပိတ်ထားပါသည်။ ဆာဗာ၏ STUDIO_SECRET_KEY ဆက်တင်သည် ဒေတာဘေ့စ်နှင့် မကိုက်ညီပါ။ စီမံခန့်ခွဲသူကို ဆက်သွယ်ပါ။`,
+  };
+}
 
 // Forms of a few fields; part 2's pictures come through multipart, with a limit of their own.
 const formLimit = 64 * 1024;
@@ -31,7 +56,8 @@ const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) => {
   // The options also carry the room's prefix, which the rooms inside must not get again.
   const { config, store, auth, now } = options;
-  const deps: StudioDeps = { config, store, auth, now };
+  const deps: StudioDeps = { config, store, auth, now, studioKey: await studioKey(options) };
+  if (deps.studioKey && !deps.studioKey.ok) app.log.error(deps.studioKey.message);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -93,10 +119,18 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
     if (looksLikeSessionId(sessionId)) {
       request.studio = await resumeSession(deps.auth, sessionId, deps.now(), sessionLimits(deps));
       if (!request.studio) reply.clearCookie(cookies.session, cookies.options);
+      if (request.studio?.session.pending) {
+        // Only the second step's own page takes it, and only for a little while.
+        const fresh = deps.now() - request.studio.session.createdAt < pendingMs;
+        request.studioPending = fresh ? request.studio : undefined;
+        request.studio = undefined;
+      }
     }
     const pre = request.cookies[cookies.preSession];
     request.studioCsrf =
-      request.studio?.csrfToken ?? (looksLikeSessionId(pre) ? formToken(pre) : '');
+      request.studio?.csrfToken ??
+      request.studioPending?.csrfToken ??
+      (looksLikeSessionId(pre) ? formToken(pre) : '');
     if (safeMethods.has(request.method)) return;
     const body = request.body as Record<string, unknown> | undefined;
     const verdict = checkForgery({
@@ -113,6 +147,16 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
       return errorPage(reply, 403, texts.forbidden);
     }
   });
+  // An admin without a second step sets one up before anything else.
+  app.addHook('preHandler', async (request, reply) => {
+    const account = request.studio?.account;
+    if (!account || account.twoStep || account.role !== 'admin') return;
+    if (config.studioAdminTwoStep === false) return;
+    const path = request.url.split('?')[0]!;
+    if (path === setUpPath || path === '/studio/logout' || path.startsWith('/studio/assets/'))
+      return;
+    return seeOther(reply, setUpPath);
+  });
 
   await app.register(studioAssets);
   app.get('/', async (_request, reply) => seeOther(reply, '/studio/recipes'));
@@ -120,5 +164,6 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   // The other rooms of the studio register here, each with the same deps.
   await app.register(recipePages, deps);
   const recipes = recipesStore(deps.store, () => new Date(deps.now()));
+  await app.register(twoStepPages, deps);
   await app.register(historyPages, { ...deps, kinds: [recipeHistory(recipes)] });
 };

@@ -9,6 +9,8 @@ export interface Account {
   id: number;
   username: string;
   role: Role;
+  /** Whether the account has a second sign-in step switched on (known where sessions are read). */
+  twoStep?: boolean;
 }
 
 /** An account with its stored password hash: for sign-in only, never for pages. */
@@ -23,6 +25,8 @@ export interface SessionRecord {
   /** Milliseconds since the epoch. */
   createdAt: number;
   seenAt: number;
+  /** The password was right and the second step is still to come: the session opens nothing else. */
+  pending?: boolean;
 }
 
 /** The account and session behind a request. */

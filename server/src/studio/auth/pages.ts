@@ -13,8 +13,13 @@ import {
 import { texts } from '../texts.ts';
 import { formToken, hashSessionId, looksLikeSessionId, newSessionId } from './session_rules.ts';
 import { signIn } from './sign_in.ts';
+import { twoStepStore } from '../store/two_step_store.ts';
 
 const home = '/studio/recipes';
+
+async function hasTwoStep(deps: StudioDeps, accountId: number): Promise<boolean> {
+  return (await twoStepStore(deps.store).get(accountId))?.enabled === true;
+}
 // How long a browser stays known to the accounts signed in from it (see sign_in.ts).
 const deviceDays = 180;
 
@@ -64,6 +69,11 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       return loginForm(request, reply.code(400), { username, next, error: texts.missingFields });
     }
     const { cookies } = requestOrigin(deps, request);
+    const key = deps.studioKey;
+    if (key && !key.ok) {
+      request.log.error(key.message);
+      return loginForm(request, reply.code(503), { username, next, error: key.messageMy });
+    }
     const result = await signIn(deps.auth, {
       username,
       password,
@@ -101,6 +111,11 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       });
     }
     reply.clearCookie(cookies.preSession, cookies.options);
+    if (await hasTwoStep(deps, result.signedIn.account.id)) {
+      await twoStepStore(deps.store).setPending(result.signedIn.session.idHash);
+      const tail = next ? `?next=${encodeURIComponent(next)}` : '';
+      return seeOther(reply, `/studio/login/two-step${tail}`);
+    }
     return seeOther(reply, next ?? home);
   });
 
@@ -108,7 +123,7 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
   app.post('/logout', async (request, reply) => {
     const { cookies } = requestOrigin(deps, request);
     const sessionId = request.cookies[cookies.session];
-    if (request.studio && looksLikeSessionId(sessionId)) {
+    if ((request.studio || request.studioPending) && looksLikeSessionId(sessionId)) {
       await deps.auth.deleteSession(hashSessionId(sessionId));
     }
     reply.clearCookie(cookies.session, cookies.options);

@@ -72,6 +72,9 @@ export function accountsStore(layer: Layer): AccountsStore {
         if (!row) return false;
         await trx.deleteFrom('studio_sessions').where('account_id', '=', row.id).execute();
         await trx.deleteFrom('studio_devices').where('account_id', '=', row.id).execute();
+        // SQLite reuses the largest id: a later account must not inherit this one's second step.
+        await trx.deleteFrom('studio_two_step').where('account_id', '=', row.id).execute();
+        await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', row.id).execute();
         await trx.deleteFrom('studio_accounts').where('id', '=', row.id).execute();
         return true;
       }),

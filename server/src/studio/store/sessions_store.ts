@@ -68,6 +68,7 @@ export function sessionsStore(layer: Layer): SessionsStore {
             account_id: session.accountId,
             created_at: session.createdAt,
             seen_at: session.seenAt,
+            pending_two_step: session.pending ? 1 : 0,
           })
           .execute(),
       );
@@ -77,7 +78,17 @@ export function sessionsStore(layer: Layer): SessionsStore {
       const row = await layer.db
         .selectFrom('studio_sessions as s')
         .innerJoin('studio_accounts as a', 'a.id', 's.account_id')
-        .select(['s.id_hash', 's.account_id', 's.created_at', 's.seen_at', 'a.username', 'a.role'])
+        .leftJoin('studio_two_step as t', 't.account_id', 's.account_id')
+        .select([
+          's.id_hash',
+          's.account_id',
+          's.created_at',
+          's.seen_at',
+          's.pending_two_step',
+          'a.username',
+          'a.role',
+          't.enabled_at',
+        ])
         .where('s.id_hash', '=', idHash)
         .executeTakeFirst();
       if (!row) return undefined;
@@ -86,10 +97,16 @@ export function sessionsStore(layer: Layer): SessionsStore {
         accountId: Number(row.account_id),
         createdAt: Number(row.created_at),
         seenAt: Number(row.seen_at),
+        pending: Number(row.pending_two_step) === 1,
       };
       return {
         session,
-        account: { id: session.accountId, username: row.username, role: row.role },
+        account: {
+          id: session.accountId,
+          username: row.username,
+          role: row.role,
+          twoStep: row.enabled_at !== null && row.enabled_at !== undefined,
+        },
       };
     },
 

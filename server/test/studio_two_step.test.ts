@@ -1,0 +1,139 @@
+// The second sign-in step in Chromium over the real backend, on this run's store: an admin is
+// led to set it up before anything else, switches it on with a code the test computes from the
+// secret on the page, then signs in with a later code; a code used once is refused, and a
+// recovery code works once. axe-core on each of its pages.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { generate } from 'otplib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  addStudioAccount,
+  axeFindings,
+  launchStudioBrowser,
+  policyRefusals,
+  startStudioBackend,
+} from './studio_browser.ts';
+
+const password = 'plum-tamarind-lentil-42';
+
+let backend: Awaited<ReturnType<typeof startStudioBackend>>;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let refusals: string[] = [];
+
+const codeAt = (secret: string, ms: number) =>
+  generate({ secret, epoch: Math.floor(ms / 1000), period: 30, digits: 6, algorithm: 'sha1' });
+
+async function password_step(target: Page) {
+  await target.goto(`${backend.baseUrl}studio/login`);
+  await target.getByLabel('အသုံးပြုသူအမည်').fill('mya');
+  await target.getByLabel('စကားဝှက်').fill(password);
+  await Promise.all([
+    target.waitForNavigation(),
+    target.getByRole('button', { name: 'ဝင်မည်' }).click(),
+  ]);
+}
+
+async function sendCode(target: Page, code: string, button: string) {
+  await target.getByLabel('အတည်ပြုကုဒ်').fill(code);
+  const answer = target.waitForResponse((res) => res.request().method() === 'POST');
+  await target.getByRole('button', { name: button }).click();
+  const status = (await answer).status();
+  await target.waitForLoadState();
+  return status;
+}
+
+async function signOut(target: Page) {
+  await Promise.all([
+    target.waitForURL(/done=signed-out/),
+    target.getByRole('button', { name: 'အကောင့်မှ ထွက်မည်' }).click(),
+  ]);
+}
+
+before(async () => {
+  backend = await startStudioBackend();
+  await addStudioAccount(backend, 'mya', 'admin', password);
+  browser = await launchStudioBrowser();
+  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('internetdisconnected'),
+  );
+  refusals = policyRefusals(context);
+  page = await context.newPage();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe('two-step sign-in in the browser', () => {
+  let secret = '';
+  let setUpAt = 0;
+  let recovery: string[] = [];
+
+  test('an admin is led to the set-up before anything else, and switches it on with a code', async () => {
+    await password_step(page);
+    assert.match(page.url(), /\/studio\/account\/two-step$/);
+    await page.goto(`${backend.baseUrl}studio/recipes`);
+    assert.match(page.url(), /\/studio\/account\/two-step$/);
+    assert.equal((await page.locator('.qr svg path').count()) > 0, true);
+    assert.deepEqual(await axeFindings(page), []);
+
+    secret = (await page.locator('#two-step-secret').innerText()).replace(/\s/g, '');
+    assert.match(secret, /^[A-Z2-7]{32}$/);
+    assert.equal(await sendCode(page, '000000', 'ဖွင့်မည်'), 422);
+    assert.match(await page.locator('#code-error').innerText(), /မမှန်ပါ/);
+    // The page shows the same secret again after a wrong code.
+    assert.equal((await page.locator('#two-step-secret').innerText()).replace(/\s/g, ''), secret);
+
+    setUpAt = Date.now();
+    assert.equal(await sendCode(page, await codeAt(secret, setUpAt), 'ဖွင့်မည်'), 200);
+    recovery = await page.locator('.recovery-codes code').allInnerTexts();
+    assert.equal(recovery.length, 10);
+    assert.equal(new Set(recovery).size, 10);
+    assert.deepEqual(await axeFindings(page), []);
+    // Shown once: the set-up page now says it is on, and shows no code.
+    await page.goto(`${backend.baseUrl}studio/account/two-step`);
+    assert.match(await page.getByRole('status').innerText(), /ဖွင့်ထားပြီး/);
+    assert.equal(await page.locator('.recovery-codes').count(), 0);
+    await page.goto(`${backend.baseUrl}studio/recipes`);
+    assert.match(page.url(), /\/studio\/recipes$/);
+    await signOut(page);
+  });
+
+  test('sign-in asks for a code; a code already used is refused, a later one accepted', async () => {
+    await password_step(page);
+    assert.match(page.url(), /\/studio\/login\/two-step/);
+    assert.deepEqual(await axeFindings(page), []);
+    // Past the password alone, no other page opens.
+    const pending = await page.context().request.get(`${backend.baseUrl}studio/recipes`, {
+      maxRedirects: 0,
+    });
+    assert.equal(pending.status(), 303);
+    assert.match(pending.headers().location ?? '', /^\/studio\/login/);
+
+    assert.equal(await sendCode(page, await codeAt(secret, setUpAt), 'အတည်ပြုမည်'), 401);
+    assert.match(await page.locator('#code-error').innerText(), /သုံးပြီးပါပြီ/);
+    // The next step's code: one step of drift is allowed.
+    assert.equal(await sendCode(page, await codeAt(secret, setUpAt + 30_000), 'အတည်ပြုမည်'), 303);
+    assert.match(page.url(), /\/studio\/recipes$/);
+    await signOut(page);
+  });
+
+  test('a recovery code signs in once', async () => {
+    await password_step(page);
+    assert.equal(await sendCode(page, recovery[3]!.toUpperCase(), 'အတည်ပြုမည်'), 303);
+    assert.match(page.url(), /\/studio\/recipes$/);
+    await signOut(page);
+
+    await password_step(page);
+    assert.equal(await sendCode(page, recovery[3]!, 'အတည်ပြုမည်'), 401);
+    assert.match(await page.locator('#code-error').innerText(), /သုံးပြီးသား/);
+    assert.deepEqual(refusals, []);
+  });
+});
