@@ -5,10 +5,12 @@ import { test } from 'node:test';
 
 import { findPgTools, pgLogin } from '../src/backup/pg_tools.ts';
 import { checkSchema, CopyRefused, knownSteps, markOf } from '../src/backup/schema.ts';
+import type { Config } from '../src/config.ts';
+import { storeName } from '../src/store/open_store.ts';
 import { schemaTables } from '../src/store/schema.ts';
 import { tempDir } from './helpers.ts';
 
-test('the password reaches pg_dump and pg_restore through their environment only', () => {
+test('the password reaches pg_dump and pg_restore through their environment only, and no message', () => {
   for (const [url, dbname, password] of [
     ['postgres://u:s%40cret@db:5432/v', 'postgres://u@db:5432/v', 's@cret'],
     ['postgres://u@db/v?password=s3&sslmode=require', 'postgres://u@db/v?sslmode=require', 's3'],
@@ -17,6 +19,8 @@ test('the password reaches pg_dump and pg_restore through their environment only
     const login = pgLogin(url);
     assert.equal(login.dbname, dbname);
     assert.equal(login.env.PGPASSWORD, password);
+    const config = { database: { url, poolSize: 1, statementTimeout: 1000 } } as Config;
+    assert.equal(storeName(config), dbname);
   }
 });
 

@@ -15,12 +15,16 @@ import { freshDatabase, pgAdminUrl, tempDir, testStudioKey } from './helpers.ts'
 
 const serverDir = path.join(sampleDir, '..');
 
-export async function startStudioBackend({ workers = 1 } = {}) {
+export async function startStudioBackend({
+  workers = 1,
+  settings = {},
+}: { workers?: number; settings?: Record<string, string> } = {}) {
   const webDir = tempDir();
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
   const env: Record<string, string> = {
     WORKERS: String(workers),
     STUDIO_SECRET_KEY: testStudioKey,
+    ...settings,
   };
   if (pgAdminUrl) env.DATABASE_URL = await freshDatabase();
   const backend = await startBackend({ webDir, env });

@@ -18,14 +18,17 @@ function rows(file: string) {
   const db = new Database(file, { readonly: true });
   try {
     return {
-      // The first schema's columns; later steps add their own (the studio's version, from 1).
+      // The first schema's columns; later steps add their own (the studio's versions, from 1,
+      // and the promotions' order and windows).
       recipes: db
         .prepare(
           `SELECT id, cook_name, cook_link, cook_date, cat_id, like_number, unlike_number
            FROM recipes ORDER BY id`,
         )
         .all(),
-      promotions: db.prepare('SELECT * FROM promotions ORDER BY id').all(),
+      promotions: db
+        .prepare('SELECT id, content, url_link, image_name FROM promotions ORDER BY id')
+        .all(),
     };
   } finally {
     db.close();

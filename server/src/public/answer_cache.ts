@@ -2,10 +2,25 @@ import zlib from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'deflate' | 'identity';
 
+/**
+ * What a build gives when its answer holds only until a known instant (epoch ms): a promotion
+ * whose window opens or closes then. The entry is read anew at that instant, whatever its age.
+ */
+export class Until {
+  constructor(
+    readonly rows: unknown,
+    readonly at: number,
+  ) {}
+}
+
 export class CachedAnswer {
   private readonly encoded = new Map<Encoding, Buffer>();
 
-  constructor(readonly json: Buffer) {}
+  /** @param until epoch ms at which the answer no longer holds; Infinity: none. */
+  constructor(
+    readonly json: Buffer,
+    readonly until = Infinity,
+  ) {}
 
   body(encoding: Encoding): Buffer {
     if (encoding === 'identity') return this.json;
@@ -56,6 +71,7 @@ export class AnswerCache {
     private readonly version: () => Promise<string>,
     private readonly maxAge: number,
     private readonly now = () => performance.now(),
+    private readonly clock = () => Date.now(),
   ) {}
 
   async get(key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
@@ -70,7 +86,11 @@ export class AnswerCache {
     // Requests that arrive while the list is read share that one read.
     const entry: Entry = {
       builtAt: this.now(),
-      answer: build().then((rows) => new CachedAnswer(Buffer.from(JSON.stringify(rows), 'utf8'))),
+      answer: build().then((rows) =>
+        rows instanceof Until
+          ? new CachedAnswer(Buffer.from(JSON.stringify(rows.rows), 'utf8'), rows.at)
+          : new CachedAnswer(Buffer.from(JSON.stringify(rows), 'utf8')),
+      ),
     };
     this.entries.set(key, entry);
     // A failed read is not kept; invalidate() has already removed a read that a like overtook.
@@ -107,6 +127,9 @@ export class AnswerCache {
     }
     const found = this.entries.get(key);
     if (!found || this.now() - found.builtAt >= this.maxAge) return undefined;
+    // Only answers with an end read the clock: the recipe lists pay nothing for it.
+    const until = found.built?.until;
+    if (until !== undefined && until !== Infinity && this.clock() >= until) return undefined;
     // Map order is the order of use: the first key is the one to let go.
     this.entries.delete(key);
     this.entries.set(key, found);

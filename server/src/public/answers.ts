@@ -21,3 +21,26 @@ export function promotionAnswer(row: PromotionRow) {
     image_name: row.image_name,
   };
 }
+
+/**
+ * The promotions shown at `now` (see studio/promotions/shown_window.ts: from inclusive, until
+ * exclusive), in the order given, and the next instant at which a window opens or closes.
+ */
+export function shownNow(
+  rows: readonly PromotionRow[],
+  now: number,
+): { shown: PromotionRow[]; until: number } {
+  const shown: PromotionRow[] = [];
+  let until = Infinity;
+  for (const row of rows) {
+    const from = row.shown_from ?? null;
+    const end = row.shown_until ?? null;
+    if (from !== null && now < from) until = Math.min(until, from);
+    else if (end !== null && now >= end) continue;
+    else {
+      if (end !== null) until = Math.min(until, end);
+      shown.push(row);
+    }
+  }
+  return { shown, until };
+}

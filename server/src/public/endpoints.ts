@@ -157,7 +157,7 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
 
   // The app forms picture addresses as ".../velmora//upload/<file>".
   app.get('/upload/:name', { bodyLimit }, (request, reply) =>
-    sendPicture(uploadDir, (request.params as { name: string }).name, reply),
+    sendPicture(uploadDir, (request.params as { name: string }).name, request, reply, store),
   );
 
   // The web build's catch-all for files would otherwise take any other GET under this folder,

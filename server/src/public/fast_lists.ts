@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Store } from '../store/db.ts';
-import { AnswerCache, chooseEncoding, type CachedAnswer } from './answer_cache.ts';
-import { promotionAnswer, recipeAnswer } from './answers.ts';
+import { AnswerCache, chooseEncoding, Until, type CachedAnswer } from './answer_cache.ts';
+import { promotionAnswer, recipeAnswer, shownNow } from './answers.ts';
 
 export const apiPrefix = '/panel_json/velmora/';
 
@@ -42,7 +42,13 @@ export class ListAnswers {
   /** The addresses it answers. */
   readonly fastUrls = [`${apiPrefix}cook-all.php`, `${apiPrefix}cook-ad.php`];
   readonly allRecipes = async () => (await this.store.recipes()).map(recipeAnswer);
-  readonly allPromotions = async () => (await this.store.promotions()).map(promotionAnswer);
+  /** The promotions shown now, in the studio's order, until the next window opens or closes. */
+  readonly allPromotions = async () => {
+    const now = this.clock();
+    const { shown, until } = shownNow(await this.store.promotions(), now);
+    const rows = shown.map(promotionAnswer);
+    return until === Infinity ? rows : new Until(rows, until);
+  };
   /** The cook-cat.php list of one category, as the endpoint keeps it (key `cat:<group>`). */
   readonly category = (group: number) =>
     this.cache.get(`cat:${group}`, async () =>
@@ -54,8 +60,9 @@ export class ListAnswers {
     private readonly store: Store,
     listCacheMs: number,
     private readonly logError: (error: unknown, req: IncomingMessage) => void,
+    private readonly clock: () => number = Date.now,
   ) {
-    this.cache = new AnswerCache(() => store.version(), listCacheMs);
+    this.cache = new AnswerCache(() => store.version(), listCacheMs, undefined, clock);
     this.fastLists = new Map([
       [`${apiPrefix}cook-all.php`, { key: 'all', build: this.allRecipes }],
       [`${apiPrefix}cook-ad.php`, { key: 'ad', build: this.allPromotions }],

@@ -96,16 +96,30 @@ export async function putImport(
     }
   }
   if (promotions) {
+    // As for recipes: a promotion the studio adds at the same moment takes its id after this.
+    if (kind === 'postgres') await lockIds(trx, 'promotions');
     if (replace) await trx.deleteFrom('promotions').execute();
     for (const rows of chunks(promotions)) {
       await trx
         .insertInto('promotions')
-        .values(rows)
+        // A new promotion goes where its id puts it, as before the studio had an order; one
+        // already there keeps its place and window.
+        .values(
+          rows.map(({ id, content, url_link, image_name }) => ({
+            id,
+            content,
+            url_link,
+            image_name,
+            position: id,
+          })),
+        )
         .onConflict((oc) =>
           oc.column('id').doUpdateSet((eb) => ({
             content: eb.ref('excluded.content'),
             url_link: eb.ref('excluded.url_link'),
             image_name: eb.ref('excluded.image_name'),
+            // A studio form opened before the import is then refused as stale.
+            version: eb('promotions.version', '+', 1),
           })),
         )
         .execute();

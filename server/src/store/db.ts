@@ -17,6 +17,9 @@ export interface PromotionRow {
   content: string;
   url_link: string | null;
   image_name: string;
+  /** When it is shown (epoch ms, from inclusive, until exclusive); absent or null: no bound. */
+  shown_from?: number | null;
+  shown_until?: number | null;
 }
 
 export interface Counts {
@@ -61,6 +64,7 @@ export interface Store extends Layer {
   readonly created: boolean;
   recipes(): Promise<RecipeRow[]>;
   category(catId: number): Promise<RecipeRow[]>;
+  /** Every promotion, shown now or not, in the studio's order. */
   promotions(): Promise<PromotionRow[]>;
   addLike(id: number): Promise<Vote>;
   addUnlike(id: number): Promise<Vote>;

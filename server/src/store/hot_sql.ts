@@ -7,7 +7,9 @@ export function hotSql(p: '?' | '$1') {
   return {
     recipes: `SELECT * FROM recipes ${listOrder}`,
     category: `SELECT * FROM recipes WHERE cat_id = ${p} ${listOrder}`,
-    promotions: 'SELECT * FROM promotions ORDER BY id',
+    // In the studio's order, each with its window: which are shown is decided at each answer.
+    promotions: `SELECT id, content, url_link, image_name, shown_from, shown_until
+                 FROM promotions ORDER BY position, id`,
     version: 'SELECT version FROM data_version WHERE id = 1',
     // One statement each, so that racing processes never lose a vote; a count at the bound
     // stays as it is.

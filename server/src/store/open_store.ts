@@ -20,5 +20,7 @@ export function storeName(config: Config): string {
   if (!config.database) return databaseFile(config.dataDir);
   const url = new URL(config.database.url);
   url.password = '';
+  // The client takes a password from the query as well as from the user part.
+  url.searchParams.delete('password');
   return url.href;
 }

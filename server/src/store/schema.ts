@@ -22,6 +22,23 @@ export interface PromotionsTable {
   content: string;
   url_link: string | null;
   image_name: string;
+  /** The carousel's order, lowest first (ties by id). */
+  position: Generated<number>;
+  /** Shown from this instant (epoch ms, inclusive); null: from always. */
+  shown_from: Generated<number | null>;
+  /** Shown until this instant (epoch ms, exclusive); null: for ever. */
+  shown_until: Generated<number | null>;
+  /** Raised by every studio edit and import update: a form sent from an older one is refused. */
+  version: Generated<number>;
+}
+
+/** A picture uploaded in the studio, as re-encoded; served at the upload address by its name. */
+export interface PicturesTable {
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  /** Milliseconds since the epoch. */
+  created_at: number;
 }
 
 /** One row (id 1): bumped by every write the app's lists can show. */
@@ -161,6 +178,7 @@ export interface Schema {
   studio_recovery_codes: StudioRecoveryCodesTable;
   studio_sign_ins: StudioSignInsTable;
   studio_meta: StudioMetaTable;
+  pictures: PicturesTable;
 }
 
 /** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
@@ -179,4 +197,5 @@ export const schemaTables = [
   'studio_recovery_codes',
   'studio_sign_ins',
   'studio_meta',
+  'pictures',
 ] as const satisfies readonly (keyof Schema)[];

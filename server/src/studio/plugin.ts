@@ -1,10 +1,12 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { StoreUnavailable } from '../store/db.ts';
 import { studioAssets } from './assets.ts';
+import { accountPages, ownAccountPath, ownPasswordPath } from './accounts/account_pages.ts';
 import { authPages } from './auth/pages.ts';
 import { checkForgery } from './auth/forgery.ts';
 import { dummyHash } from './auth/passwords.ts';
@@ -13,6 +15,8 @@ import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.t
 import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } from './context.ts';
 import { historyPages } from './history/history_pages.ts';
 import { recipeHistory } from './recipes/recipe_history.ts';
+import { multipartOptions } from './pictures/upload.ts';
+import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
 import { recipesStore } from './store/recipes_store.ts';
 import { twoStepStore } from './store/two_step_store.ts';
@@ -44,7 +48,7 @@ async function studioKey({ config, store }: StudioDeps): Promise<StudioKey> {
   };
 }
 
-// Forms of a few fields; part 2's pictures come through multipart, with a limit of their own.
+// Forms of a few fields; pictures come through multipart, with limits of their own.
 const formLimit = 64 * 1024;
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -90,6 +94,8 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(cookie);
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: formLimit });
+  // Promotion pictures: one file a form, refused beyond its bound (see pictures/upload.ts).
+  await app.register(multipart, multipartOptions as never);
 
   app.setErrorHandler((error: FastifyError | StoreUnavailable, request, reply) => {
     if (error instanceof StoreUnavailable) {
@@ -147,14 +153,17 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
       return errorPage(reply, 403, texts.forbidden);
     }
   });
-  // An admin without a second step sets one up before anything else.
+  // A password an admin set is changed first; an admin without a second step sets one up next.
   app.addHook('preHandler', async (request, reply) => {
     const account = request.studio?.account;
-    if (!account || account.twoStep || account.role !== 'admin') return;
-    if (config.studioAdminTwoStep === false) return;
     const path = request.url.split('?')[0]!;
-    if (path === setUpPath || path === '/studio/logout' || path.startsWith('/studio/assets/'))
-      return;
+    if (!account || path === '/studio/logout' || path.startsWith('/studio/assets/')) return;
+    if (account.mustChangePassword) {
+      if (path === ownAccountPath || path === ownPasswordPath) return;
+      return seeOther(reply, ownAccountPath);
+    }
+    if (account.twoStep || account.role !== 'admin') return;
+    if (config.studioAdminTwoStep === false || path === setUpPath) return;
     return seeOther(reply, setUpPath);
   });
 
@@ -165,5 +174,7 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(recipePages, deps);
   const recipes = recipesStore(deps.store, () => new Date(deps.now()));
   await app.register(twoStepPages, deps);
+  await app.register(accountPages, deps);
   await app.register(historyPages, { ...deps, kinds: [recipeHistory(recipes)] });
+  await app.register(promotionPages, deps);
 };

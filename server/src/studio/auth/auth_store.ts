@@ -11,6 +11,8 @@ export interface Account {
   role: Role;
   /** Whether the account has a second sign-in step switched on (known where sessions are read). */
   twoStep?: boolean;
+  /** The password was set by an admin: the account changes it before anything else. */
+  mustChangePassword?: boolean;
 }
 
 /** An account with its stored password hash: for sign-in only, never for pages. */

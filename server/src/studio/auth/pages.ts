@@ -5,7 +5,6 @@ import {
   formField,
   render,
   requestOrigin,
-  requireAccount,
   seeOther,
   sessionLimits,
   type StudioDeps,
@@ -130,11 +129,5 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
     return seeOther(reply, '/studio/login?done=signed-out');
   });
 
-  app.get('/account', { preHandler: requireAccount }, async (request, reply) =>
-    render(reply, 'account', {
-      title: 'ကျွန်ုပ်၏ အကောင့်',
-      section: 'account',
-      roleTitle: roleTitles[request.studio!.account.role],
-    }),
-  );
+  // The account's own page is in ../accounts/account_pages.ts.
 };

@@ -87,6 +87,7 @@ export function sessionsStore(layer: Layer): SessionsStore {
           's.pending_two_step',
           'a.username',
           'a.role',
+          'a.must_change_password',
           't.enabled_at',
         ])
         .where('s.id_hash', '=', idHash)
@@ -106,6 +107,7 @@ export function sessionsStore(layer: Layer): SessionsStore {
           username: row.username,
           role: row.role,
           twoStep: row.enabled_at !== null && row.enabled_at !== undefined,
+          mustChangePassword: Number(row.must_change_password) === 1,
         },
       };
     },

@@ -1,0 +1,19 @@
+import type { Layer } from './layer.ts';
+
+/** A picture uploaded in the studio, as stored: its name never changes its bytes. */
+export interface StoredPicture {
+  contentType: string;
+  bytes: Buffer;
+}
+
+export async function storedPicture(
+  layer: Layer,
+  name: string,
+): Promise<StoredPicture | undefined> {
+  const row = await layer.db
+    .selectFrom('pictures')
+    .select(['content_type', 'bytes'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row && { contentType: row.content_type, bytes: Buffer.from(row.bytes) };
+}

@@ -1,0 +1,214 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { AccountExists, roles, type Role } from '../auth/auth_store.ts';
+import { roleTitles } from '../auth/pages.ts';
+import { passwordProblem, type PasswordProblem } from '../auth/password_policy.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { namePattern, normalName } from '../auth/sign_in.ts';
+import {
+  formField,
+  render,
+  requireAccount,
+  requireAdmin,
+  seeOther,
+  type StudioDeps,
+} from '../context.ts';
+import { shownTime } from '../history/history_rows.ts';
+import { accountAdminStore, type AdminOutcome } from '../store/account_admin_store.ts';
+
+export const ownAccountPath = '/studio/account';
+export const ownPasswordPath = '/studio/account/password';
+const listPath = '/studio/accounts';
+
+export const accountTexts = {
+  listTitle: 'အကောင့်များ',
+  ownTitle: 'ကျွန်ုပ်၏ အကောင့်',
+  added: 'အကောင့်အသစ် ထည့်ပြီးပါပြီ။ ယာယီ စကားဝှက်ကို ပထမအကြိမ် ဝင်ချိန်တွင် ပြောင်းရမည်။',
+  roleChanged: 'အခန်းကဏ္ဍ ပြောင်းပြီးပါပြီ။',
+  passwordSet:
+    'ယာယီ စကားဝှက် သတ်မှတ်ပြီးပါပြီ။ ထိုအကောင့်၏ ဝင်ထားမှုများ ပြီးဆုံးသွားပြီး နောက်တစ်ကြိမ် ဝင်ချိန်တွင် စကားဝှက် ပြောင်းရမည်။',
+  sessionsEnded: 'ထိုအကောင့်၏ ဝင်ထားမှု အားလုံးကို ပြီးဆုံးစေပြီးပါပြီ။',
+  removed: 'အကောင့်ကို ဖယ်ရှားပြီးပါပြီ။',
+  lastAdmin: 'နောက်ဆုံး စီမံခန့်ခွဲသူ ဖြစ်သဖြင့် ဖယ်ရှား၍ သို့မဟုတ် အခန်းကဏ္ဍ လျှော့၍ မရပါ။ အခြား စီမံခန့်ခွဲသူ တစ်ယောက် အရင်ထားပါ။',
+  notSelf: 'ကိုယ်ပိုင် အကောင့်ကို ဤနေရာမှ ဖယ်ရှား၍ မရပါ။',
+  badName: 'အသုံးပြုသူအမည်သည် a–z 0–9 . _ - ဖြင့် စာလုံး ၆၄ လုံးအထိ ဖြစ်ရမည်။',
+  taken: 'ဤအမည်ဖြင့် အကောင့် ရှိပြီးသား ဖြစ်သည်။',
+  badRole: 'အခန်းကဏ္ဍ တစ်ခု ရွေးပါ။',
+  wrongCurrent: 'လက်ရှိ စကားဝှက် မမှန်ပါ။',
+  mustChange: 'စီမံခန့်ခွဲသူ သတ်မှတ်ထားသော ယာယီ စကားဝှက်ကို ဆက်မလုပ်မီ ပြောင်းပါ။',
+  ownChanged: 'စကားဝှက် ပြောင်းပြီးပါပြီ။ အခြား ဝင်ထားမှုများ ပြီးဆုံးသွားပါပြီ။',
+};
+
+export const passwordTexts: Record<PasswordProblem, string> = {
+  'too short': 'စကားဝှက်သည် အနည်းဆုံး စာလုံး ၁၂ လုံး ရှိရမည်။',
+  'too long': 'စကားဝှက်သည် စာလုံး ၁၂၈ လုံးထက် မပိုရပါ။',
+  common: 'ဤစကားဝှက်သည် အသုံးများသော စကားဝှက်စာရင်းတွင် ပါသည်။ အခြားတစ်ခု ရွေးပါ။',
+};
+
+const notices: Record<string, string> = {
+  added: accountTexts.added,
+  role: accountTexts.roleChanged,
+  password: accountTexts.passwordSet,
+  sessions: accountTexts.sessionsEnded,
+  removed: accountTexts.removed,
+};
+
+type WithId = { Params: { id: string } };
+
+function accountId(text: string): number | undefined {
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined;
+}
+
+function sentRole(request: FastifyRequest): Role | undefined {
+  const role = formField(request, 'role');
+  return (roles as readonly string[]).includes(role) ? (role as Role) : undefined;
+}
+
+/** The admin's account list and its actions, and every account's own page. */
+export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
+  const store = accountAdminStore(deps.store);
+
+  async function listPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    extra: { problem?: string; status?: number; typed?: Record<string, string> } = {},
+  ) {
+    const query = request.query as Record<string, unknown>;
+    const done = typeof query.done === 'string' ? notices[query.done] : undefined;
+    return render(reply.code(extra.status ?? 200), 'accounts', {
+      title: accountTexts.listTitle,
+      section: 'accounts',
+      flash: done,
+      problem: extra.problem,
+      typed: extra.typed ?? {},
+      me: request.studio!.account.id,
+      roles: roles.map((role) => ({ role, title: roleTitles[role] })),
+      rows: (await store.list()).map((row) => ({ ...row, roleTitle: roleTitles[row.role] })),
+    });
+  }
+
+  function refusal(outcome: AdminOutcome, request: FastifyRequest, reply: FastifyReply) {
+    if (outcome === 'missing') return reply.callNotFound();
+    return listPage(request, reply, { problem: accountTexts.lastAdmin, status: 409 });
+  }
+
+  const admin = { preHandler: requireAdmin };
+  const withId = (request: FastifyRequest<WithId>) => accountId(request.params.id);
+
+  app.get('/accounts', admin, (request, reply) => listPage(request, reply));
+
+  app.post('/accounts/new', admin, async (request, reply) => {
+    const username = normalName(formField(request, 'username'));
+    const password = formField(request, 'password');
+    const role = sentRole(request);
+    const typed = { username: formField(request, 'username'), role: formField(request, 'role') };
+    const problem = !namePattern.test(username)
+      ? accountTexts.badName
+      : !role
+        ? accountTexts.badRole
+        : passwordProblem(password) && passwordTexts[passwordProblem(password)!];
+    if (problem) return listPage(request, reply, { problem, status: 422, typed });
+    try {
+      const added = await deps.auth.addAccount(
+        username,
+        role!,
+        await hashPassword(password),
+        deps.now(),
+      );
+      await store.markMustChange(added.id);
+    } catch (error) {
+      if (!(error instanceof AccountExists)) throw error;
+      return listPage(request, reply, { problem: accountTexts.taken, status: 409, typed });
+    }
+    return seeOther(reply, `${listPath}?done=added`);
+  });
+
+  app.post<WithId>('/accounts/:id/role', admin, async (request, reply) => {
+    const id = withId(request);
+    const role = sentRole(request);
+    if (id === undefined) return reply.callNotFound();
+    if (!role) return listPage(request, reply, { problem: accountTexts.badRole, status: 422 });
+    const outcome = await store.setRole(id, role, deps.now());
+    if (outcome !== 'done') return refusal(outcome, request, reply);
+    return seeOther(reply, `${listPath}?done=role`);
+  });
+
+  app.post<WithId>('/accounts/:id/password', admin, async (request, reply) => {
+    const id = withId(request);
+    if (id === undefined) return reply.callNotFound();
+    const password = formField(request, 'password');
+    const problem = passwordProblem(password);
+    if (problem) return listPage(request, reply, { problem: passwordTexts[problem], status: 422 });
+    const outcome = await store.setTemporaryPassword(id, await hashPassword(password), deps.now());
+    if (outcome !== 'done') return refusal(outcome, request, reply);
+    return seeOther(reply, `${listPath}?done=password`);
+  });
+
+  app.post<WithId>('/accounts/:id/sessions/end', admin, async (request, reply) => {
+    const id = withId(request);
+    if (id === undefined) return reply.callNotFound();
+    await store.endSessions(id);
+    // An admin ending their own sessions has ended this one too.
+    if (id === request.studio!.account.id) return seeOther(reply, '/studio/login');
+    return seeOther(reply, `${listPath}?done=sessions`);
+  });
+
+  app.post<WithId>('/accounts/:id/delete', admin, async (request, reply) => {
+    const id = withId(request);
+    if (id === undefined) return reply.callNotFound();
+    if (id === request.studio!.account.id) {
+      return listPage(request, reply, { problem: accountTexts.notSelf, status: 409 });
+    }
+    const outcome = await store.remove(id);
+    if (outcome !== 'done') return refusal(outcome, request, reply);
+    return seeOther(reply, `${listPath}?done=removed`);
+  });
+
+  async function ownPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    extra: { problem?: string; flash?: string; status?: number } = {},
+  ) {
+    const { account, session } = request.studio!;
+    const sessions = await store.sessionsOf(account.id);
+    return render(reply.code(extra.status ?? 200), 'account', {
+      title: accountTexts.ownTitle,
+      section: 'account',
+      roleTitle: roleTitles[account.role],
+      mustChange: account.mustChangePassword ? accountTexts.mustChange : undefined,
+      flash: extra.flash,
+      problem: extra.problem,
+      sessions: sessions.map((open) => ({
+        created: shownTime(new Date(open.createdAt).toISOString()),
+        seen: shownTime(new Date(open.seenAt).toISOString()),
+        current: open.idHash === session.idHash,
+      })),
+    });
+  }
+
+  app.get('/account', { preHandler: requireAccount }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    return ownPage(request, reply, {
+      flash: query.done === 'password' ? accountTexts.ownChanged : undefined,
+    });
+  });
+
+  app.post('/account/password', { preHandler: requireAccount }, async (request, reply) => {
+    const { account, session } = request.studio!;
+    const current = formField(request, 'current_password');
+    const password = formField(request, 'password');
+    const stored = await store.passwordHash(account.id);
+    if (!stored || !(await verifyPassword(stored, current))) {
+      return ownPage(request, reply, { problem: accountTexts.wrongCurrent, status: 422 });
+    }
+    const problem = passwordProblem(password);
+    if (problem) return ownPage(request, reply, { problem: passwordTexts[problem], status: 422 });
+    await store.changeOwnPassword(
+      account.id,
+      await hashPassword(password),
+      session.idHash,
+      deps.now(),
+    );
+    return seeOther(reply, `${ownAccountPath}?done=password`);
+  });
+};

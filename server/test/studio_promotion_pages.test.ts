@@ -1,0 +1,208 @@
+// The promotion pages through the whole app, on this run's store: multipart uploads, the
+// refusals beside the field, the order, and the picture served where the app asks for it.
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import { pictureRefusalTexts } from '../src/studio/pictures/refusal_texts.ts';
+import { messages } from '../src/studio/promotions/promotion_form.ts';
+import { jpeg, png, refusedUploads } from './picture_fixtures.ts';
+import { addAccount, csrfOf, StudioClient } from './studio_client.ts';
+import { api, startServer } from './helpers.ts';
+
+const { app, store } = await startServer();
+const client = new StudioClient(app);
+const password = 'a long promotion password';
+
+before(async () => {
+  await addAccount(store, 'promoter', password);
+  const signedIn = await client.signIn('promoter', password);
+  assert.equal(signedIn.statusCode, 303);
+  await store.importData({ promotions: [], replace: true });
+});
+
+interface Sent {
+  fields: Record<string, string>;
+  file?: { name: string; bytes: Buffer; type?: string };
+}
+
+/** A multipart form as a browser sends it, with the page's token. */
+async function send(url: string, { fields, file }: Sent, csrf?: string) {
+  const form = new FormData();
+  form.set('_csrf', csrf ?? csrfOf((await client.get('/studio/promotions/new')).body));
+  for (const [name, value] of Object.entries(fields)) form.set(name, value);
+  if (file) {
+    form.set(
+      'picture',
+      new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }),
+      file.name,
+    );
+  }
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  const payload = Buffer.from(await request.arrayBuffer());
+  return app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: {
+      origin: client.origin,
+      'content-type': request.headers.get('content-type')!,
+      cookie: [...client.cookies].map(([n, v]) => `${n}=${v}`).join('; '),
+    },
+  });
+}
+
+const appOrder = async () => (await store.promotions()).map((p) => p.content);
+
+describe('promotion pages', () => {
+  test('a promotion with a picture: saved re-encoded, in the database, served immutable', async () => {
+    const res = await send('/studio/promotions/new', {
+      fields: { content: 'ရိုးရာမုန့်', url_link: 'https://example.com/a', shown_from: '' },
+      file: { name: 'photo.jpg', bytes: jpeg },
+    });
+    assert.equal(res.statusCode, 303, res.body);
+    const [made] = await store.promotions();
+    assert.ok(made);
+    assert.match(res.headers.location!, new RegExp(`^/studio/promotions/${made.id}\\?saved=1`));
+    assert.match(made.image_name, /^[0-9a-f]{32}\.jpg$/);
+
+    const list = await app.inject({ url: `${api}cook-ad.php` });
+    assert.deepEqual(list.json(), [
+      {
+        id: String(made.id),
+        content: 'ရိုးရာမုန့်',
+        url_link: 'https://example.com/a',
+        image_name: made.image_name,
+      },
+    ]);
+    const url = `${api}/upload/${made.image_name}`;
+    const picture = await app.inject({ url });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['content-type'], 'image/jpeg');
+    assert.equal(picture.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(picture.headers['access-control-allow-origin'], '*');
+    assert.ok(picture.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])));
+    const again = await app.inject({
+      url,
+      headers: { 'if-none-match': String(picture.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+    // The sample's folder pictures as before.
+    const folder = await app.inject({ url: `${api}/upload/promo_class.png` });
+    assert.equal(folder.statusCode, 200);
+    assert.notEqual(folder.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+
+  test('every refused file saves nothing and says why beside the field', async () => {
+    const before = JSON.stringify(await store.promotions());
+    const pictures = async () =>
+      (await store.db.selectFrom('pictures').select('name').execute()).length;
+    const stored = await pictures();
+    for (const [index, upload] of refusedUploads.entries()) {
+      const res = await send('/studio/promotions/new', {
+        fields: { content: `refused ${index}` },
+        file: { name: upload.fileName, bytes: upload.bytes() },
+      });
+      assert.equal(res.statusCode, 422, upload.label);
+      const error = /<p class="error" id="picture-error">([^<]*)<\/p>/.exec(res.body)?.[1];
+      assert.equal(error, pictureRefusalTexts[upload.reason], upload.label);
+      // The typed text is kept.
+      assert.ok(res.body.includes(`>refused ${index}</textarea>`), upload.label);
+    }
+    const none = await send('/studio/promotions/new', { fields: { content: 'no file' } });
+    assert.equal(none.statusCode, 422);
+    assert.ok(none.body.includes(messages.pictureMissing));
+    assert.equal(JSON.stringify(await store.promotions()), before);
+    assert.equal(await pictures(), stored);
+  });
+
+  test('other fields refused beside theirs; Zawgyi converted; a window hides it from the app', async () => {
+    const bad = await send('/studio/promotions/new', {
+      fields: {
+        content: '',
+        url_link: 'javascript:alert(1)',
+        shown_from: '2030-02-30T10:00',
+        shown_until: '',
+      },
+      file: { name: 'p.png', bytes: png },
+    });
+    assert.equal(bad.statusCode, 422);
+    for (const id of ['content-error', 'url_link-error', 'shown_from-error', 'picture-error']) {
+      assert.ok(bad.body.includes(`id="${id}"`), id);
+    }
+    // A Zawgyi text is stored in Unicode; a window in the future keeps it out of the app.
+    const res = await send('/studio/promotions/new', {
+      fields: {
+        content: '\u1011\u1019\u1004\u1039\u1038\u1031\u103B\u1000\u102C\u1039',
+        shown_from: '2099-01-01T00:00:00',
+        shown_until: '2099-01-02T00:00',
+      },
+      file: { name: 'p.png', bytes: png },
+    });
+    assert.equal(res.statusCode, 303, res.body);
+    assert.match(res.headers.location!, /converted=1/);
+    const made = (await store.promotions()).at(-1)!;
+    assert.equal(made.content, '\u1011\u1019\u1004\u103A\u1038\u1000\u103C\u1031\u102C\u103A');
+    assert.ok(!(await app.inject({ url: `${api}cook-ad.php` })).body.includes(made.image_name));
+    const page = await client.get(`/studio/promotions/${made.id}`);
+    assert.ok(page.body.includes('value="2099-01-01T00:00:00"'));
+  });
+
+  test('edit keeps the picture unless a new one comes; a stale form is refused; move and delete', async () => {
+    const [first, second] = await store.promotions();
+    assert.ok(first && second);
+    const page = await client.get(`/studio/promotions/${first.id}`);
+    const csrf = csrfOf(page.body);
+    const version = /name="version" value="([0-9]+)"/.exec(page.body)![1]!;
+    const edited = await send(
+      `/studio/promotions/${first.id}`,
+      { fields: { version, content: 'edited', url_link: '' } },
+      csrf,
+    );
+    assert.equal(edited.statusCode, 303, edited.body);
+    const now = (await store.promotions())[0]!;
+    assert.deepEqual(
+      [now.content, now.image_name, now.url_link],
+      ['edited', first.image_name, null],
+    );
+    const stale = await send(
+      `/studio/promotions/${first.id}`,
+      { fields: { version, content: 'lost' } },
+      csrf,
+    );
+    assert.equal(stale.statusCode, 409);
+    assert.equal((await store.promotions())[0]!.content, 'edited');
+
+    const down = await client.post(`/studio/promotions/${first.id}/move`, {
+      _csrf: csrf,
+      direction: 'down',
+    });
+    assert.equal(down.statusCode, 303);
+    assert.deepEqual((await appOrder()).slice(0, 2), [second.content, 'edited']);
+    const odd = await client.post(`/studio/promotions/${first.id}/move`, {
+      _csrf: csrf,
+      direction: 'sideways',
+    });
+    assert.equal(odd.statusCode, 400);
+    const forged = await client.post(`/studio/promotions/${first.id}/move`, { direction: 'up' });
+    assert.equal(forged.statusCode, 403);
+
+    const gone = await client.post(`/studio/promotions/${first.id}/delete`, { _csrf: csrf });
+    assert.equal(gone.statusCode, 303);
+    assert.ok(!(await appOrder()).includes('edited'));
+    const list = await client.get('/studio/promotions');
+    assert.equal(list.statusCode, 200);
+    assert.ok(list.body.includes(second.content));
+  });
+
+  test('a multipart form without its token changes nothing', async () => {
+    const before = JSON.stringify(await store.promotions());
+    const res = await send(
+      '/studio/promotions/new',
+      { fields: { content: 'forged' }, file: { name: 'p.png', bytes: png } },
+      'not the token',
+    );
+    assert.equal(res.statusCode, 403);
+    assert.equal(JSON.stringify(await store.promotions()), before);
+  });
+});
