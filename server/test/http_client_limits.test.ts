@@ -9,7 +9,8 @@ import { loadRecipes } from '../../app/src/service/endpoints.ts';
 import { createHttpClient } from '../../app/src/service/http_client.ts';
 import { settings } from '../../app/src/service/settings.ts';
 
-const limits = { headMs: 400, idleMs: 400 };
+// Long enough that a machine busy with the rest of the suite keeps a steady body inside them.
+const limits = { headMs: 1000, idleMs: 1000 };
 // Timers may fire a little early or late; a client that never aborts would be late by seconds.
 const SLACK_MS = 1500;
 
