@@ -14,6 +14,7 @@ import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
+import { promotionFigures } from './promotions.mjs';
 import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
 
@@ -194,6 +195,10 @@ try {
       : undefined;
   const st =
     webDir && tools.have.wrk ? await section('studio', () => studioFigures(webDir)) : undefined;
+  const pr =
+    webDir && tools.have.wrk
+      ? await section('promotions', () => promotionFigures(webDir))
+      : undefined;
   step('done');
 
   const cardsAt = (c) => [c.mounted, c.visible];
@@ -371,6 +376,12 @@ try {
     row(
       `cook-all.php of 1,000 while the studio saves a recipe a second (${st?.saved} saved) vs none`,
       () => [st.ours, st.baseline],
+      '>= 0.9',
+      rate,
+    ),
+    row(
+      'cook-ad.php of 20 promotions, 5 outside their window, vs the same 20 with no windows',
+      () => [pr.windowed, pr.plain],
       '>= 0.9',
       rate,
     ),

@@ -1,4 +1,5 @@
 import argon2 from 'argon2';
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
@@ -67,6 +68,16 @@ describe('sign-in and sessions', () => {
     const again = await replay.get('/studio/account');
     assert.equal(again.statusCode, 303);
     assert.equal(again.headers.location, '/studio/login?next=%2Fstudio%2Faccount');
+  });
+
+  test('a sign-in that fails before its second step is settled hands out no session', async () => {
+    const { app, store } = await startServer();
+    await addAccount(store, 'mya', password);
+    // The look-up of the account's second step fails (the store goes away mid-request).
+    await sql`DROP TABLE studio_two_step`.execute(store.db);
+    const res = await new StudioClient(app).signIn('mya', password);
+    assert.equal(res.statusCode, 500);
+    assert.doesNotMatch(String(res.headers['set-cookie']), /velmora_studio=[A-Za-z0-9_-]{43}/);
   });
 
   test('an unknown name and a wrong password get the same answer, and no session', async () => {

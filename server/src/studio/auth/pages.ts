@@ -99,6 +99,10 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
     if (request.studio && looksLikeSessionId(previous)) {
       await deps.auth.deleteSession(hashSessionId(previous));
     }
+    // Settled before any cookie is set: a failure here must not hand out a session that skips
+    // its second step.
+    const secondStep = await hasTwoStep(deps, result.signedIn.account.id);
+    if (secondStep) await twoStepStore(deps.store).setPending(result.signedIn.session.idHash);
     reply.setCookie(cookies.session, result.sessionId, {
       ...cookies.options,
       maxAge: Math.floor(limits.absoluteMs / 1000),
@@ -110,8 +114,7 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       });
     }
     reply.clearCookie(cookies.preSession, cookies.options);
-    if (await hasTwoStep(deps, result.signedIn.account.id)) {
-      await twoStepStore(deps.store).setPending(result.signedIn.session.idHash);
+    if (secondStep) {
       const tail = next ? `?next=${encodeURIComponent(next)}` : '';
       return seeOther(reply, `/studio/login/two-step${tail}`);
     }

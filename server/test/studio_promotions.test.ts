@@ -1,0 +1,203 @@
+// The promotion pages in Chromium over the real backend (two processes), on this run's store:
+// a promotion with an uploaded picture in the app's cook-ad.php answer and its picture served
+// by every process, a reorder, a shown window that opens by itself, every refused file, and
+// axe-core on each page. The pages run with JavaScript off, as they must work without it.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { pictureRefusalTexts } from '../src/studio/pictures/refusal_texts.ts';
+import { shownTimeField } from '../src/studio/promotions/shown_window.ts';
+import { jpeg, png, refusedUploads } from './picture_fixtures.ts';
+import {
+  addStudioAccount,
+  axeFindings,
+  launchStudioBrowser,
+  policyRefusals,
+  startStudioBackend,
+} from './studio_browser.ts';
+
+const password = 'banana-leaf-steamed-rice';
+
+let backend: Awaited<ReturnType<typeof startStudioBackend>>;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let refusals: string[] = [];
+
+type Promotion = { id: string; content: string; url_link: string | null; image_name: string };
+
+async function appPromotions(): Promise<Promotion[]> {
+  const res = await fetch(`${backend.baseUrl}panel_json/velmora/cook-ad.php`);
+  return (await res.json()) as Promotion[];
+}
+
+const save = (target: Page) => target.getByRole('button', { name: 'သိမ်းရန်' }).click();
+
+async function fillPromotion(
+  content: string,
+  file: { name: string; buffer: Buffer; mimeType?: string },
+  window: { from?: string; until?: string } = {},
+) {
+  await page.goto(`${backend.baseUrl}studio/promotions/new`);
+  await page.getByLabel('ပရိုမိုးရှင်း စာသား').fill(content);
+  await page.getByLabel('ပုံ', { exact: true }).setInputFiles({ mimeType: 'image/jpeg', ...file });
+  if (window.from) await page.getByLabel(/ပြသမှု စတင်ချိန်/).fill(window.from);
+  if (window.until) await page.getByLabel(/ပြသမှု ပြီးဆုံးချိန်/).fill(window.until);
+}
+
+before(async () => {
+  backend = await startStudioBackend({ workers: 2 });
+  await addStudioAccount(backend, 'promoter', 'editor', password);
+  browser = await launchStudioBrowser();
+  context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    javaScriptEnabled: false,
+  });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('internetdisconnected'),
+  );
+  refusals = policyRefusals(context);
+  page = await context.newPage();
+  await page.goto(`${backend.baseUrl}studio/login`);
+  await page.getByLabel('အသုံးပြုသူအမည်').fill('promoter');
+  await page.getByLabel('စကားဝှက်').fill(password);
+  await Promise.all([
+    page.waitForURL(/\/studio\/recipes/),
+    page.getByRole('button', { name: 'ဝင်မည်' }).click(),
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe('studio promotions in the browser', () => {
+  let made: Promotion | undefined;
+
+  test('a promotion with an uploaded picture reaches the app, its picture served by every process', async () => {
+    await page.getByRole('link', { name: 'ပရိုမိုးရှင်းများ' }).click();
+    await page.waitForURL(/\/studio\/promotions$/);
+    const before = await appPromotions();
+    await fillPromotion('ရေခဲမုန့် ပွဲတော်', { name: 'festival.jpg', buffer: jpeg });
+    await Promise.all([page.waitForURL(/saved=1/), save(page)]);
+    const after = await appPromotions();
+    assert.equal(after.length, before.length + 1);
+    made = after.at(-1)!;
+    assert.equal(made.content, 'ရေခဲမုန့် ပွဲတော်');
+    assert.match(made.image_name, /^[0-9a-f]{32}\.jpg$/);
+    // The edit page shows the stored picture through the app's own address.
+    const shown = page.getByRole('img', { name: 'ယခု ပုံ' });
+    assert.ok(
+      await shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    );
+
+    // Fresh connections, spread over both processes: each serves the same bytes.
+    const url = `${backend.baseUrl}panel_json/velmora//upload/${made.image_name}`;
+    const bodies = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      const res = await fetch(url, { headers: { connection: 'close' } });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), 'image/jpeg');
+      assert.match(res.headers.get('cache-control') ?? '', /immutable/);
+      bodies.add(Buffer.from(await res.arrayBuffer()).toString('base64'));
+      const again = await fetch(url, {
+        headers: { connection: 'close', 'if-none-match': res.headers.get('etag')! },
+      });
+      assert.equal(again.status, 304);
+    }
+    assert.equal(bodies.size, 1);
+  });
+
+  test('moved up, it comes first in the app answer', async () => {
+    assert.ok(made);
+    await page.goto(`${backend.baseUrl}studio/promotions`);
+    const order = (await appPromotions()).map((p) => p.id);
+    const steps = order.indexOf(made.id);
+    assert.ok(steps > 0, 'the sample promotions come before the new one');
+    for (let step = 0; step < steps; step++) {
+      await Promise.all([
+        page.waitForURL(/moved=/),
+        page.getByRole('button', { name: `${made.content} ကို အပေါ်သို့ ရွှေ့ရန်` }).click(),
+      ]);
+    }
+    assert.equal((await appPromotions())[0]!.id, made.id);
+    // At the top, it has no button up any more; the list says the order changed.
+    assert.equal(
+      await page.getByRole('button', { name: `${made.content} ကို အပေါ်သို့ ရွှေ့ရန်` }).count(),
+      0,
+    );
+  });
+
+  test('a short shown window opens by itself: no import, no restart', async () => {
+    // Whole seconds ahead, in the backend's zone (this process's, which the backend shares).
+    const opens = Math.ceil((Date.now() + 4000) / 1000) * 1000;
+    await fillPromotion(
+      'ခဏသာ ပြမည်',
+      { name: 'soon.png', buffer: png, mimeType: 'image/png' },
+      { from: shownTimeField(opens), until: shownTimeField(opens + 60_000) },
+    );
+    await Promise.all([page.waitForURL(/saved=1/), save(page)]);
+    assert.ok(Date.now() < opens, 'saved before the window opens');
+    assert.ok(!(await appPromotions()).some((p) => p.content === 'ခဏသာ ပြမည်'));
+    // Within the list cache's bound (1 s) of the window's opening, on either process.
+    while (Date.now() < opens + 1500) await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 4; i++) {
+      assert.ok((await appPromotions()).some((p) => p.content === 'ခဏသာ ပြမည်'));
+    }
+  });
+
+  test('every refused file saves nothing and says why beside the field', async () => {
+    const before = await appPromotions();
+    for (const [index, upload] of refusedUploads.entries()) {
+      await fillPromotion(`ပယ်ချမည် ${index}`, { name: upload.fileName, buffer: upload.bytes() });
+      await save(page);
+      const message = page.locator('#picture-error');
+      assert.equal(await message.textContent(), pictureRefusalTexts[upload.reason], upload.label);
+      assert.equal(await page.getByLabel('ပရိုမိုးရှင်း စာသား').inputValue(), `ပယ်ချမည် ${index}`);
+    }
+    assert.deepEqual(await appPromotions(), before);
+  });
+
+  test('axe-core finds nothing serious on the promotion pages (scripts on, as axe needs)', async () => {
+    assert.ok(made);
+    const checked = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await checked.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
+    const scripted = policyRefusals(checked);
+    const target = await checked.newPage();
+    await target.goto(`${backend.baseUrl}studio/login`);
+    await target.getByLabel('အသုံးပြုသူအမည်').fill('promoter');
+    await target.getByLabel('စကားဝှက်').fill(password);
+    await Promise.all([
+      target.waitForURL(/\/studio\/recipes/),
+      target.getByRole('button', { name: 'ဝင်မည်' }).click(),
+    ]);
+    for (const path of [
+      'studio/promotions',
+      'studio/promotions/new',
+      `studio/promotions/${made.id}`,
+    ]) {
+      await target.goto(`${backend.baseUrl}${path}`);
+      assert.deepEqual(await axeFindings(target), [], path);
+    }
+    // The form with a refused picture and its message.
+    await target.goto(`${backend.baseUrl}studio/promotions/new`);
+    await target.getByLabel('ပရိုမိုးရှင်း စာသား').fill('ပုံ မဟုတ်');
+    await target.getByLabel('ပုံ', { exact: true }).setInputFiles({
+      name: 'page.jpg',
+      mimeType: 'image/jpeg',
+      buffer: refusedUploads[1]!.bytes(),
+    });
+    await Promise.all([target.waitForLoadState('load'), save(target)]);
+    await target.locator('#picture-error').waitFor();
+    assert.deepEqual(await axeFindings(target), [], 'refused form');
+    assert.deepEqual([...refusals, ...scripted], []);
+    await checked.close();
+  });
+});
