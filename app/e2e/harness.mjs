@@ -213,6 +213,22 @@ export async function openPage(
   });
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
+  // The backend's page shows the first screen at once; the app takes it over a moment later
+  // (until then its root is inert). A scenario acts as a user who waits for the page to answer:
+  // a load goes on until the take-over, unless it asks for the first byte only ('commit').
+  const takenOver = () =>
+    page
+      .waitForFunction(() => !document.querySelector('#root[inert]'), null, { timeout: 30_000 })
+      .catch(() => {});
+  for (const name of ['goto', 'reload', 'goBack', 'goForward']) {
+    const navigate = page[name].bind(page);
+    page[name] = async (...args) => {
+      const answer = await navigate(...args);
+      const options = name === 'goto' ? args[1] : args[0];
+      if (options?.waitUntil !== 'commit') await takenOver();
+      return answer;
+    };
+  }
   return { context, page, requests, external, errors };
 }
 

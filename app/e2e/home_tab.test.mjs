@@ -83,7 +83,9 @@ test('the home tab shows the carousel and heading over every recipe as a card', 
   const box = await shown.boundingBox();
   assert.ok(Math.abs(box.x - 22) <= 1 && Math.abs(box.width - 316) <= 1, JSON.stringify(box));
   assert.ok(Math.abs(box.height - 192) <= 1, JSON.stringify(box));
-  assert.ok(endpointCalls(requests, 'cook-ad.php').length >= 1);
+  // The page came with the promotions, which its first build shows; the build that follows
+  // once the window's size is known fetches them, as any later build does.
+  assert.ok(endpointCalls(requests, 'cook-ad.php').length <= 1);
   await dragCarouselBack(page, promotions, box);
 
   // The first card sits at the left under the heading, 176 - 8 wide on a 360-wide window.

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { ErrorBoundary } from './ui/error_boundary';
 import { ScreenFrame } from './ui/screen_frame';
 import { GestureRoot } from './platform/gesture_root';
 import { registerServiceWorker } from './platform/service_worker';
-import { takeOverServerPage } from './platform/server_page';
+import { takeOverServerPage, tookOver } from './platform/server_page';
 import { answersOfThisPage, HeldAnswers, PageAnswersContext } from './service/page_answers';
 
 // The web knows no insets; given at once, the page is drawn on its first render (and so by the
@@ -27,6 +27,7 @@ const noInsets = {
 // The server draws the app with its own answers; the browser with those its page came with.
 export function App({ answers }: { answers?: HeldAnswers }) {
   const [held] = useState(() => answers ?? answersOfThisPage());
+  useEffect(tookOver, []);
   return (
     <PageAnswersContext.Provider value={held}>
       <GestureRoot style={styles.root}>
@@ -47,8 +48,7 @@ export function App({ answers }: { answers?: HeldAnswers }) {
 
 export function main(): void {
   installFocusRing();
-  takeOverServerPage();
-  registerRootComponent(App);
+  takeOverServerPage(() => registerRootComponent(App));
   registerServiceWorker();
 }
 

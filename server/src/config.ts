@@ -45,6 +45,8 @@ export interface Config {
   studioSecretKey?: string;
   /** STUDIO_ADMIN_TWO_STEP: admins must set up the second sign-in step first (default on). */
   studioAdminTwoStep?: boolean;
+  /** STUDIO_ACTIVITY_DAYS: how long sign-in events stay in the activity log (default 365). */
+  studioActivityDays?: number;
 }
 
 export interface BackupSettings {
@@ -273,6 +275,7 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     studioSessionHours: wholeNumber(env, 'STUDIO_SESSION_HOURS', 12, 1, 24 * 30),
     studioSecretKey: env.STUDIO_SECRET_KEY?.trim() || undefined,
     studioAdminTwoStep: onOff(env, 'STUDIO_ADMIN_TWO_STEP', true),
+    studioActivityDays: wholeNumber(env, 'STUDIO_ACTIVITY_DAYS', 365, 1, 3650),
     ...withBackup(env),
     port: port(env),
     host: host(env),

@@ -27,6 +27,7 @@ test('defaults', () => {
     studioSessionHours: 12,
     studioSecretKey: undefined,
     studioAdminTwoStep: true,
+    studioActivityDays: 365,
   });
 });
 

@@ -144,9 +144,33 @@ describe('account pages in the browser', () => {
     assert.equal(await boss.locator('.accounts li', { hasText: 'nu.nu' }).count(), 0);
   });
 
-  test('an editor cannot open the account list', async () => {
+  test('the activity log lists sign-ins with their address, filtered by account, kind and day', async () => {
+    const stranger = await newPage();
+    await signIn(stranger, 'cook', 'not-the-password-at-all');
+    await boss.goto(`${backend.baseUrl}studio/activity`);
+    const all = await boss.locator('ol.history > li').allInnerTexts();
+    assert.ok(
+      all.some((line) => /အကောင့်မှ ထွက်|ဝင်ရောက်မှု အောင်မြင် · boss · .* · 127\.0\.0\.1/.test(line)),
+    );
+    assert.deepEqual(await axeFindings(boss), []);
+
+    // The backend runs on this machine, in its zone.
+    const now = new Date();
+    const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+    await boss.goto(`${backend.baseUrl}studio/activity?account=cook&kind=failure&day=${today}`);
+    const failures = await boss.locator('ol.history > li').allInnerTexts();
+    assert.equal(failures.length, 1);
+    assert.match(failures[0]!, /ဝင်ရောက်မှု မအောင်မြင် · cook · .* · 127\.0\.0\.1/);
+    await boss.goto(`${backend.baseUrl}studio/activity?kind=failure&day=2001-01-01`);
+    assert.equal(await boss.locator('ol.history > li').count(), 0);
+  });
+
+  test('an editor cannot open the account list or the activity log', async () => {
     const res = await cook.goto(`${backend.baseUrl}studio/accounts`);
     assert.equal(res?.status(), 403);
+    assert.equal((await cook.goto(`${backend.baseUrl}studio/activity`))?.status(), 403);
     assert.deepEqual(refusals, []);
   });
 });

@@ -209,7 +209,7 @@ describe('the app pages of the web build', () => {
       const hash = createHash('sha256').update(faces).digest('base64');
       assert.ok(policy.includes(`'sha256-${hash}'`), policy);
       assert.doesNotMatch(policy, /script-src[^;]*unsafe-inline/);
-      assert.match(page.body, /<div id="root"><p>\d+ recipes<\/p><\/div>/);
+      assert.match(page.body, /<div id="root" inert><p>\d+ recipes<\/p><\/div>/);
       assert.match(
         page.body,
         /<script type="application\/json" id="velmora-answers">\{"cook-all.php":\[/,
@@ -228,7 +228,7 @@ describe('the app pages of the web build', () => {
       assert.deepEqual(carried['cook-cat.php'], { groupid: '10', list: listed.json() });
       const missing = await app.inject({ method: 'GET', url: '/recipe/999999' });
       assert.equal(missing.statusCode, 404);
-      assert.match(missing.body, /<div id="root"><p>/);
+      assert.match(missing.body, /<div id="root" inert><p>/);
       // A Host header that is no host is not repeated into the page.
       const odd = await app.inject({ method: 'GET', url: '/', headers: { host: 'a"b<c>' } });
       assert.ok(odd.body.includes('href="http://localhost/"'));

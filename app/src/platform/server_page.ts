@@ -1,2 +1,6 @@
 // A phone's app is never drawn by a server.
-export function takeOverServerPage(): void {}
+export function takeOverServerPage(start: () => void): void {
+  start();
+}
+
+export function tookOver(): void {}

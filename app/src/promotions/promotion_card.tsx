@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { CookAd } from '@/cook_ad_model';
 import { FittedPicture } from '@/ui/fitted_picture';
 import { pictureAddress } from '@/service/addresses';
+import { usePictureSize } from '@/service/page_answers';
 import { Card } from '@/ui/card';
 import { promotionName } from './promotion_name';
 
@@ -19,12 +20,15 @@ export function PromotionCard({
   onOpen,
 }: {
   promotion: CookAd;
-  width: number;
+  // Unknown on a page drawn before its window is known.
+  width: number | undefined;
   height: number;
   onOpen: () => void;
 }) {
   const { imageName } = promotion;
-  const maxWidth = Math.max(0, width - 2 * (CARD_MARGIN + BOX_MARGIN_X));
+  const knownSize = usePictureSize(imageName);
+  const maxWidth =
+    width === undefined ? 'parent' : Math.max(0, width - 2 * (CARD_MARGIN + BOX_MARGIN_X));
   const maxHeight = Math.max(0, height - 2 * (CARD_MARGIN + BOX_MARGIN_Y));
   return (
     <Card onPress={onOpen} accessibilityLabel={promotionName(promotion)} style={styles.card}>
@@ -34,6 +38,7 @@ export function PromotionCard({
             uri={pictureAddress(imageName)}
             maxWidth={maxWidth}
             maxHeight={maxHeight}
+            knownSize={knownSize}
           />
         ) : null}
       </View>

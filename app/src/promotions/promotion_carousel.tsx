@@ -86,7 +86,7 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
           >
             <PromotionCard
               promotion={promotion}
-              width={pageWidth ?? 0}
+              width={pageWidth}
               height={CAROUSEL_HEIGHT}
               onOpen={() => {
                 if (!control.wasDragged()) onOpen(promotion);

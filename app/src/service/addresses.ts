@@ -1,10 +1,10 @@
-import { settings } from './settings';
+import { pictureBase, settings } from './settings';
 
 // Every address the app forms for something it shows or hands on, outside the endpoints' own.
 
 // The address of a promotion's picture, joined as text: the server guards the path.
 export function pictureAddress(imageName: string): string {
-  return settings.backendBaseUrl + '/upload/' + imageName;
+  return (pictureBase ?? settings.backendBaseUrl) + '/upload/' + imageName;
 }
 
 // The video's still picture; a record without a video id has none.

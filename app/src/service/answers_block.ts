@@ -7,4 +7,7 @@ export interface AnswersBlock {
   'cook-ad.php'?: unknown;
   // The list of the category page the address opens, by its category number.
   'cook-cat.php'?: { groupid: string; list: unknown };
+  // The natural sizes of the promotions' pictures, by file name, so that the first screen draws
+  // them at their size at once.
+  pictures?: Record<string, [number, number]>;
 }

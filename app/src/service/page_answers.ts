@@ -13,6 +13,7 @@ export interface PageAnswers {
   recipes?: VelmoraAll[];
   promotions?: CookAd[];
   category?: { groupid: string; recipes: VelmoraAll[] };
+  pictureSizes?: Record<string, { width: number; height: number }>;
 }
 
 // A block that does not decode is no answer: the screen fetches, as it would without one.
@@ -33,11 +34,25 @@ function categoryOf(value: AnswersBlock['cook-cat.php']): PageAnswers['category'
   return recipes && { groupid: value.groupid, recipes };
 }
 
+function sizesOf(value: unknown): PageAnswers['pictureSizes'] {
+  if (value === null || typeof value !== 'object') return undefined;
+  const sizes: NonNullable<PageAnswers['pictureSizes']> = {};
+  for (const [name, size] of Object.entries(value)) {
+    if (!Array.isArray(size) || size.length !== 2) continue;
+    const [width, height] = size as unknown[];
+    if (typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0) {
+      sizes[name] = { width, height };
+    }
+  }
+  return sizes;
+}
+
 export function answersOfBlock(block: AnswersBlock): PageAnswers {
   return {
     recipes: decodedOrNone(block['cook-all.php'], velmoraAllFromJson),
     promotions: decodedOrNone(block['cook-ad.php'], cookAdFromJson),
     category: categoryOf(block['cook-cat.php']),
+    pictureSizes: sizesOf(block.pictures),
   };
 }
 
@@ -81,6 +96,12 @@ export function useShownCategory(groupid: string): VelmoraAll[] | undefined {
   const held = useContext(PageAnswersContext);
   const [shown] = useState(() => held.takeCategory(groupid));
   return shown;
+}
+
+// The natural size of a promotion's picture, when the page said it.
+export function usePictureSize(imageName: string | undefined) {
+  const sizes = useContext(PageAnswersContext).peek('pictureSizes');
+  return imageName === undefined ? undefined : sizes?.[imageName];
 }
 
 export function usePeekedAnswer<K extends Kind>(kind: K): PageAnswers[K] {

@@ -123,6 +123,14 @@ function webOrigin(): string | undefined {
     : undefined;
 }
 
+// A backend at the page's own origin (the web's default, when no backend was set for the build)
+// is named from the page's root in the addresses the page draws (its pictures), so that the
+// server's markup and the browser's, which know different origins, name them alike.
+export const pictureBase: string | undefined =
+  process.env.EXPO_PUBLIC_BACKEND_BASE_URL || process.env.EXPO_OS !== 'web'
+    ? undefined
+    : `/${BACKEND_PATH_END}`;
+
 // Each variable is named in full: Expo inlines only literal process.env accesses.
 export const settings: Settings = readSettings(
   {

@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Image } from 'react-native';
+import { Image, type ImageStyle } from 'react-native';
 
 import { fitWithin, type Size } from './fit_within';
 
 // The natural size of a web picture, once it is known; nothing while it loads or when it
 // never arrives.
-function useNaturalSize(uri: string): Size | undefined {
-  const [known, setKnown] = useState<{ uri: string; size: Size | undefined }>();
+function useNaturalSize(uri: string, given: Size | undefined): Size | undefined {
+  const [known, setKnown] = useState<{ uri: string; size: Size | undefined } | undefined>(() =>
+    given ? { uri, size: given } : undefined,
+  );
   useEffect(() => {
     let live = true;
     Image.getSize(
@@ -25,6 +27,17 @@ function useNaturalSize(uri: string): Size | undefined {
   return known?.uri === uri ? known.size : undefined;
 }
 
+// The same fit in CSS: the least of the natural width, the parent's width and the width at the
+// height limit, with the picture's own proportions.
+function fitWithinParent(natural: Size, maxHeight: number | undefined) {
+  const atHeight =
+    maxHeight === undefined ? '' : `, ${(maxHeight * natural.width) / natural.height}px`;
+  return {
+    width: `min(${natural.width}px, 100%${atHeight})`,
+    aspectRatio: natural.width / natural.height,
+  } as unknown as ImageStyle;
+}
+
 // Draws a web picture at its natural size, shrunk to the limits when larger. It takes no room
 // at all until the picture has arrived, so what follows it moves up meanwhile. Every picture
 // drawn this way is decorative: the card or page around it carries the name.
@@ -32,17 +45,26 @@ export function FittedPicture({
   uri,
   maxWidth,
   maxHeight,
+  knownSize,
 }: {
   uri: string;
-  maxWidth?: number;
+  // 'parent': as wide as the box it sits in at most, for a page drawn before its width is known.
+  maxWidth?: number | 'parent';
   maxHeight?: number;
+  // The picture's natural size, when known before it has loaded (a page drawn by the server).
+  knownSize?: Size;
 }) {
-  const natural = useNaturalSize(uri);
+  const natural = useNaturalSize(uri, knownSize);
   if (natural === undefined) return null;
-  const shown = fitWithin(natural, { maxWidth, maxHeight });
+  const shown =
+    maxWidth === 'parent'
+      ? fitWithinParent(natural, maxHeight)
+      : fitWithin(natural, { maxWidth, maxHeight });
   return (
     <Image
       source={{ uri }}
+      // Drawn in the page's first markup, not once a script has watched it load.
+      defaultSource={knownSize ? { uri } : undefined}
       style={shown}
       accessibilityIgnoresInvertColors
       accessible={false}

@@ -14,3 +14,8 @@ export function useShortScreen(): boolean {
 }
 
 export const screenCss = { width: '100%', height: '100%' };
+
+// A phone never takes over a page.
+export function setTakingOver(_now: boolean): void {
+  // nothing to do
+}

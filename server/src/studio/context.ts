@@ -8,6 +8,7 @@ import { cookieRules, type SessionLimits } from './auth/session_rules.ts';
 import { texts, type ErrorText } from './texts.ts';
 import type { StudioKey } from './two_step/studio_key.ts';
 import { renderPage } from './views.ts';
+import { activityStore, type SignInKind } from './store/activity_store.ts';
 
 /** What every room of the studio is given when it is registered. */
 export interface StudioDeps {
@@ -102,6 +103,22 @@ export function render(reply: FastifyReply, view: string, data: PageData = {}) {
     csrf: request.studioCsrf ?? '',
   });
   return reply.type('text/html; charset=utf-8').send(html);
+}
+
+/** Writes one sign-in event to the admins' activity log. */
+export function logSignIn(
+  deps: StudioDeps,
+  request: FastifyRequest,
+  kind: SignInKind,
+  account?: { id: number; username: string },
+) {
+  return activityStore(deps.store, deps.config.studioActivityDays ?? 365).record({
+    at: deps.now(),
+    accountId: account?.id ?? null,
+    accountName: account?.username ?? null,
+    kind,
+    address: request.ip,
+  });
 }
 
 export function errorPage(reply: FastifyReply, status: number, text: ErrorText) {

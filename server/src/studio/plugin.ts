@@ -13,11 +13,14 @@ import { dummyHash } from './auth/passwords.ts';
 import { resumeSession } from './auth/sign_in.ts';
 import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.ts';
 import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } from './context.ts';
+import { activityPages } from './history/activity_pages.ts';
 import { historyPages } from './history/history_pages.ts';
 import { recipeHistory } from './recipes/recipe_history.ts';
 import { multipartOptions } from './pictures/upload.ts';
 import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
+import { promotionHistory } from './promotions/promotion_history.ts';
+import { promotionsStore } from './store/promotions_store.ts';
 import { recipesStore } from './store/recipes_store.ts';
 import { twoStepStore } from './store/two_step_store.ts';
 import { loadStudioKey, parseStudioSecretKey, type StudioKey } from './two_step/studio_key.ts';
@@ -175,6 +178,11 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   const recipes = recipesStore(deps.store, () => new Date(deps.now()));
   await app.register(twoStepPages, deps);
   await app.register(accountPages, deps);
-  await app.register(historyPages, { ...deps, kinds: [recipeHistory(recipes)] });
+  await app.register(activityPages, deps);
+  const promotions = promotionsStore(deps.store, () => new Date(deps.now()));
+  await app.register(historyPages, {
+    ...deps,
+    kinds: [recipeHistory(recipes), promotionHistory(promotions)],
+  });
   await app.register(promotionPages, deps);
 };

@@ -1,4 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { isPictureName } from '../picture_names.ts';
 
 import { CachedAnswer, chooseEncoding } from '../public/answer_cache.ts';
 import type { ListAnswers } from '../public/fast_lists.ts';
@@ -37,9 +42,14 @@ export interface AppPagesOptions {
   bundle: RenderBundle | undefined;
   lists: ListAnswers;
   publicOrigin: string | undefined;
+  // The promotions' pictures, whose sizes the page carries.
+  uploadDir?: string;
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
+// Not to be used until the app has taken it over (it then drops the attribute): a tap on the
+// drawn page before that would go nowhere.
+const DRAWN_ROOT = '<div id="root" inert>';
 
 function facesCss(bundle: Pick<RenderBundle, 'fontFaceCss'>): string {
   return bundle.fontFaceCss();
@@ -70,7 +80,7 @@ export function pageDocument(
   return template
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(drawn.head.title)}</title>`)
     .replace('</head>', () => `    ${head}\n  </head>`)
-    .replace(ROOT_ELEMENT, () => `<div id="root">${drawn.html}</div>\n    ${answers}`);
+    .replace(ROOT_ELEMENT, () => `${DRAWN_ROOT}${drawn.html}</div>\n    ${answers}`);
 }
 
 /** The origin of absolute addresses: the setting, else the request's own. */
@@ -87,7 +97,35 @@ export function originOf(request: FastifyRequest, publicOrigin: string | undefin
 export class AppPages {
   private readonly kept = new Map<string, Kept>();
 
+  // By file name and the file's modification time: a picture replaced in place is read again.
+  private readonly sizes = new Map<string, { mtime: number; size: [number, number] | undefined }>();
+
   constructor(private readonly options: AppPagesOptions) {}
+
+  private async pictureSizes(promotions: unknown): Promise<Record<string, [number, number]>> {
+    const { uploadDir } = this.options;
+    const sizes: Record<string, [number, number]> = {};
+    if (!uploadDir || !Array.isArray(promotions)) return sizes;
+    for (const promotion of promotions as { image_name?: unknown }[]) {
+      const name = promotion.image_name;
+      if (typeof name !== 'string' || !isPictureName(name)) continue;
+      const file = path.join(uploadDir, name);
+      try {
+        const { mtimeMs } = await stat(file);
+        let known = this.sizes.get(name);
+        if (known?.mtime !== mtimeMs) {
+          const { width, height } = await sharp(file).metadata();
+          known = { mtime: mtimeMs, size: width && height ? [width, height] : undefined };
+          if (this.sizes.size >= MAX_PAGES) this.sizes.clear();
+          this.sizes.set(name, known);
+        }
+        if (known.size) sizes[name] = known.size;
+      } catch {
+        // A missing or unreadable picture: the app finds out its size itself, as it loads.
+      }
+    }
+    return sizes;
+  }
 
   private async answers(): Promise<{ all: CachedAnswer; ad: CachedAnswer }> {
     const { lists } = this.options;
@@ -113,6 +151,7 @@ export class AppPages {
       'cook-all.php': JSON.parse(all.json.toString('utf8')),
       'cook-ad.php': JSON.parse(ad.json.toString('utf8')),
     };
+    block.pictures = await this.pictureSizes(block['cook-ad.php']);
     if (groupid !== undefined && category) {
       block['cook-cat.php'] = { groupid, list: JSON.parse(category.json.toString('utf8')) };
     }

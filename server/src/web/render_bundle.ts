@@ -29,6 +29,7 @@ export interface AnswersBlock {
   'cook-all.php'?: unknown;
   'cook-ad.php'?: unknown;
   'cook-cat.php'?: { groupid: string; list: unknown };
+  pictures?: Record<string, [number, number]>;
 }
 
 export interface RenderBundle {

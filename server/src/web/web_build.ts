@@ -12,6 +12,7 @@ import { BUNDLE_FOLDER, loadRenderBundle } from './render_bundle.ts';
 
 export interface WebBuildOptions {
   webDir: string;
+  uploadDir?: string;
   lists: ListAnswers;
   publicOrigin?: string;
   pagePolicy?: PagePolicySettings;
@@ -51,7 +52,7 @@ export function isAppAddress(method: string, url: string): boolean {
 /** The exported web build at /, and the app's own addresses answered with its page. */
 export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
   app,
-  { webDir, lists, publicOrigin, pagePolicy },
+  { webDir, uploadDir, lists, publicOrigin, pagePolicy },
 ) => {
   // Files that cannot be read (a folder, a path that climbs out) answer as the endpoints do.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -68,7 +69,13 @@ export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
   addPageHeaders(app, { publicOrigin, policy: pagePolicy, page: template });
   const pages =
     template !== undefined &&
-    new AppPages({ template, bundle: loadRenderBundle(webDir), lists, publicOrigin });
+    new AppPages({
+      template,
+      bundle: loadRenderBundle(webDir),
+      lists,
+      publicOrigin,
+      uploadDir,
+    });
   // The web build's own addresses (a recipe page, a tab) are places in the app, not files: a
   // reload or a pasted address gets the app's page, drawn with that place's first screen.
   app.setNotFoundHandler((request, reply) => {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { signInOutcome } from '../../ops/metrics.ts';
 import {
   formField,
+  logSignIn,
   render,
   requestOrigin,
   seeOther,
@@ -11,7 +12,7 @@ import {
 } from '../context.ts';
 import { texts } from '../texts.ts';
 import { formToken, hashSessionId, looksLikeSessionId, newSessionId } from './session_rules.ts';
-import { signIn } from './sign_in.ts';
+import { normalName, signIn } from './sign_in.ts';
 import { twoStepStore } from '../store/two_step_store.ts';
 
 const home = '/studio/recipes';
@@ -82,6 +83,12 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       limits,
     });
     signInOutcome(result.outcome === 'signed in' ? 'signed_in' : result.outcome);
+    if (result.outcome !== 'signed in') {
+      // Only a name that is an account's is kept: a password typed into the name field is not.
+      const known = await deps.auth.accountForSignIn(normalName(username));
+      const kind = result.outcome === 'throttled' ? 'throttled' : 'failure';
+      await logSignIn(deps, request, kind, known);
+    }
     if (result.outcome === 'throttled') {
       const seconds = Math.ceil(result.waitMs / 1000);
       reply.header('Retry-After', String(seconds));
@@ -118,6 +125,7 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       const tail = next ? `?next=${encodeURIComponent(next)}` : '';
       return seeOther(reply, `/studio/login/two-step${tail}`);
     }
+    await logSignIn(deps, request, 'success', result.signedIn.account);
     return seeOther(reply, next ?? home);
   });
 
@@ -125,8 +133,10 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
   app.post('/logout', async (request, reply) => {
     const { cookies } = requestOrigin(deps, request);
     const sessionId = request.cookies[cookies.session];
-    if ((request.studio || request.studioPending) && looksLikeSessionId(sessionId)) {
+    const signedIn = request.studio ?? request.studioPending;
+    if (signedIn && looksLikeSessionId(sessionId)) {
       await deps.auth.deleteSession(hashSessionId(sessionId));
+      await logSignIn(deps, request, 'sign-out', signedIn.account);
     }
     reply.clearCookie(cookies.session, cookies.options);
     return seeOther(reply, '/studio/login?done=signed-out');

@@ -6,6 +6,7 @@ import { hashSessionId, newSessionId } from '../auth/session_rules.ts';
 import { nextPage } from '../auth/pages.ts';
 import {
   formField,
+  logSignIn,
   render,
   requestOrigin,
   requireAccount,
@@ -164,7 +165,10 @@ export const twoStepPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
     const accountId = pending.account.id;
     if (!key?.ok) return secondStepForm(request, reply.code(503), key?.messageMy);
     const { keys, charge: tried } = await charge(accountId, request.ip);
-    if (!tried.allowed) return secondStepForm(request, reply, throttled(tried.waitMs, reply));
+    if (!tried.allowed) {
+      await logSignIn(deps, request, 'throttled', pending.account);
+      return secondStepForm(request, reply, throttled(tried.waitMs, reply));
+    }
 
     const typed = readCodeField(formField(request, 'code'));
     let refusal: string | undefined;
@@ -186,7 +190,11 @@ export const twoStepPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
       const hash = hashRecoveryCode(key.recoveryKey, typed.code)!;
       if (!(await store.takeRecoveryCode(accountId, hash))) refusal = twoStepTexts.recovery_unknown;
     }
-    if (refusal) return secondStepForm(request, reply.code(401), refusal);
+    if (refusal) {
+      await logSignIn(deps, request, 'failure', pending.account);
+      return secondStepForm(request, reply.code(401), refusal);
+    }
+    await logSignIn(deps, request, 'success', pending.account);
 
     await deps.auth.settleTry([keys[0]!], [keys[1]!], deps.now());
     // A new id for the whole session: the pending one is worth nothing from here on.

@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { normalName } from '../auth/sign_in.ts';
+import { render, requireAdmin, type StudioDeps } from '../context.ts';
+import {
+  activityStore,
+  signInKinds,
+  type ActivityFilter,
+  type SignInKind,
+} from '../store/activity_store.ts';
+import { actionTitles, historyTexts, shownTime } from './history_rows.ts';
+
+const kindTitles: Record<SignInKind | 'change', string> = {
+  success: 'ဝင်ရောက်မှု အောင်မြင်',
+  failure: 'ဝင်ရောက်မှု မအောင်မြင်',
+  throttled: 'ဝင်ရောက်မှု ခဏပိတ်ထား',
+  'sign-out': 'အကောင့်မှ ထွက်',
+  change: 'ပြင်ဆင်မှု',
+};
+
+const entityTitles: Record<string, string> = { recipe: 'ဟင်းချက်နည်း', promotion: 'ကြော်ငြာ' };
+
+const pageSize = 200;
+
+/** The day's bounds in the backend's own zone, from `YYYY-MM-DD`; undefined for anything else. */
+export function dayBounds(text: string): { from: number; until: number } | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const start = new Date(year, month - 1, day);
+  if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== day)
+    return undefined;
+  return { from: start.getTime(), until: new Date(year, month - 1, day + 1).getTime() };
+}
+
+function filterOf(request: FastifyRequest) {
+  const query = request.query as Record<string, unknown>;
+  const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
+  const account = normalName(text('account')).slice(0, 64);
+  const kindText = text('kind');
+  const kind = kindText in kindTitles ? (kindText as SignInKind | 'change') : undefined;
+  const day = text('day');
+  const bounds = dayBounds(day);
+  const filter: ActivityFilter = {
+    account: account || undefined,
+    kind,
+    from: bounds?.from,
+    until: bounds?.until,
+    limit: pageSize,
+  };
+  return { filter, typed: { account, kind: kind ?? '', day: bounds ? day : '' } };
+}
+
+/** One log of every change and every sign-in, for admins. */
+export const activityPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
+  const store = activityStore(deps.store, deps.config.studioActivityDays ?? 365);
+
+  app.get('/activity', { preHandler: requireAdmin }, async (request, reply) => {
+    const { filter, typed } = filterOf(request);
+    const [signIns, changes] = await Promise.all([store.signIns(filter), store.changes(filter)]);
+    const lines = [
+      ...signIns.map((event) => ({
+        ms: event.at,
+        at: shownTime(new Date(event.at).toISOString()),
+        who: event.accountName ?? '—',
+        kind: kindTitles[event.kind],
+        what: '',
+        address: event.address,
+      })),
+      ...changes.map((change) => ({
+        ms: Date.parse(change.at),
+        at: shownTime(change.at),
+        who: change.accountName ?? historyTexts.nobody,
+        kind: kindTitles.change,
+        what: `${entityTitles[change.entity] ?? change.entity} #${change.entityId}: ${actionTitles[change.action] ?? change.action}`,
+        address: '',
+      })),
+    ]
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, pageSize);
+    return render(reply, 'activity', {
+      title: 'လုပ်ဆောင်မှု မှတ်တမ်း',
+      section: 'activity',
+      typed,
+      kinds: [...signInKinds, 'change'].map((kind) => ({
+        kind,
+        title: kindTitles[kind as SignInKind | 'change'],
+      })),
+      lines,
+    });
+  });
+};
