@@ -268,6 +268,18 @@ describe('export', { timeout: 60_000 }, () => {
     // Counts that differ from the sample's, so that they are seen to travel.
     await store.addLike(110);
     await store.addUnlike(119);
+    // A picture uploaded in the studio is kept in the database alone.
+    const picture = { name: `${'ab'.repeat(16)}.png`, bytes: Buffer.from('stored picture') };
+    await store.db
+      .insertInto('pictures')
+      .values({ ...picture, content_type: 'image/png', created_at: Date.now() })
+      .execute();
+    const [first] = await store.promotions();
+    await store.db
+      .updateTable('promotions')
+      .set({ image_name: picture.name })
+      .where('id', '=', first!.id)
+      .execute();
     await store.close();
     const out = await runCommand(
       ['export', '--recipes', 'out/r.json', '--promotions', 'out/p.json'],
@@ -276,11 +288,21 @@ describe('export', { timeout: 60_000 }, () => {
     );
     assert.equal(out.code, 0, out.stderr);
     assert.match(out.stdout, /Exported \d+ recipes to out\/r.json and \d+ promotions/);
+    assert.match(out.stdout, /1 pictures beside it/);
+    assert.deepEqual(fs.readFileSync(path.join(dir, 'out', picture.name)), picture.bytes);
+    // The folder beside the lists, with the sample's own pictures, is an upload folder.
+    for (const name of fs.readdirSync(path.join(sampleDir, 'upload'))) {
+      fs.copyFileSync(path.join(sampleDir, 'upload', name), path.join(dir, 'out', name));
+    }
 
     const target = await emptyStore();
     const imported = await runImportCommand(
       ['--recipes', path.join(dir, 'out/r.json'), '--promotions', path.join(dir, 'out/p.json')],
-      { ...storeEnv(target.config), INIT_CWD: target.dir },
+      {
+        ...storeEnv(target.config),
+        INIT_CWD: target.dir,
+        VELMORA_UPLOAD_DIR: path.join(dir, 'out'),
+      },
     );
     assert.equal(imported.code, 0, imported.stderr);
 

@@ -5,7 +5,7 @@ import { promotionAnswer, recipeAnswer } from '../public/answers.ts';
 import type { Store } from '../store/db.ts';
 
 /** Writes `text` whole or not at all: a reader never sees half a file under the name. */
-export function writeWhole(file: string, text: string): void {
+export function writeWhole(file: string, text: string | Buffer): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const partial = path.join(path.dirname(file), `.${path.basename(file)}.partial-${process.pid}`);
   try {
@@ -19,6 +19,8 @@ export function writeWhole(file: string, text: string): void {
 export interface Exported {
   recipes?: number;
   promotions?: number;
+  /** Pictures kept in the database, written beside the promotions' file. */
+  pictures?: number;
 }
 
 /**
@@ -39,6 +41,21 @@ export async function exportData(
     const rows = (await store.promotions()).map(promotionAnswer);
     writeWhole(files.promotions, `${JSON.stringify(rows, null, 1)}\n`);
     done.promotions = rows.length;
+    // A picture uploaded in the studio lives only in the database: the files travel with the
+    // list that names them, ready for an upload folder. Pictures of the folder stay where they are.
+    const names = [...new Set(rows.map((row) => row.image_name))];
+    const stored = names.length
+      ? await store.db
+          .selectFrom('pictures')
+          .select(['name', 'bytes'])
+          .where('name', 'in', names)
+          .execute()
+      : [];
+    const folder = path.dirname(files.promotions);
+    for (const picture of stored) {
+      writeWhole(path.join(folder, path.basename(picture.name)), Buffer.from(picture.bytes));
+    }
+    done.pictures = stored.length;
   }
   return done;
 }

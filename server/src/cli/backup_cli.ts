@@ -79,6 +79,7 @@ async function command(args: string[], env: Env, say: Say): Promise<string> {
       const parts = [
         done.recipes !== undefined && `${done.recipes} recipes to ${values.recipes}`,
         done.promotions !== undefined && `${done.promotions} promotions to ${values.promotions}`,
+        done.pictures && `${done.pictures} pictures beside it`,
       ].filter(Boolean);
       return `Exported ${parts.join(' and ')}`;
     } finally {
