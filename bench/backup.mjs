@@ -1,8 +1,10 @@
-// The backup figures on each store: how long one backup of 10,000 recipes takes, and
+// The backup figures on each store: how long one backup of 10,000 recipes and 100 pictures takes, and
 // cook-all.php read flat out while backups run one after another in another process (at the
 // daily backup's priority), against the same with none. PostgreSQL is a throwaway server of
 // Debian's package, started here.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +17,41 @@ import { requestsPerSecond } from './http.mjs';
 import { median } from './stats.mjs';
 
 const RECIPES = 10_000;
+// Uploaded promotion pictures are kept in the database: about the size of a re-encoded photo.
+const PICTURES = 100;
+const PICTURE_BYTES = 200_000;
+
+async function addPictures(dataDir, env) {
+  const rows = Array.from({ length: PICTURES }, () => ({
+    name: `${randomBytes(16).toString('hex')}.jpg`,
+    bytes: randomBytes(PICTURE_BYTES),
+  }));
+  const insert = 'INSERT INTO pictures (name, content_type, bytes, created_at)';
+  if (env.DATABASE_URL) {
+    const client = new pg.Client({ connectionString: env.DATABASE_URL });
+    await client.connect();
+    try {
+      for (const row of rows) {
+        await client.query(`${insert} VALUES ($1, 'image/jpeg', $2, $3)`, [
+          row.name,
+          row.bytes,
+          Date.now(),
+        ]);
+      }
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(join(dataDir, 'velmora.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const put = db.prepare(`${insert} VALUES (?, 'image/jpeg', ?, ?)`);
+    db.transaction(() => rows.forEach((row) => put.run(row.name, row.bytes, Date.now())))();
+  } finally {
+    db.close();
+  }
+}
 const loop = join(repoRoot, 'bench', 'backup_loop.mjs');
 
 /**
@@ -56,6 +93,7 @@ async function storeFigures(webDir, env) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-backup-'));
   const storeEnv = { ...env, VELMORA_DATA_DIR: backend.dataDir };
   try {
+    await addPictures(backend.dataDir, env);
     // The time of one backup: the median of a few after the first.
     const timing = backupLoop(storeEnv, dir);
     await pause(3000);

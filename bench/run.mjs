@@ -356,7 +356,7 @@ try {
       rate,
     ),
     row(
-      `backup of 10,000 recipes: PostgreSQL vs SQLite`,
+      `backup of 10,000 recipes and 100 pictures: PostgreSQL vs SQLite`,
       () => [k.postgres.ms, k.sqlite.ms],
       'print',
       ms,
