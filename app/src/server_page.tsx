@@ -20,9 +20,11 @@ import { RECIPE_PAGE, recipeWithId } from './recipes/recipe_page';
 import { thumbnailAddress, watchPageAddress } from './service/addresses';
 import { settings } from './service/settings';
 import type { AnswersBlock } from './service/answers_block';
+import type { PageHead, RenderedPage } from './service/drawn_page';
 import { answersOfBlock, HeldAnswers } from './service/page_answers';
 
 export { ANSWERS_ELEMENT_ID } from './service/answers_block';
+export type { PageHead, PageRecipe, RenderedPage } from './service/drawn_page';
 
 const APP_KEY = 'velmora';
 // react-native-web's own addition, for drawing on a server.
@@ -47,38 +49,6 @@ const categoryTitles: Record<string, string> = {
   [categories.Lession_Page.groupid]: tabs[1]!.label,
   [categories.School_Page.groupid]: tabs[2]!.label,
 };
-
-export interface PageRecipe {
-  id: string;
-  name: string;
-  videoId?: string;
-  categoryTitle?: string;
-  // As the page shows it, and as year, month and day.
-  dateLine: string;
-  date: { year: number; month: number; day: number };
-  likeNumber?: string;
-  // The video's still picture, watch page and player.
-  thumbnail?: string;
-  watchPage?: string;
-  player?: string;
-}
-
-export interface PageHead {
-  // 404 for an address that names nothing: the page then shows the root screen.
-  status: 200 | 404;
-  title: string;
-  description: string;
-  // The address's own form (no trailing slash, the first tab as '/').
-  path: string;
-  kind: 'root' | 'category' | 'recipe';
-  recipe?: PageRecipe;
-}
-
-export interface RenderedPage {
-  head: PageHead;
-  html: string;
-  css: string;
-}
 
 // The addresses every visitor can reach: the root screen, its other tabs and the pushed
 // category pages. Recipe pages are made from their ids.

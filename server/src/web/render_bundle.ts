@@ -2,36 +2,13 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import type { AnswersBlock } from '../../../app/src/service/answers_block.ts';
+import type { RenderedPage } from '../../../app/src/service/drawn_page.ts';
+
+export type { AnswersBlock } from '../../../app/src/service/answers_block.ts';
+export type { PageHead, PageRecipe } from '../../../app/src/service/drawn_page.ts';
+
 // What the web build's server bundle (app/src/server_page.tsx) gives the backend.
-export interface PageRecipe {
-  id: string;
-  name: string;
-  videoId?: string;
-  categoryTitle?: string;
-  dateLine: string;
-  date: { year: number; month: number; day: number };
-  likeNumber?: string;
-  thumbnail?: string;
-  watchPage?: string;
-  player?: string;
-}
-
-export interface PageHead {
-  status: 200 | 404;
-  title: string;
-  description: string;
-  path: string;
-  kind: 'root' | 'category' | 'recipe';
-  recipe?: PageRecipe;
-}
-
-export interface AnswersBlock {
-  'cook-all.php'?: unknown;
-  'cook-ad.php'?: unknown;
-  'cook-cat.php'?: { groupid: string; list: unknown };
-  pictures?: Record<string, [number, number]>;
-}
-
 export interface RenderBundle {
   ANSWERS_ELEMENT_ID: string;
   fixedPaths: readonly string[];
@@ -39,7 +16,7 @@ export interface RenderBundle {
   recipePath: (id: string) => string;
   categoryOf?: (path: string) => string | undefined;
   fontFaceCss: () => string;
-  renderPage: (path: string, block: AnswersBlock) => { head: PageHead; html: string; css: string };
+  renderPage: (path: string, block: AnswersBlock) => RenderedPage;
 }
 
 // Where the web export leaves it (app/scripts/server_bundle.mjs); never served as a file.
