@@ -26,7 +26,7 @@ export function PromotionCard({
   onOpen: () => void;
 }) {
   const { imageName } = promotion;
-  const knownSize = usePictureSize(imageName);
+  const { size: knownSize, renditionWidth } = usePictureSize(imageName);
   const maxWidth =
     width === undefined ? 'parent' : Math.max(0, width - 2 * (CARD_MARGIN + BOX_MARGIN_X));
   const maxHeight = Math.max(0, height - 2 * (CARD_MARGIN + BOX_MARGIN_Y));
@@ -35,7 +35,7 @@ export function PromotionCard({
       <View style={styles.box}>
         {imageName ? (
           <FittedPicture
-            uri={pictureAddress(imageName)}
+            uri={pictureAddress(imageName, renditionWidth)}
             maxWidth={maxWidth}
             maxHeight={maxHeight}
             knownSize={knownSize}
