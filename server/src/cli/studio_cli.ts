@@ -18,9 +18,10 @@ const usage = `Usage: npm run studio -w server -- add-user NAME --role admin|edi
 The password is read from standard input: asked twice on a terminal, the first line when
 piped. It must have 12 to 128 characters and must not be a common password. A new password
 ends the account's open sessions; so does removing it. The only admin cannot be removed: add
-another admin first. Locked out? add-user makes a new admin and set-password resets one. Names are kept in lower case: letters,
-digits, '.', '_' and '-', at most 64. The database is PostgreSQL at DATABASE_URL when it is
-set, else the SQLite file in VELMORA_DATA_DIR.`;
+another admin first. Locked out of the studio? add-user makes a new admin, set-password gives
+one a new password. Names are kept in lower case: letters, digits, '.', '_' and '-', at most
+64. The database is PostgreSQL at DATABASE_URL when it is set, else the SQLite file in
+VELMORA_DATA_DIR.`;
 
 class UsageError extends Error {}
 
