@@ -25,8 +25,10 @@ export function load(options) {
   return autocannon({ connections: CONNECTIONS, ...options });
 }
 
-// timeout: how long wrk waits for one answer before it counts a failure (its default is 2 s).
-async function wrk(url, seconds, timeout = 2) {
+// timeout: how long wrk waits for one answer before it counts a failure (its default is 2 s);
+// cpus: a CPU list for taskset to hold wrk to, so that it never competes with the server measured.
+// Gives the rate and the number of answers.
+export async function wrkRun(url, seconds, { timeout = 2, cpus } = {}) {
   const args = [
     '-t',
     String(WRK_THREADS),
@@ -38,12 +40,18 @@ async function wrk(url, seconds, timeout = 2) {
     `${timeout}s`,
     url,
   ];
-  const { stdout } = await promisify(execFile)('wrk', args);
+  const [command, argv] = cpus ? ['taskset', ['-c', cpus, 'wrk', ...args]] : ['wrk', args];
+  const { stdout } = await promisify(execFile)(command, argv);
   if (/Non-2xx|Socket errors/.test(stdout))
     throw new Error(`wrk on ${url} saw failures:\n${stdout}`);
-  const match = /Requests\/sec:\s+([0-9.]+)/.exec(stdout);
-  if (!match) throw new Error(`no rate in the output of wrk:\n${stdout}`);
-  return Number(match[1]);
+  const rate = /Requests\/sec:\s+([0-9.]+)/.exec(stdout);
+  const answers = /(\d+) requests in/.exec(stdout);
+  if (!rate || !answers) throw new Error(`no rate in the output of wrk:\n${stdout}`);
+  return { rate: Number(rate[1]), answers: Number(answers[1]) };
+}
+
+async function wrk(url, seconds, timeout) {
+  return (await wrkRun(url, seconds, { timeout })).rate;
 }
 
 // After a second of warm-up, so that both servers run their hot paths compiled.
@@ -215,25 +223,21 @@ export async function httpFigures(webDir, have) {
     // nginx's workers run as another user.
     for (const dir of [root, join(root, 'panel_json'), join(root, api)]) chmodSync(dir, 0o755);
 
-    const rates = { ours: [], nginxOne: [], bareNode: [], withMetrics: [] };
+    const rates = { ours: [], nginxOne: [], bareNode: [] };
     let nginxAll;
     if (have.wrk) {
       const nginx1 = have.nginx ? await startNginx(root, 1) : undefined;
       const bare = await startBareNode(join(root, api, 'cook-all.php'));
-      // The same backend counting every answer for its metrics listener.
-      const metered = await backendWith(1000, webDir, { METRICS_PORT: '0' });
       // In alternation, twice each, so that a busy moment of the machine hits all alike.
       try {
         for (let round = 0; round < 2; round++) {
           rates.ours.push(await requestsPerSecond(url));
           if (nginx1) rates.nginxOne.push(await requestsPerSecond(nginx1.url));
           rates.bareNode.push(await requestsPerSecond(bare.url));
-          rates.withMetrics.push(await requestsPerSecond(`${metered.baseUrl}${api}cook-all.php`));
         }
       } finally {
         await nginx1?.close();
         await bare.close();
-        await metered.close();
       }
       if (have.nginx) {
         const nginxN = await startNginx(root, 'auto');
@@ -250,7 +254,6 @@ export async function httpFigures(webDir, have) {
       nginxOne: median(rates.nginxOne),
       nginxAll,
       bareNode: median(rates.bareNode),
-      withMetrics: median(rates.withMetrics),
       plain,
       gzip,
       bodyBytes: bytes.length,

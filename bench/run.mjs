@@ -13,6 +13,7 @@ import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
+import { metricsCost } from './metrics_cost.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 import { promotionFigures } from './promotions.mjs';
 import { studioFigures } from './studio.mjs';
@@ -175,6 +176,10 @@ try {
         })
       : undefined;
   const h = webDir ? await section('backend', () => httpFigures(webDir, tools.have)) : undefined;
+  // The list endpoints need no web build: without one, an empty folder stands in.
+  const m = tools.have.wrk
+    ? await section('metrics on against off', () => metricsCost(webDir))
+    : undefined;
   const s = webDir
     ? await section('several processes', () =>
         scaleFigures(webDir, (what) => step(`  ${what}`), tools.have),
@@ -298,10 +303,20 @@ try {
       rate,
     ),
     row(
-      'cook-all.php 1,000 recipes: metrics on vs off',
-      () => [h.withMetrics, h.ours],
+      'cook-all.php 1,000 recipes: metrics on vs off' +
+        (m
+          ? ` (median of ${m.rounds} rounds, ${m.low.toFixed(2)} to ${m.high.toFixed(2)}` +
+            `${m.pinned ? `; ${m.pinned}` : ''})`
+          : ''),
+      () => [m.on, m.off],
       '>= 0.95',
       rate,
+    ),
+    row(
+      'cook-all.php 1,000 recipes: server CPU an answer, metrics on vs off',
+      () => [m.cpuOn, m.cpuOff],
+      'print',
+      (v) => `${v.toFixed(1)} µs`,
     ),
     row(
       'cook-all.php 1,000 recipes: ours vs nginx all workers',

@@ -92,6 +92,10 @@ export async function startBackend({ webDir, env = {} }) {
     get log() {
       return log;
     },
+    /** The running process's id, for the bench's CPU readings and pinning. */
+    get pid() {
+      return child?.pid;
+    },
     async start() {
       // Already running: a second process could not take the port, and would hide the first.
       if (child && child.exitCode === null) return;
