@@ -17,12 +17,15 @@ export function PromotionCard({
   promotion,
   width,
   height,
+  withPicture = true,
   onOpen,
 }: {
   promotion: CookAd;
   // Unknown on a page drawn before its window is known.
   width: number | undefined;
   height: number;
+  // False leaves the card empty for now.
+  withPicture?: boolean;
   onOpen: () => void;
 }) {
   const { imageName } = promotion;
@@ -33,7 +36,7 @@ export function PromotionCard({
   return (
     <Card onPress={onOpen} accessibilityLabel={promotionName(promotion)} style={styles.card}>
       <View style={styles.box}>
-        {imageName ? (
+        {imageName && withPicture ? (
           <FittedPicture
             uri={pictureAddress(imageName, renditionWidth)}
             maxWidth={maxWidth}

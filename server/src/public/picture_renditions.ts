@@ -27,7 +27,7 @@ async function render(bytes: Buffer, width: number, version: string): Promise<Re
     .timeout({ seconds: ENCODE_SECONDS })
     .rotate()
     .resize({ width, withoutEnlargement: true })
-    .webp({ quality: 80 })
+    .webp({ quality: 75, effort: 6 })
     .toBuffer();
   const tag = createHash('sha256').update(version).update(out).digest('base64url').slice(0, 22);
   return { bytes: out, etag: `"w${width}-${tag}"` };

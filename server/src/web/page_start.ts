@@ -2,12 +2,15 @@
 // browser that has the script already (from its cache, or on a fast line) evaluates it before it
 // paints anything: on a slow phone that holds the first screen back by half a second and more.
 // The drawn page fetches the script at once, at low priority, and runs it once the first screen
-// is on the screen.
+// is on the screen: its largest picture, else its first text.
 
 const DEFERRED_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
 // Should no paint ever be reported, the app starts anyway.
 const LONGEST_WAIT_MS = 2000;
 
+// The page's largest picture (the preloaded one) is on the screen when the browser reports it as
+// the largest paint; a page without one, or a browser that reports no largest paint, waits for
+// the first paint with content.
 function loader(sources: readonly string[]): string {
   return (
     '(function(){var started=false;' +
@@ -16,9 +19,14 @@ function loader(sources: readonly string[]): string {
     'var s=document.createElement("script");s.src=src;s.async=false;document.body.appendChild(s)})}' +
     // A tab in the background paints nothing: there is nothing to wait for.
     'if(document.visibilityState==="hidden"||typeof PerformanceObserver!=="function")return start();' +
-    'try{new PerformanceObserver(function(list){' +
-    'if(list.getEntriesByName("first-contentful-paint").length)setTimeout(start,0)' +
-    '}).observe({type:"paint",buffered:true})}catch(e){return start()}' +
+    'var types=PerformanceObserver.supportedEntryTypes||[];' +
+    'var lead=types.indexOf("largest-contentful-paint")>=0&&' +
+    'document.querySelector(\'link[rel="preload"][as="image"]\');' +
+    'var awaited=lead?lead.href:null;' +
+    'try{var seen=new PerformanceObserver(function(list){list.getEntries().forEach(function(e){' +
+    'if(awaited?e.url===awaited:e.name==="first-contentful-paint")setTimeout(start,0)})});' +
+    'seen.observe({type:awaited?"largest-contentful-paint":"paint",buffered:true})' +
+    '}catch(e){return start()}' +
     `setTimeout(start,${LONGEST_WAIT_MS})})()`
   );
 }
