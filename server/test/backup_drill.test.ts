@@ -150,6 +150,8 @@ describe('the backup drill', { timeout: 120_000 }, () => {
         backup.stdout,
         /Wrote .*drill\.backup: [\d.]+ kB in [\d.]+ s, \d+ tables, \d+ rows/,
       );
+      // It holds password hashes and two-step secrets: its owner's alone, whatever the umask.
+      assert.equal((fs.statSync(file).mode & 0o777).toString(8), '600');
 
       const target = await emptyStore();
       const put = await runCommand(['restore', '--from', file], target.config, target.dir);

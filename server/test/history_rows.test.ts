@@ -72,7 +72,7 @@ test('only the newest change offers an undo, and never a purge', () => {
   );
 });
 
-test('a promotion whose picture changed is not undone; its other edits are', async () => {
+test("a promotion's edit is undone with the picture it had; a move is not undone", async () => {
   const calls: unknown[] = [];
   const store = {
     update: async (...args: unknown[]) => (calls.push(args), { ok: true }),
@@ -87,17 +87,19 @@ test('a promotion whose picture changed is not undone; its other edits are', asy
   };
   const actor = { id: 1, name: 'cook' };
   const repictured = {
-    ...change('update', base, { ...base, image_name: 'b.jpg' }),
+    ...change('update', base, { ...base, content: 'y', image_name: 'b.jpg' }),
     entity: 'promotion',
   };
-  assert.equal(await promotions.undo(repictured, actor), 'impossible');
-  const retexted = { ...change('update', base, { ...base, content: 'y' }), entity: 'promotion' };
-  assert.equal(await promotions.undo(retexted, actor), 'done');
-  assert.deepEqual((calls[0] as unknown[]).slice(0, 3), [
+  assert.equal(await promotions.undo(repictured, actor), 'done');
+  assert.deepEqual((calls[0] as unknown[]).slice(0, 4), [
     7,
     3,
     { content: 'x', url_link: null, shown_from: null, shown_until: null },
+    { kept: 'a.jpg' },
   ]);
+  const moved = { ...change('move', base, { ...base, position: 2 }), entity: 'promotion' };
+  assert.equal(await promotions.undo(moved, actor), 'impossible');
+  assert.equal(calls.length, 1);
 });
 
 test('a day of the activity filter is a real date, bounded in the backend zone', () => {

@@ -72,6 +72,19 @@ test('the studio command: add, list, set a password, remove; refusals change not
       (await auth.listAccounts()).map((a) => a.username),
       ['mya'],
     );
+
+    // The only admin stays; the way back in is a new admin (or a new password), then removal.
+    const last = await studio(['remove-user', 'mya'], env);
+    assert.equal(last.code, 1);
+    assert.match(last.stderr, /mya is the only admin; add another admin first/);
+    assert.equal((await studio(['add-user', 'san', '--role', 'admin'], env, `${good}\n`)).code, 0);
+    // Two removals at once: the admins are counted inside each one's transaction.
+    const both = await Promise.allSettled([auth.removeAccount('mya'), auth.removeAccount('san')]);
+    assert.deepEqual(
+      both.map((one) => (one.status === 'fulfilled' ? one.value : one.reason.constructor.name)),
+      both[0]!.status === 'fulfilled' ? [true, 'LastAdmin'] : ['LastAdmin', true],
+    );
+    assert.equal((await auth.listAccounts()).filter((a) => a.role === 'admin').length, 1);
   } finally {
     await store.close();
   }

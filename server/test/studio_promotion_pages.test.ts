@@ -195,6 +195,63 @@ describe('promotion pages', () => {
     assert.ok(list.body.includes(second.content));
   });
 
+  test('undo points the promotion at its old picture again and brings a deleted one back', async () => {
+    const made = await send('/studio/promotions/new', {
+      fields: { content: 'undo me' },
+      file: { name: 'old.jpg', bytes: jpeg },
+    });
+    const id = /\/studio\/promotions\/(\d+)/.exec(made.headers.location!)![1]!;
+    const shown = async () => {
+      const list = (await app.inject({ url: `${api}cook-ad.php` })).json<{ id: string }[]>();
+      return list.find((p) => p.id === id) as { content: string; image_name: string } | undefined;
+    };
+    const oldPicture = (await shown())!.image_name;
+    const edit = async (fields: Record<string, string>, file?: Sent['file']) => {
+      const page = await client.get(`/studio/promotions/${id}`);
+      const version = /name="version" value="([0-9]+)"/.exec(page.body)![1]!;
+      const res = await send(`/studio/promotions/${id}`, { fields: { version, ...fields }, file });
+      assert.equal(res.statusCode, 303, res.body);
+      return page;
+    };
+    const page = await edit({ content: 'undo me' }, { name: 'new.png', bytes: png });
+    assert.ok(page.body.includes(`<a href="/studio/promotions/${id}/history">`));
+    const newPicture = (await shown())!.image_name;
+    assert.notEqual(newPicture, oldPicture);
+
+    const history = async () => (await client.get(`/studio/promotions/${id}/history`)).body;
+    const undoOf = (html: string) => /action="\/studio\/changes\/(\d+)\/undo"/.exec(html)?.[1];
+    const undo = (change: string) =>
+      client.post(`/studio/changes/${change}/undo`, { _csrf: csrfOf(page.body) });
+    const pictureChange = undoOf(await history())!;
+    assert.equal((await undo(pictureChange)).statusCode, 303);
+    assert.equal((await shown())!.image_name, oldPicture);
+    const served = await app.inject({ url: `${api}/upload/${oldPicture}` });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+
+    // Edited again since: the picture change's undo is refused and nothing moves.
+    await edit({ content: 'edited since' });
+    const refused = await undo(pictureChange);
+    assert.equal(refused.statusCode, 409);
+    const now = await shown();
+    assert.deepEqual([now?.content, now?.image_name], ['edited since', oldPicture]);
+
+    const order = await appOrder();
+    const gone = await client.post(`/studio/promotions/${id}/delete`, { _csrf: csrfOf(page.body) });
+    const list = await client.get(gone.headers.location!);
+    assert.ok(list.body.includes(`<a href="/studio/promotions/${id}/history">`));
+    assert.equal(await shown(), undefined);
+    const deletion = undoOf(await history())!;
+    assert.equal((await undo(deletion)).statusCode, 303);
+    assert.deepEqual(await appOrder(), order);
+    const back = await shown();
+    assert.deepEqual([back?.content, back?.image_name], ['edited since', oldPicture]);
+    assert.match(await history(), /ပြန်ထားသည်/);
+    // Already back: the same undo again is refused.
+    assert.equal((await undo(deletion)).statusCode, 409);
+    assert.equal((await store.promotions()).filter((p) => String(p.id) === id).length, 1);
+  });
+
   test('a multipart form without its token changes nothing', async () => {
     const before = JSON.stringify(await store.promotions());
     const res = await send(

@@ -182,6 +182,8 @@ describe('studio promotions in the browser', () => {
       'studio/promotions',
       'studio/promotions/new',
       `studio/promotions/${made.id}`,
+      `studio/promotions/${made.id}/history`,
+      `studio/promotions?deleted=${made.id}`,
     ]) {
       await target.goto(`${backend.baseUrl}${path}`);
       assert.deepEqual(await axeFindings(target), [], path);

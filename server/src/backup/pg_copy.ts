@@ -15,7 +15,7 @@ import {
   tablesAt,
   type TableRows,
 } from './schema.ts';
-import { partialName } from './sqlite_copy.ts';
+import { ownerOnlyFile, partialName } from './sqlite_copy.ts';
 
 export type Say = (line: string) => void;
 
@@ -59,6 +59,8 @@ export async function backupPg(url: string, dest: string, say: Say): Promise<Tab
     const { rows } = await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id');
     const tables = await countTables(client);
     const login = pgLogin(url);
+    // pg_dump writes into the file as it finds it, mode and all.
+    ownerOnlyFile(partial);
     let done = 0;
     const child = run(
       tool(tools, 'pg_dump'),

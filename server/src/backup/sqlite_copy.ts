@@ -30,6 +30,16 @@ export function partialName(file: string): string {
   return path.join(path.dirname(file), `.${path.basename(file)}.partial-${process.pid}`);
 }
 
+/**
+ * Makes `file` empty and readable by its owner alone, before anything is written into it: a
+ * backup holds password hashes and two-step secrets. What fills it keeps the mode, and so does
+ * the rename that puts it in place.
+ */
+export function ownerOnlyFile(file: string): void {
+  fs.rmSync(file, { force: true });
+  fs.closeSync(fs.openSync(file, 'wx', 0o600));
+}
+
 function syncFile(file: string) {
   const fd = fs.openSync(file, 'r+');
   try {
@@ -62,7 +72,8 @@ export async function backupSqlite(
   progress?: Progress,
 ): Promise<TableRows[]> {
   const partial = partialName(dest);
-  fs.rmSync(partial, { force: true });
+  // SQLite copies into the empty file, and gives its journal the same mode.
+  ownerOnlyFile(partial);
   let remaining = Infinity;
   let inOneStep = false;
   try {

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
 import { StoreUnavailable } from '../store/db.ts';
 import { openStore, storeName } from '../store/open_store.ts';
-import { AccountExists, roles, type Role } from '../studio/auth/auth_store.ts';
+import { AccountExists, LastAdmin, roles, type Role } from '../studio/auth/auth_store.ts';
 import { passwordProblem, passwordProblemText } from '../studio/auth/password_policy.ts';
 import { hashPassword } from '../studio/auth/passwords.ts';
 import { namePattern, normalName } from '../studio/auth/sign_in.ts';
@@ -17,9 +17,11 @@ const usage = `Usage: npm run studio -w server -- add-user NAME --role admin|edi
 
 The password is read from standard input: asked twice on a terminal, the first line when
 piped. It must have 12 to 128 characters and must not be a common password. A new password
-ends the account's open sessions; so does removing it. Names are kept in lower case: letters,
-digits, '.', '_' and '-', at most 64. The database is PostgreSQL at DATABASE_URL when it is
-set, else the SQLite file in VELMORA_DATA_DIR.`;
+ends the account's open sessions; so does removing it. The only admin cannot be removed: add
+another admin first. Locked out of the studio? add-user makes a new admin, set-password gives
+one a new password. Names are kept in lower case: letters, digits, '.', '_' and '-', at most
+64. The database is PostgreSQL at DATABASE_URL when it is set, else the SQLite file in
+VELMORA_DATA_DIR.`;
 
 class UsageError extends Error {}
 
@@ -112,6 +114,7 @@ try {
   } else if (
     error instanceof InputError ||
     error instanceof AccountExists ||
+    error instanceof LastAdmin ||
     error instanceof ConfigError ||
     error instanceof StoreUnavailable
   ) {

@@ -1,5 +1,8 @@
 import type { Layer } from './layer.ts';
 
+// Nothing removes a stored picture: a promotion's history names every picture it had, and an
+// undo may point it at any of them again. A clean-up would have to spare those.
+
 /** A picture uploaded in the studio, as stored: its name never changes its bytes. */
 export interface StoredPicture {
   contentType: string;

@@ -52,7 +52,10 @@ export interface AuthStore {
   addAccount(username: string, role: Role, passwordHash: string, now: number): Promise<Account>;
   /** False when there is no such account. */
   setPassword(username: string, passwordHash: string, now: number): Promise<boolean>;
-  /** Ends every session of the account too, and forgets its browsers. False when there is no such account. */
+  /**
+   * Ends every session of the account too, and forgets its browsers. False when there is no
+   * such account; throws LastAdmin, changing nothing, when it is the only admin.
+   */
   removeAccount(username: string): Promise<boolean>;
   listAccounts(): Promise<Account[]>;
   accountForSignIn(username: string): Promise<AccountWithHash | undefined>;
@@ -86,3 +89,6 @@ export interface AuthStore {
 
 /** Thrown by addAccount for a name already taken. */
 export class AccountExists extends Error {}
+
+/** Thrown by removeAccount for the only admin: the studio would be left with no one to run it. */
+export class LastAdmin extends Error {}

@@ -1,11 +1,23 @@
 // Promotions as the history pages see them. An undo goes through the promotion store's own
-// writes at the version the change left, so a promotion changed since is refused. A change of
-// picture is not undone here (the store takes a new picture's bytes, not an old name), nor a
-// delete (promotions have no trash): those say they cannot be undone.
+// writes at the version the change left, so a promotion changed since is refused. An edit's
+// undo points the promotion at its old picture again (pictures stay stored, see the store); a
+// delete's brings the promotion back from the record the delete left. Moves are not undone:
+// a move renumbers its neighbours too, each with a change of its own.
 import type { HistoryKind, UndoOutcome } from '../history/history_kind.ts';
 import { shownTime } from '../history/history_rows.ts';
 import type { Fields } from '../store/changes_store.ts';
-import type { PromotionFields, PromotionsStore } from '../store/promotions_store.ts';
+import type {
+  PromotionFields,
+  PromotionOutcome,
+  PromotionsStore,
+} from '../store/promotions_store.ts';
+
+// A record gone or moved on since is refused as stale; only a delete's record that cannot be
+// read back is beyond undoing.
+function outcome(result: PromotionOutcome, missing: UndoOutcome = 'stale'): UndoOutcome {
+  if (result.ok) return 'done';
+  return result.refusal === 'missing' ? missing : 'stale';
+}
 
 function promotionFields(fields: Fields | null): PromotionFields | undefined {
   if (!fields || typeof fields.content !== 'string') return undefined;
@@ -44,14 +56,22 @@ export function promotionHistory(promotions: PromotionsStore): HistoryKind {
     exists: async (id) => (await promotions.get(id)) !== undefined,
     async undo(change, actor): Promise<UndoOutcome> {
       const id = change.entityId;
-      if (change.action === 'create') {
-        return (await promotions.remove(id, change.version, actor)).ok ? 'done' : 'stale';
+      switch (change.action) {
+        case 'create':
+        case 'restore':
+          return outcome(await promotions.remove(id, change.version, actor));
+        case 'delete':
+          return outcome(await promotions.restore(id, change.version, actor), 'impossible');
+        case 'update': {
+          const fields = promotionFields(change.before);
+          const picture = change.before?.image_name;
+          if (!fields || typeof picture !== 'string') return 'impossible';
+          const kept = { kept: picture };
+          return outcome(await promotions.update(id, change.version, fields, kept, actor));
+        }
+        default:
+          return 'impossible';
       }
-      if (change.action !== 'update') return 'impossible';
-      const fields = promotionFields(change.before);
-      if (!fields || change.before?.image_name !== change.after?.image_name) return 'impossible';
-      const result = await promotions.update(id, change.version, fields, undefined, actor);
-      return result.ok ? 'done' : 'stale';
     },
   };
 }

@@ -4,7 +4,7 @@ import { acceptPicture, type PictureVerdict } from '../pictures/accept_picture.t
 import { pictureRefusalTexts } from '../pictures/refusal_texts.ts';
 import type { Upload } from '../pictures/upload.ts';
 import { fieldText } from '../recipes/recipe_form.ts';
-import type { Screen } from '../recipes/recipe_screens.ts';
+import { recipeId, type Screen } from '../recipes/recipe_screens.ts';
 import type { Actor } from '../store/recipes_store.ts';
 import type { NewPicture, PromotionsStore, StudioPromotion } from '../store/promotions_store.ts';
 import {
@@ -58,6 +58,7 @@ export async function listScreen(deps: PromotionScreenDeps, query: Body): Promis
   const rows = await deps.promotions.list();
   const now = deps.now();
   const notices = [];
+  const deleted = recipeId(fieldText(query?.deleted));
   if (fieldText(query?.deleted)) notices.push(texts.deleted);
   if (fieldText(query?.moved)) notices.push(texts.moved);
   return {
@@ -66,6 +67,8 @@ export async function listScreen(deps: PromotionScreenDeps, query: Body): Promis
       section: 'promotions',
       title: 'ပရိုမိုးရှင်းများ',
       notices,
+      // Where the delete can be undone: the promotion has no page of its own any more.
+      deletedHistory: deleted === undefined ? undefined : `/studio/promotions/${deleted}/history`,
       focus: fieldText(query?.moved),
       rows: rows.map((p, index) => ({
         ...p,
@@ -102,6 +105,7 @@ function formScreen(deps: PromotionScreenDeps, s: FormState): Screen {
       mode: promotion ? 'edit' : 'new',
       action: promotion ? `/studio/promotions/${promotion.id}` : '/studio/promotions/new',
       deleteAction: promotion ? `/studio/promotions/${promotion.id}/delete` : undefined,
+      historyPath: promotion ? `/studio/promotions/${promotion.id}/history` : undefined,
       picture: promotion ? deps.pictureAddress(promotion.image_name) : undefined,
       values: s.values,
       errors: s.errors ?? {},

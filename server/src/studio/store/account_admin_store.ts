@@ -36,7 +36,8 @@ export interface AccountAdminStore {
   markMustChange(id: number): Promise<void>;
 }
 
-async function otherAdmins(layer: Layer, trx: Trx, id: number): Promise<number> {
+/** The admins other than `id`, counted with their rows locked until the transaction ends. */
+export async function otherAdmins(layer: Layer, trx: Trx, id: number): Promise<number> {
   const admins = await trx
     .selectFrom('studio_accounts')
     .select('id')

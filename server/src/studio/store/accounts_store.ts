@@ -1,11 +1,13 @@
 import type { Layer } from '../../store/layer.ts';
 import {
   AccountExists,
+  LastAdmin,
   type Account,
   type AccountWithHash,
   type AuthStore,
   type Role,
 } from '../auth/auth_store.ts';
+import { otherAdmins } from './account_admin_store.ts';
 
 type AccountsStore = Pick<
   AuthStore,
@@ -66,10 +68,17 @@ export function accountsStore(layer: Layer): AccountsStore {
       layer.transaction(async (trx) => {
         const row = await trx
           .selectFrom('studio_accounts')
-          .select('id')
+          .select(['id', 'role'])
           .where('username', '=', username)
           .executeTakeFirst();
         if (!row) return false;
+        // Counted in this transaction, as the account pages count it, so that two removals at
+        // once cannot leave no admin.
+        if (row.role === 'admin' && (await otherAdmins(layer, trx, Number(row.id))) === 0) {
+          throw new LastAdmin(
+            `${username} is the only admin; add another admin first (add-user NAME --role admin), then remove it`,
+          );
+        }
         await trx.deleteFrom('studio_sessions').where('account_id', '=', row.id).execute();
         await trx.deleteFrom('studio_devices').where('account_id', '=', row.id).execute();
         // SQLite reuses the largest id: a later account must not inherit this one's second step.

@@ -30,6 +30,11 @@ export interface NewPicture {
   bytes: Buffer;
 }
 
+/** A picture the promotion had before, still stored (or in the upload folder), by its name. */
+export interface KeptPicture {
+  kept: string;
+}
+
 export type PromotionOutcome =
   | { ok: true; promotion: StudioPromotion }
   | { ok: false; refusal: 'missing' | 'stale'; current?: StudioPromotion };
@@ -45,10 +50,16 @@ export interface PromotionsStore {
     id: number,
     version: number,
     fields: PromotionFields,
-    picture: NewPicture | undefined,
+    picture: NewPicture | KeptPicture | undefined,
     actor: Actor,
   ): Promise<PromotionOutcome>;
   remove(id: number, version: number | undefined, actor: Actor): Promise<PromotionOutcome>;
+  /**
+   * Brings a deleted promotion back as its delete left it, picture and place included, when
+   * that delete (the change at `version`) is still the promotion's last change; else stale.
+   * Missing: there is no such delete to take it from.
+   */
+  restore(id: number, version: number, actor: Actor): Promise<PromotionOutcome>;
   /** One place up or down the order; at either end nothing changes. */
   move(id: number, direction: 'up' | 'down', actor: Actor): Promise<PromotionOutcome>;
 }
@@ -74,6 +85,29 @@ function pick(row: StudioPromotion): StudioPromotion {
 /** The fields a change records, in one fixed order. */
 export function promotionJson(promotion: StudioPromotion): string {
   return JSON.stringify(pick(promotion));
+}
+
+/** The promotion a change's JSON holds, if it is whole. */
+function keptPromotion(json: string | null): StudioPromotion | undefined {
+  let value: Partial<StudioPromotion>;
+  try {
+    value = json === null ? {} : (JSON.parse(json) as Partial<StudioPromotion>);
+  } catch {
+    return undefined;
+  }
+  const when = (at: unknown) => (typeof at === 'number' ? at : null);
+  if (typeof value.content !== 'string' || typeof value.image_name !== 'string') return undefined;
+  if (typeof value.position !== 'number') return undefined;
+  return {
+    id: Number(value.id),
+    content: value.content,
+    url_link: typeof value.url_link === 'string' ? value.url_link : null,
+    image_name: value.image_name,
+    position: value.position,
+    shown_from: when(value.shown_from),
+    shown_until: when(value.shown_until),
+    version: Number(value.version),
+  };
 }
 
 export function promotionsStore(layer: Layer, now: () => Date = () => new Date()): PromotionsStore {
@@ -176,12 +210,14 @@ export function promotionsStore(layer: Layer, now: () => Date = () => new Date()
         const before = await locked(tx, id);
         if (!before) return { ok: false, refusal: 'missing' };
         if (before.version !== version) return { ok: false, refusal: 'stale', current: before };
-        // The old picture stays stored: the history's record before this change names it.
-        if (picture) await putPicture(tx, picture);
+        // The old picture stays stored: the history's record before this change names it, and
+        // an undo points the promotion at it again.
+        if (picture && 'bytes' in picture) await putPicture(tx, picture);
+        const named = picture && ('kept' in picture ? picture.kept : picture.name);
         const after: StudioPromotion = {
           ...before,
           ...fields,
-          image_name: picture?.name ?? before.image_name,
+          image_name: named ?? before.image_name,
           version: version + 1,
         };
         await tx
@@ -205,6 +241,33 @@ export function promotionsStore(layer: Layer, now: () => Date = () => new Date()
         // Its picture stays, for the history and an undo.
         await record(tx, actor, 'delete', id, before.version + 1, before, null);
         return { ok: true, promotion: { ...before, version: before.version + 1 } };
+      }, changedWhenOk);
+    },
+
+    restore(id, version, actor) {
+      return layer.write(async (tx): Promise<PromotionOutcome> => {
+        const last = await tx
+          .selectFrom('changes')
+          .select(['action', 'version', 'before'])
+          .where('entity', '=', 'promotion')
+          .where('entity_id', '=', id)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        const kept = last?.action === 'delete' ? keptPromotion(last.before) : undefined;
+        if (!last || Number(last.version) !== version) return { ok: false, refusal: 'stale' };
+        if (!kept) return { ok: false, refusal: 'missing' };
+        // Back at its old place; moves since may have given that number to another, and ties
+        // go by id. Two undos at once: the second finds the id taken and inserts nothing.
+        const promotion: StudioPromotion = { ...kept, id, version: version + 1 };
+        const put = await tx
+          .insertInto('promotions')
+          .values(promotion)
+          .onConflict((oc) => oc.column('id').doNothing())
+          .executeTakeFirst();
+        if (Number(put.numInsertedOrUpdatedRows ?? 0) === 0) return { ok: false, refusal: 'stale' };
+        await record(tx, actor, 'restore', id, promotion.version, null, promotion);
+        return { ok: true, promotion };
       }, changedWhenOk);
     },
 
