@@ -320,7 +320,7 @@ try {
       (v) => `${v.toFixed(1)} µs`,
     ),
     row(
-      'the same, user space only',
+      'cook-all.php 1,000 recipes: of that CPU, user space, metrics on vs off',
       () => [m.userOn, m.userOff],
       'print',
       (v) => `${v.toFixed(1)} µs`,
