@@ -118,7 +118,8 @@ export default function App() {
 
 export async function exportApp(projectDir, outDir) {
   await makeFonts();
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'];
+  const run = spawnSync('npx', args, {
     cwd: projectDir,
     encoding: 'utf8',
     env: { ...process.env, CI: '1' },

@@ -6,6 +6,10 @@
 // round gives one ratio; the median round is the figure, the lowest and highest its spread. The
 // server's CPU time per answer, read from /proc around each turn, moves less than the rate.
 //
+// Beside them, the work that counting adds to an answer, timed in one process
+// (bench/metrics_work.mjs): the figure that the rates cannot resolve, against the CPU time of an
+// answer.
+//
 // Alone: node bench/metrics_cost.mjs prints every round (BENCH_METRICS_ROUNDS, default 7;
 // BENCH_METRICS_SECONDS a turn, default 2).
 import { execFile, spawnSync } from 'node:child_process';
@@ -15,7 +19,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
-import { api, backendWith } from './backend.mjs';
+import { api, backendWith, repoRoot } from './backend.mjs';
 import { wrkRun } from './http.mjs';
 
 const ROUNDS = Number(process.env.BENCH_METRICS_ROUNDS ?? 7);
@@ -51,22 +55,35 @@ const ticksPerSecond = (() => {
 })();
 
 // User and system time of the whole process, every thread's (utime and stime, the 14th and 15th
-// fields of /proc/<pid>/stat; the name before them may hold spaces).
+// fields of /proc/<pid>/stat; the name before them may hold spaces). Counting and timing run in
+// user space; most of the system time is the kernel copying the 210 kB body.
 function cpuSeconds(pid) {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
+  const user = Number(fields[11]) / ticksPerSecond;
+  return { user, all: user + Number(fields[12]) / ticksPerSecond };
 }
 
-// Over every round: the CPU time of all turns over all their answers.
-function cpuPerAnswer(turns) {
+// Over every round: the CPU time of all turns over all their answers, in µs.
+function cpuPerAnswer(turns, kind) {
   const answers = turns.reduce((sum, t) => sum + t.answers, 0);
-  return turns.reduce((sum, t) => sum + t.cpu * t.answers, 0) / answers;
+  return (turns.reduce((sum, t) => sum + t.cpu[kind], 0) / answers) * 1e6;
+}
+
+/** ns of work that counting adds to an answer, timed in a child with tsx. */
+export function metricsWork() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'metrics_work.mjs')], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`metrics work failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop()).ns;
 }
 
 /**
- * { on, off: rates of the median round; ratio, low, high; cpuOn, cpuOff: µs of server CPU an
- * answer over every round (undefined without /proc); rounds; pinned }
+ * { on, off: rates of the median round; ratio, low, high; cpuOn, cpuOff, and userOn, userOff of
+ * them in user space: µs of server CPU an answer over every round (undefined without /proc);
+ * rounds; pinned; workNs: metricsWork() }
  */
 export async function metricsCost(webDir, { log = () => {} } = {}) {
   const emptyWeb = webDir ? undefined : mkdtempSync(join(tmpdir(), 'velmora-web-'));
@@ -99,11 +116,12 @@ export async function metricsCost(webDir, { log = () => {} } = {}) {
     };
     const turn = async (name) => {
       const backend = backends[name];
-      const before = withProc ? cpuSeconds(backend.pid) : 0;
+      const before = withProc ? cpuSeconds(backend.pid) : undefined;
       const { rate, answers } = await wrkRun(`${backend.baseUrl}${api}cook-all.php`, SECONDS, {
         cpus: plan?.load,
       });
-      const cpu = withProc ? ((cpuSeconds(backend.pid) - before) / answers) * 1e6 : undefined;
+      const after = withProc ? cpuSeconds(backend.pid) : undefined;
+      const cpu = after && { user: after.user - before.user, all: after.all - before.all };
       return { rate, cpu, answers };
     };
     const rounds = [];
@@ -114,11 +132,14 @@ export async function metricsCost(webDir, { log = () => {} } = {}) {
       await Promise.all(Object.values(backends).map((b) => b.stop()));
       round.ratio = round.on.rate / round.off.rate;
       rounds.push(round);
-      log(
-        `round ${i + 1}: off ${Math.round(round.off.rate)}/s ${round.off.cpu?.toFixed(1)} µs, ` +
-          `on ${Math.round(round.on.rate)}/s ${round.on.cpu?.toFixed(1)} µs, ` +
-          `ratio ${round.ratio.toFixed(3)}`,
-      );
+      const shown = (name) => {
+        const { rate, cpu, answers } = round[name];
+        const us = (kind) => ((cpu[kind] / answers) * 1e6).toFixed(1);
+        return (
+          `${name} ${Math.round(rate)}/s` + (cpu ? ` ${us('all')} µs (user ${us('user')})` : '')
+        );
+      };
+      log(`round ${i + 1}: ${shown('off')}, ${shown('on')}, ratio ${round.ratio.toFixed(3)}`);
     }
     const byRatio = [...rounds].sort((a, b) => a.ratio - b.ratio);
     const middle = byRatio[(byRatio.length - 1) >> 1];
@@ -128,9 +149,32 @@ export async function metricsCost(webDir, { log = () => {} } = {}) {
       ratio: middle.ratio,
       low: byRatio[0].ratio,
       high: byRatio.at(-1).ratio,
-      cpuOn: withProc ? cpuPerAnswer(rounds.map((r) => r.on)) : undefined,
-      cpuOff: withProc ? cpuPerAnswer(rounds.map((r) => r.off)) : undefined,
+      cpuOn: withProc
+        ? cpuPerAnswer(
+            rounds.map((r) => r.on),
+            'all',
+          )
+        : undefined,
+      cpuOff: withProc
+        ? cpuPerAnswer(
+            rounds.map((r) => r.off),
+            'all',
+          )
+        : undefined,
+      userOn: withProc
+        ? cpuPerAnswer(
+            rounds.map((r) => r.on),
+            'user',
+          )
+        : undefined,
+      userOff: withProc
+        ? cpuPerAnswer(
+            rounds.map((r) => r.off),
+            'user',
+          )
+        : undefined,
       rounds: rounds.length,
+      workNs: metricsWork(),
       pinned: plan ? `server on CPU ${plan.server}, wrk on ${plan.load}` : undefined,
     };
   } finally {
@@ -147,9 +191,14 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       `${m.low.toFixed(3)} to ${m.high.toFixed(3)})`,
   );
   if (m.cpuOn !== undefined) {
-    console.log(
-      `server CPU an answer: ${m.cpuOn.toFixed(1)} µs on, ${m.cpuOff.toFixed(1)} µs off ` +
-        `(${(m.cpuOn / m.cpuOff).toFixed(3)})`,
-    );
+    for (const [what, on, off] of [
+      ['server CPU an answer', m.cpuOn, m.cpuOff],
+      ['of it in user space', m.userOn, m.userOff],
+    ]) {
+      console.log(
+        `${what}: ${on.toFixed(1)} µs on, ${off.toFixed(1)} µs off (${(on / off).toFixed(3)})`,
+      );
+    }
   }
+  console.log(`work counting adds to an answer, in one process: ${m.workNs.toFixed(0)} ns`);
 }

@@ -319,6 +319,18 @@ try {
       (v) => `${v.toFixed(1)} µs`,
     ),
     row(
+      'the same, user space only',
+      () => [m.userOn, m.userOff],
+      'print',
+      (v) => `${v.toFixed(1)} µs`,
+    ),
+    row(
+      'work counting adds to an answer (in one process) vs server CPU an answer',
+      () => [m.workNs / 1000, m.cpuOff],
+      '<= 0.05',
+      (v) => `${v.toFixed(2)} µs`,
+    ),
+    row(
       'cook-all.php 1,000 recipes: ours vs nginx all workers',
       () => [h.ours, h.nginxAll],
       'print',

@@ -69,7 +69,8 @@ if (settingsChanged || !buildIsCurrent()) {
   console.log('Building the web version of the app (npx expo export --platform web)...');
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   // The bundler's cache keeps the old values of the settings: it is cleared when they change.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+  // With source maps beside the script, so that a browser's tools read the app's own code.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps'];
   if (settingsChanged) args.push('--clear');
   const build = spawnSync(npx, args, {
     cwd: appDir,

@@ -82,7 +82,7 @@ test('a screen reader can name and read the root screen, the drawer, a category 
   // Root screen: tabs keep their role and selected state; cards say name and count; the
   // carousel page on show says its promotion's content.
   const [firstRecipe] = recipes;
-  const cardName = (r) => `${r.cook_name}၊ နှစ်သက်မှု ${r.like_number}`;
+  const cardName = (r) => `${r.cook_name}၊ ${r.like_number} နှစ်သက်မှု`;
   await page
     .getByRole('button', { name: cardName(firstRecipe), exact: true })
     .first()

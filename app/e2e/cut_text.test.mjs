@@ -69,7 +69,7 @@ for (const [width, height] of windows) {
     await page.setViewportSize({ width, height });
     await page.goto(stack.backend.baseUrl);
     await page
-      .getByRole('button', { name: /၊ နှစ်သက်မှု / })
+      .getByRole('button', { name: / နှစ်သက်မှု$/ })
       .first()
       .waitFor();
     await expectNothingCut(page, 'root screen');

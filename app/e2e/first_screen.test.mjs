@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
@@ -33,17 +34,25 @@ const dateLine = (cookDate) => {
 
 test('the HTML holds the first screen, its title and its link preview, before any script', async () => {
   const recipes = await answer('cook-all.php');
-  const home = await (await fetch(stack.backend.baseUrl)).text();
+  const homeAnswer = await fetch(stack.backend.baseUrl);
+  const home = await homeAnswer.text();
   assert.match(home, new RegExp(`<title>${APP_TITLE}</title>`));
   for (const recipe of recipes.slice(0, 4)) assert.ok(home.includes(recipe.cook_name), recipe.id);
   // A bounded number of cards, not the whole list.
   assert.ok(!home.includes(`>${recipes.at(-1).cook_name}<`), 'the last card is not drawn');
   assert.equal(metaOf(home, 'og:type'), 'website');
   assert.equal(metaOf(home, 'og:url'), stack.backend.baseUrl);
-  assert.ok(
-    !/<script(?![^>]*type="application\/(json|ld\+json)")[^>]*>[^<]/.test(home),
-    'no inline script',
-  );
+  // The one inline script starts the app's own: the page's policy allows it by its hash alone.
+  const inline = [
+    ...home.matchAll(
+      /<script(?![^>]*type="application\/(?:json|ld\+json)")[^>]*>([^<]+)<\/script>/g,
+    ),
+  ].map((m) => m[1]);
+  assert.equal(inline.length, 1, 'one inline script');
+  const policy = homeAnswer.headers.get('content-security-policy');
+  const hash = createHash('sha256').update(inline[0]).digest('base64');
+  assert.ok(policy.includes(`'sha256-${hash}'`), policy);
+  assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/);
 
   const recipe = recipes[1];
   const res = await fetch(`${stack.backend.baseUrl}recipe/${recipe.id}`);

@@ -12,7 +12,7 @@ const ENTRIES = [
   'နိုင်ငံခြား ဟင်းလျာများ၊ အရသာရှိအောင် ထူးထူးခြားခြား စားကြမယ်',
   'ဝေမျှမယ်၊ ဒီ App ကို တခြားသူတွေဆီ Share မယ်',
 ];
-const cardName = (r) => `${r.cook_name}၊ နှစ်သက်မှု ${r.like_number}`;
+const cardName = (r) => `${r.cook_name}၊ ${r.like_number} နှစ်သက်မှု`;
 const PRIMARY = 'rgb(33, 150, 243)';
 
 const stack = scenarioStack();

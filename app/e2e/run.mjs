@@ -42,7 +42,7 @@ try {
     await makeFonts();
     const exported = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', out],
+      ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'],
       { cwd: appDir, stdio: 'inherit', env: { ...process.env, CI: '1' } },
     );
     if (exported.status !== 0) process.exit(exported.status ?? 1);

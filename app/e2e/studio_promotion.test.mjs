@@ -34,8 +34,9 @@ test('a promotion added in the studio shows in the carousel with its uploaded pi
   ).json();
   assert.match(promotion.image_name, /^[0-9a-f]{32}\.png$/);
   const reader = await openPage(stack.browser, stack.backend.baseUrl);
+  // The drawn page shows the backend's smaller copy of it, at its own size.
   const picture = reader.page.waitForResponse((res) =>
-    res.url().endsWith(`/upload/${promotion.image_name}`),
+    res.url().endsWith(`/upload/${promotion.image_name}?w=640`),
   );
   await reader.page.goto(stack.backend.baseUrl);
   await reader.page

@@ -19,6 +19,9 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Made once from images/cook.png on the picture's wall colour (a square of 192 and of 512,
 // the two sizes browsers ask of an installable app); they are small enough to commit.
 const ICONS = [192, 512].map((size) => ({ size, file: `icon_${size}.png` }));
+// The tab's picture, from the 192 one: a browser fetches it with the page's first pictures, where
+// the 192 one took 16 kB of a slow line.
+const FAVICON = 'favicon_32.png';
 export const WORKER_FILE = 'sw.js';
 const MANIFEST_FILE = 'manifest.webmanifest';
 // The bundle is about a megabyte; the default limit of 2 MB would silently leave a grown one out.
@@ -67,7 +70,7 @@ function linkManifest(dir, manifest) {
   const head =
     `<link rel="manifest" href="/${MANIFEST_FILE}" />\n` +
     `    <meta name="theme-color" content="${manifest.theme_color}" />\n` +
-    `    <link rel="icon" type="image/png" sizes="192x192" href="/icons/${ICONS[0].file}" />\n` +
+    `    <link rel="icon" type="image/png" sizes="32x32" href="/icons/${FAVICON}" />\n` +
     `  </head>`;
   if (!html.includes('</head>')) throw new Error('web_install: index.html has no </head>');
   writeFileSync(page, html.replace('</head>', head));
@@ -75,7 +78,7 @@ function linkManifest(dir, manifest) {
 
 export async function makeInstallable(dir) {
   mkdirSync(join(dir, 'icons'), { recursive: true });
-  for (const { file } of ICONS) {
+  for (const file of [...ICONS.map((icon) => icon.file), FAVICON]) {
     copyFileSync(join(appDir, 'web', 'icons', file), join(dir, 'icons', file));
   }
   const manifest = webManifest();

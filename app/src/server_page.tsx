@@ -17,11 +17,11 @@ import { categoryPages, pageKinds } from './page/page_kinds';
 import { CATEGORY_PAGE, categories } from './recipes/categories';
 import { webFaces } from './platform/font_faces';
 import { RECIPE_PAGE, recipeWithId } from './recipes/recipe_page';
-import { thumbnailAddress, watchPageAddress } from './service/addresses';
+import { pictureAddress, thumbnailAddress, watchPageAddress } from './service/addresses';
 import { settings } from './service/settings';
 import type { AnswersBlock } from './service/answers_block';
 import type { PageHead, RenderedPage } from './service/drawn_page';
-import { answersOfBlock, HeldAnswers } from './service/page_answers';
+import { answersOfBlock, HeldAnswers, type PageAnswers } from './service/page_answers';
 
 export { ANSWERS_ELEMENT_ID } from './service/answers_block';
 export type { PageHead, PageRecipe, RenderedPage } from './service/drawn_page';
@@ -157,6 +157,14 @@ export const preloadedFonts: readonly string[] = webFaces
   .filter((f) => f.firstScreen)
   .map((f) => f.url);
 
+// The first screen's largest picture, for the head to fetch before the rest: on the home tab, the
+// carousel's page on show, when the page draws it (its size is known).
+function leadingPictures(drawn: string, answers: PageAnswers): string[] {
+  if (drawn !== '/') return [];
+  const name = answers.promotions?.[0]?.imageName;
+  return name && answers.pictureSizes?.[name] ? [pictureAddress(name, answers.renditionWidth)] : [];
+}
+
 // The page for an address: its head and the first screen, drawn from the answers given.
 export function renderPage(path: string, block: AnswersBlock): RenderedPage {
   const answers = answersOfBlock(block);
@@ -175,5 +183,5 @@ export function renderPage(path: string, block: AnswersBlock): RenderedPage {
     initialProps: {},
   });
   const css = renderToStaticMarkup(getStyleElement());
-  return { head, html, css };
+  return { head, html, css, pictures: leadingPictures(drawn, answers) };
 }

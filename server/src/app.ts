@@ -135,6 +135,7 @@ export async function buildApp({ config, store, logger = false, limits, readines
   await app.register(webBuild, {
     webDir: config.webDir,
     uploadDir: config.uploadDir,
+    store,
     lists,
     publicOrigin: config.publicOrigin,
     pagePolicy: config.pagePolicy,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import sharp from 'sharp';
 
 import { buildApp } from '../src/app.ts';
 import { sampleDir } from '../src/config.ts';
@@ -131,5 +132,51 @@ describe('promotion pictures in the browser cache', async () => {
       const range = status === 206 ? `bytes ${bytes[0]}-${bytes[1] - 1}/${size}` : undefined;
       assert.equal(res.headers['content-range'], range, what);
     }
+  });
+});
+
+describe('smaller copies of the promotion pictures', async () => {
+  const dir = tempDir();
+  const uploadDir = path.join(dir, 'upload');
+  fs.mkdirSync(uploadDir);
+  const file = path.join(uploadDir, 'wide.png');
+  const original = fs.readFileSync(path.join(sampleDir, 'upload', 'promo_class.png'));
+  fs.writeFileSync(file, original);
+  const config = await testConfig(dir);
+  const store = await openStore(config);
+  const app = await buildApp({ config: { ...config, uploadDir }, store });
+  after(async () => {
+    await app.close();
+    await store.close();
+  });
+  const ask = (query: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: `${api}upload/wide.png${query}`, headers });
+
+  test('a width gives a WebP copy at most that wide; the address alone keeps its bytes', async () => {
+    const copy = await ask('?w=640');
+    assert.equal(copy.statusCode, 200);
+    assert.equal(copy.headers['content-type'], 'image/webp');
+    assert.equal(copy.headers['cache-control'], 'public, max-age=60');
+    const { format, width, height } = await sharp(copy.rawPayload).metadata();
+    assert.deepEqual([format, width, height], ['webp', 640, 360]);
+    assert.ok(copy.rawPayload.length < original.length / 2);
+    assert.deepEqual((await ask('')).rawPayload, original);
+    const etag = String(copy.headers.etag);
+    assert.equal((await ask('?w=640', { 'if-none-match': etag })).statusCode, 304);
+    // A new picture under the same name gets a new copy.
+    fs.writeFileSync(file, await sharp(original).resize(320).png().toBuffer());
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const next = await ask('?w=640', { 'if-none-match': etag });
+    assert.equal(next.statusCode, 200);
+    assert.equal((await sharp(next.rawPayload).metadata()).width, 320);
+    fs.writeFileSync(file, original);
+  });
+
+  test('only the widths served; no copy of a missing picture', async () => {
+    for (const query of ['?w=641', '?w=', '?w=abc', '?w=640&w=320']) {
+      assert.equal((await ask(query)).statusCode, 400, query);
+    }
+    const missing = await app.inject({ method: 'GET', url: `${api}upload/none.png?w=640` });
+    assert.equal(missing.statusCode, 404);
   });
 });

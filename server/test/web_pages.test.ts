@@ -11,6 +11,7 @@ import { headTags, jsonForScript, recipeJsonLd } from '../src/web/page_head.ts';
 import type { PageHead } from '../src/web/render_bundle.ts';
 import { SITEMAP_LIMIT, sitemapPart, sitemapXml } from '../src/web/site_map.ts';
 import { tempDir, testConfig } from './helpers.ts';
+import { png } from './picture_fixtures.ts';
 
 const origin = 'https://velmora.example';
 
@@ -177,9 +178,12 @@ exports.renderPage = (path, block) => {
   const status = id !== undefined && !found ? 404 : 200;
   const head = { status, title: found ? found.cook_name + ' · Velmora' : 'Velmora', description: 'd',
     path: status === 404 ? '/' : path, kind: found ? 'recipe' : 'root' };
-  return { head, html: '<p>' + recipes.length + ' recipes</p>', css: '<style id="s"></style>' };
+  const pictures = Object.keys(block.pictures || {}).map((name) => '/upload/' + name);
+  return { head, html: '<p>' + recipes.length + ' recipes</p>', css: '<style id="s"></style>', pictures };
 };
 `;
+
+const appScript = '/_expo/static/js/web/index-0123.js';
 
 async function serverWithBundle() {
   const dir = tempDir();
@@ -187,7 +191,8 @@ async function serverWithBundle() {
   fs.mkdirSync(path.join(config.webDir, 'server'), { recursive: true });
   fs.writeFileSync(
     path.join(config.webDir, 'index.html'),
-    '<!doctype html><html><head><title>Velmora</title></head><body><div id="root"></div></body></html>',
+    '<!doctype html><html><head><title>Velmora</title></head><body><div id="root"></div>' +
+      `<script src="${appScript}" defer></script></body></html>`,
   );
   fs.writeFileSync(path.join(config.webDir, 'server', 'render.cjs'), fakeBundle);
   const store = await openStore(config);
@@ -244,6 +249,49 @@ describe('the app pages of the web build', () => {
     }
   });
 
+  test('the page carries its pictures, from the folder and the database, and starts the app once painted', async () => {
+    const { app, store } = await serverWithBundle();
+    try {
+      const stored = `${'ab'.repeat(16)}.png`;
+      await store.db
+        .insertInto('pictures')
+        .values({ name: stored, content_type: 'image/png', bytes: png, created_at: 1 })
+        .execute();
+      await writeData(store, {
+        promotions: [
+          { id: 1, content: 'stored', url_link: null, image_name: stored },
+          { id: 2, content: 'folder', url_link: null, image_name: 'promo_class.png' },
+          { id: 3, content: 'missing', url_link: null, image_name: 'gone.png' },
+        ],
+      });
+      const page = await app.inject({ method: 'GET', url: '/' });
+      const carried = JSON.parse(/id="velmora-answers">([^<]*)<\/script>/.exec(page.body)![1]!);
+      assert.deepEqual(carried.pictures[stored], [64, 48]);
+      assert.deepEqual(carried.pictures['promo_class.png'], [1280, 720]);
+      assert.ok(!('gone.png' in carried.pictures));
+      assert.equal(carried.renditionWidth, 640);
+      assert.ok(
+        page.body.includes(
+          `<link rel="preload" href="/upload/${stored}" as="image" fetchpriority="high" />`,
+        ),
+      );
+      // The script is fetched at once and run by the page's one inline script, which the
+      // policy allows by its hash; the bare shell keeps its own tag.
+      assert.ok(page.body.includes(`<link rel="preload" href="${appScript}" as="script"`));
+      assert.ok(!page.body.includes(`<script src="${appScript}"`));
+      const inline = /<script>([^<]+)<\/script>/.exec(page.body)![1]!;
+      assert.ok(inline.includes(JSON.stringify(appScript)));
+      const hash = createHash('sha256').update(inline).digest('base64');
+      const policy = String(page.headers['content-security-policy']);
+      assert.ok(policy.includes(`'sha256-${hash}'`), policy);
+      const shell = await app.inject({ method: 'GET', url: '/index.html' });
+      assert.ok(shell.body.includes(`<script src="${appScript}" defer>`));
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
   test('the answers in the page are escaped for a script element', async () => {
     const { app, store } = await serverWithBundle();
     try {
@@ -263,7 +311,8 @@ describe('the app pages of the web build', () => {
       });
       const page = await app.inject({ method: 'GET', url: '/recipe/1' });
       assert.equal(page.statusCode, 200);
-      assert.equal((page.body.match(/<\/script>/g) ?? []).length, 1);
+      // The answers' block and the one that starts the app's script.
+      assert.equal((page.body.match(/<\/script>/g) ?? []).length, 2);
       const block = /id="velmora-answers">([^<]*)<\/script>/.exec(page.body)![1]!;
       assert.equal(
         JSON.parse(block)['cook-all.php'][0].cook_name,

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePageStack } from '@/navigation/page_stack';
 import { categoryAddress, categoryPages } from '@/page/page_kinds';
@@ -7,9 +7,8 @@ import { settings } from '@/service/settings';
 import { theme } from '@/theme';
 import { Card } from '@/ui/card';
 import { AppText } from '@/ui/text';
+import { DrawerPicture } from './drawer_picture';
 import { useRootDrawer } from './root_drawer';
-
-const header = require('../../images/cook.png');
 
 interface Entry {
   title: string;
@@ -41,17 +40,7 @@ export function Drawer_Main() {
   return (
     <ScrollView style={styles.list}>
       <View style={styles.header}>
-        <Image
-          source={header}
-          // The app's own picture, there at once: the web draws it in the page's first markup
-          // rather than once a script has watched it load.
-          defaultSource={header}
-          resizeMode="cover"
-          style={styles.picture}
-          accessible={false}
-          aria-hidden
-          accessibilityIgnoresInvertColors
-        />
+        <DrawerPicture />
       </View>
       {entries.map((entry) => (
         <Card
@@ -77,7 +66,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: 8,
   },
-  picture: { width: '100%', height: '100%' },
   tile: { paddingHorizontal: 16, paddingVertical: 8, minHeight: 72, justifyContent: 'center' },
   title: { fontSize: 16 },
   subtitle: { fontSize: 14, color: theme.textSecondary },

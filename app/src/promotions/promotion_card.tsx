@@ -17,25 +17,28 @@ export function PromotionCard({
   promotion,
   width,
   height,
+  withPicture = true,
   onOpen,
 }: {
   promotion: CookAd;
   // Unknown on a page drawn before its window is known.
   width: number | undefined;
   height: number;
+  // False leaves the card empty for now.
+  withPicture?: boolean;
   onOpen: () => void;
 }) {
   const { imageName } = promotion;
-  const knownSize = usePictureSize(imageName);
+  const { size: knownSize, renditionWidth } = usePictureSize(imageName);
   const maxWidth =
     width === undefined ? 'parent' : Math.max(0, width - 2 * (CARD_MARGIN + BOX_MARGIN_X));
   const maxHeight = Math.max(0, height - 2 * (CARD_MARGIN + BOX_MARGIN_Y));
   return (
     <Card onPress={onOpen} accessibilityLabel={promotionName(promotion)} style={styles.card}>
       <View style={styles.box}>
-        {imageName ? (
+        {imageName && withPicture ? (
           <FittedPicture
-            uri={pictureAddress(imageName)}
+            uri={pictureAddress(imageName, renditionWidth)}
             maxWidth={maxWidth}
             maxHeight={maxHeight}
             knownSize={knownSize}

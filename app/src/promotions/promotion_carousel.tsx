@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import type { CookAd } from '@/cook_ad_model';
 import { inertWhen } from '@/ui/inert';
+import { useTakenOver } from '@/ui/taken_over';
 import { useFocusFollowsPage } from './follow_focus';
 import { ADVANCE_EVERY_MS, PAGE_WIDTH_SHARE, promotionAt, slotsAround } from './carousel_pages';
 import { PromotionCard } from './promotion_card';
@@ -51,6 +52,9 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
   useFocusFollowsPage(area, heading);
   const pageWidth = width === undefined ? undefined : width * PAGE_WIDTH_SHARE;
   const count = promotions.length;
+  // On a page drawn by the server, the neighbours' pictures wait for the app: only the strips
+  // of them show, and the picture on show gets the line to itself.
+  const running = useTakenOver();
   useEffect(() => {
     if (pageWidth !== undefined) control.configure(pageWidth);
   });
@@ -88,6 +92,7 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
               promotion={promotion}
               width={pageWidth}
               height={CAROUSEL_HEIGHT}
+              withPicture={onShow || running}
               onOpen={() => {
                 if (!control.wasDragged()) onOpen(promotion);
               }}

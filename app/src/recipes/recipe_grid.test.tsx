@@ -40,7 +40,8 @@ describe('recipe card', () => {
     ['outlined star when asked', true, 'icon star-border'],
   ])('%s', (_, outlined, icon) => {
     showGrid([recipe({ cookName: 'ငါးဟင်း', cookLink: 'abc', likeNumber: '42' })], outlined);
-    const card = screen.getByRole('button', { name: 'ငါးဟင်း၊ နှစ်သက်မှု 42' });
+    // Named by the texts it shows, in their order: a user who says what they see finds it.
+    const card = screen.getByRole('button', { name: 'ငါးဟင်း၊ 42 နှစ်သက်မှု' });
     expect(card).toHaveTextContent(`ငါးဟင်း${icon}42`);
   });
 

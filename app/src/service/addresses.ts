@@ -3,8 +3,10 @@ import { pictureBase, settings } from './settings';
 // Every address the app forms for something it shows or hands on, outside the endpoints' own.
 
 // The address of a promotion's picture, joined as text: the server guards the path.
-export function pictureAddress(imageName: string): string {
-  return (pictureBase ?? settings.backendBaseUrl) + '/upload/' + imageName;
+// With a width: the backend's smaller copy of the picture.
+export function pictureAddress(imageName: string, width?: number): string {
+  const address = (pictureBase ?? settings.backendBaseUrl) + '/upload/' + imageName;
+  return width === undefined ? address : `${address}?w=${width}`;
 }
 
 // The video's still picture; a record without a video id has none.

@@ -10,4 +10,7 @@ export interface AnswersBlock {
   // The natural sizes of the promotions' pictures, by file name, so that the first screen draws
   // them at their size at once.
   pictures?: Record<string, [number, number]>;
+  // The width of the smaller copies of those pictures that the backend serves, for the page to
+  // show in their place (at the sizes above).
+  renditionWidth?: number;
 }

@@ -31,4 +31,7 @@ export interface RenderedPage {
   head: PageHead;
   html: string;
   css: string;
+  // Addresses of the first screen's largest pictures, to be fetched first (an older bundle
+  // names none).
+  pictures?: string[];
 }

@@ -14,6 +14,7 @@ export interface PageAnswers {
   promotions?: CookAd[];
   category?: { groupid: string; recipes: VelmoraAll[] };
   pictureSizes?: Record<string, { width: number; height: number }>;
+  renditionWidth?: number;
 }
 
 // A block that does not decode is no answer: the screen fetches, as it would without one.
@@ -53,6 +54,10 @@ export function answersOfBlock(block: AnswersBlock): PageAnswers {
     promotions: decodedOrNone(block['cook-ad.php'], cookAdFromJson),
     category: categoryOf(block['cook-cat.php']),
     pictureSizes: sizesOf(block.pictures),
+    renditionWidth:
+      typeof block.renditionWidth === 'number' && Number.isSafeInteger(block.renditionWidth)
+        ? block.renditionWidth
+        : undefined,
   };
 }
 
@@ -98,10 +103,12 @@ export function useShownCategory(groupid: string): VelmoraAll[] | undefined {
   return shown;
 }
 
-// The natural size of a promotion's picture, when the page said it.
+// The natural size of a promotion's picture, when the page said it, and the width of the
+// smaller copy to show in its place, when the backend serves one.
 export function usePictureSize(imageName: string | undefined) {
-  const sizes = useContext(PageAnswersContext).peek('pictureSizes');
-  return imageName === undefined ? undefined : sizes?.[imageName];
+  const held = useContext(PageAnswersContext);
+  const size = imageName === undefined ? undefined : held.peek('pictureSizes')?.[imageName];
+  return { size, renditionWidth: size && held.peek('renditionWidth') };
 }
 
 export function usePeekedAnswer<K extends Kind>(kind: K): PageAnswers[K] {

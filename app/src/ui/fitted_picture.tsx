@@ -4,7 +4,8 @@ import { Image, type ImageStyle } from 'react-native';
 import { fitWithin, type Size } from './fit_within';
 
 // The natural size of a web picture, once it is known; nothing while it loads or when it
-// never arrives.
+// never arrives. A size given beforehand stands once the picture has loaded: the picture shown
+// may be a smaller copy of the one measured.
 function useNaturalSize(uri: string, given: Size | undefined): Size | undefined {
   const [known, setKnown] = useState<{ uri: string; size: Size | undefined } | undefined>(() =>
     given ? { uri, size: given } : undefined,
@@ -14,7 +15,7 @@ function useNaturalSize(uri: string, given: Size | undefined): Size | undefined 
     Image.getSize(
       uri,
       (width, height) => {
-        if (live) setKnown({ uri, size: { width, height } });
+        if (live) setKnown({ uri, size: given ?? { width, height } });
       },
       () => {
         if (live) setKnown({ uri, size: undefined });
@@ -23,7 +24,7 @@ function useNaturalSize(uri: string, given: Size | undefined): Size | undefined 
     return () => {
       live = false;
     };
-  }, [uri]);
+  }, [uri, given]);
   return known?.uri === uri ? known.size : undefined;
 }
 

@@ -8,7 +8,10 @@ import client from 'prom-client';
 export const registry = new client.Registry();
 
 let enabled = false;
-let votes: client.Counter<'kind' | 'outcome'>;
+// Likes and unlikes come by the thousand a second: each bumps a number found by kind and
+// outcome, read into the counter at each scrape (prom-client hashes the label set at every
+// inc, about ten times the cost of an answer's whole tally).
+const votes = new Map<string, Map<string, number>>();
 let signIns: client.Counter<'outcome'>;
 
 // Every answer is counted and timed, the cached lists' tens of thousands a second among them:
@@ -96,11 +99,17 @@ export function enableMetrics(): void {
     'Time from the request to the last byte of the answer handed to the kernel.',
     'histogram',
   );
-  votes = new client.Counter({
+  new client.Counter({
     name: 'velmora_votes_total',
     help: 'Likes and unlikes: counted, or refused and why.',
     labelNames: ['kind', 'outcome'],
     registers: [registry],
+    collect() {
+      this.reset();
+      for (const [kind, outcomes] of votes) {
+        for (const [outcome, count] of outcomes) this.labels(kind, outcome).inc(count);
+      }
+    },
   });
   signIns = new client.Counter({
     name: 'velmora_studio_sign_ins_total',
@@ -190,7 +199,10 @@ export function observeRequest(route: string, method: string, status: number, se
 
 /** A like or unlike: 'counted', or the kind of refusal. */
 export function voteOutcome(kind: 'like' | 'unlike', outcome: string) {
-  if (enabled) votes.labels(kind, outcome).inc();
+  if (!enabled) return;
+  let outcomes = votes.get(kind);
+  if (!outcomes) votes.set(kind, (outcomes = new Map()));
+  outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
 }
 
 /** A studio sign-in: 'signed_in', 'wrong_password', 'locked_out', ... */

@@ -6,6 +6,8 @@ import { BadRequest } from '../errors.ts';
 import { isPictureName } from '../picture_names.ts';
 import type { Layer } from '../store/layer.ts';
 import { storedPicture } from '../store/pictures.ts';
+import { pictureSource, storedName } from './picture_source.ts';
+import { RENDITION_WIDTHS, renditions } from './picture_renditions.ts';
 
 // A promotion's picture may be replaced under the same name: a browser keeps it a minute, then
 // asks again with its validator and gets a 304 while the file is unchanged.
@@ -14,7 +16,6 @@ const PICTURE_MAX_AGE_MS = 60_000;
 // A picture uploaded in the studio has a random name of its own, and a name never changes its
 // bytes: browsers and caches may keep it for a year without asking again.
 const STORED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
-const storedName = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
 /** True when If-None-Match names `etag` (or any version, `*`). */
 function matches(header: string | undefined, etag: string): boolean {
@@ -23,6 +24,30 @@ function matches(header: string | undefined, etag: string): boolean {
     const t = tag.trim();
     return t === '*' || t === etag || t === `W/${etag}`;
   });
+}
+
+// A smaller copy of the picture, at a width the backend serves (the drawn web page's).
+async function sendRendition(
+  folder: string,
+  name: string,
+  width: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  store: Layer,
+) {
+  const w = typeof width === 'string' && /^[1-9][0-9]{0,4}$/.test(width) ? Number(width) : NaN;
+  if (!RENDITION_WIDTHS.includes(w)) throw new BadRequest('bad picture width');
+  const source = await pictureSource(folder, name, store);
+  if (!source) throw new BadRequest('no such picture', 404);
+  // A file that does not decode is the backend's fault: an internal error, logged.
+  const rendition = await renditions.of(name, w, source);
+  const cacheControl =
+    source.version === 'stored'
+      ? STORED_CACHE_CONTROL
+      : `public, max-age=${PICTURE_MAX_AGE_MS / 1000}`;
+  reply.header('Cache-Control', cacheControl).header('ETag', rendition.etag);
+  if (matches(request.headers['if-none-match'], rendition.etag)) return reply.code(304).send();
+  return reply.type('image/webp').send(rendition.bytes);
 }
 
 /**
@@ -38,6 +63,8 @@ export async function sendPicture(
   store: Layer,
 ) {
   if (!isPictureName(name)) throw new BadRequest('bad picture name');
+  const width = (request.query as { w?: unknown } | undefined)?.w;
+  if (width !== undefined) return sendRendition(folder, name, width, request, reply, store);
   if (storedName.test(name)) {
     const stored = await storedPicture(store, name);
     if (stored) {

@@ -1,14 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
-import sharp from 'sharp';
-
-import { isPictureName } from '../picture_names.ts';
-
 import { CachedAnswer, chooseEncoding } from '../public/answer_cache.ts';
 import type { ListAnswers } from '../public/fast_lists.ts';
+import { RENDITION_WIDTHS } from '../public/picture_renditions.ts';
+import type { Layer } from '../store/layer.ts';
 import { escapeHtml, headTags, jsonForScript } from './page_head.ts';
 import { allowInline, allowStyleAttributes } from './page_headers.ts';
+import { PictureSizes } from './page_pictures.ts';
+import { startAfterFirstPaint } from './page_start.ts';
 import type { AnswersBlock, PageHead, RenderBundle } from './render_bundle.ts';
 import { lastmodOf, robotsTxt, sitemapPart, sitemapXml, type SiteAddress } from './site_map.ts';
 
@@ -17,6 +15,8 @@ const MAX_PAGES = 64;
 
 interface Drawn {
   head: PageHead;
+  // The first screen's largest pictures, fetched first.
+  pictures: readonly string[];
   html: string;
   css: string;
   answers: string;
@@ -42,8 +42,10 @@ export interface AppPagesOptions {
   bundle: RenderBundle | undefined;
   lists: ListAnswers;
   publicOrigin: string | undefined;
-  // The promotions' pictures, whose sizes the page carries.
+  // Where the promotions' pictures are (the upload folder, the studio's in the database), whose
+  // sizes the page carries.
   uploadDir?: string;
+  store?: Layer;
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -68,8 +70,14 @@ export function pageDocument(
         `<link rel="preload" href="${escapeHtml(url)}" as="font" type="font/woff2" crossorigin />`,
     )
     .join('\n    ');
+  // The largest picture counts as the page's paint: it is asked for with the page's first
+  // requests, not once the browser has laid the markup out.
+  const pictures = drawn.pictures.map(
+    (url) => `<link rel="preload" href="${escapeHtml(url)}" as="image" fetchpriority="high" />`,
+  );
   const head = [
     fonts,
+    ...pictures,
     headTags(drawn.head, origin),
     `<style id="velmora-faces">${facesCss(bundle)}</style>`,
     drawn.css,
@@ -97,34 +105,24 @@ export function originOf(request: FastifyRequest, publicOrigin: string | undefin
 export class AppPages {
   private readonly kept = new Map<string, Kept>();
 
-  // By file name and the file's modification time: a picture replaced in place is read again.
-  private readonly sizes = new Map<string, { mtime: number; size: [number, number] | undefined }>();
+  private readonly pictures: PictureSizes;
+  // The template of the drawn pages, and the inline scripts it adds.
+  private readonly drawnTemplate: string;
+  private readonly scripts: string[];
 
-  constructor(private readonly options: AppPagesOptions) {}
+  constructor(private readonly options: AppPagesOptions) {
+    this.pictures = new PictureSizes(options.uploadDir, options.store);
+    const start = startAfterFirstPaint(options.template);
+    this.drawnTemplate = start?.template ?? options.template;
+    this.scripts = start ? [start.script] : [];
+  }
 
-  private async pictureSizes(promotions: unknown): Promise<Record<string, [number, number]>> {
-    const { uploadDir } = this.options;
-    const sizes: Record<string, [number, number]> = {};
-    if (!uploadDir || !Array.isArray(promotions)) return sizes;
-    for (const promotion of promotions as { image_name?: unknown }[]) {
-      const name = promotion.image_name;
-      if (typeof name !== 'string' || !isPictureName(name)) continue;
-      const file = path.join(uploadDir, name);
-      try {
-        const { mtimeMs } = await stat(file);
-        let known = this.sizes.get(name);
-        if (known?.mtime !== mtimeMs) {
-          const { width, height } = await sharp(file).metadata();
-          known = { mtime: mtimeMs, size: width && height ? [width, height] : undefined };
-          if (this.sizes.size >= MAX_PAGES) this.sizes.clear();
-          this.sizes.set(name, known);
-        }
-        if (known.size) sizes[name] = known.size;
-      } catch {
-        // A missing or unreadable picture: the app finds out its size itself, as it loads.
-      }
-    }
-    return sizes;
+  private pictureSizes(promotions: unknown): Promise<Record<string, [number, number]>> {
+    if (!Array.isArray(promotions)) return Promise.resolve({});
+    const names = (promotions as { image_name?: unknown }[])
+      .map((promotion) => promotion.image_name)
+      .filter((name): name is string => typeof name === 'string');
+    return this.pictures.of(names);
   }
 
   private async answers(): Promise<{ all: CachedAnswer; ad: CachedAnswer }> {
@@ -152,16 +150,19 @@ export class AppPages {
       'cook-ad.php': JSON.parse(ad.json.toString('utf8')),
     };
     block.pictures = await this.pictureSizes(block['cook-ad.php']);
+    // The page shows the smaller copies, in boxes of the pictures' own sizes.
+    if (Object.keys(block.pictures).length > 0) block.renditionWidth = RENDITION_WIDTHS[0];
     if (groupid !== undefined && category) {
       block['cook-cat.php'] = { groupid, list: JSON.parse(category.json.toString('utf8')) };
     }
-    const { head, html, css } = bundle.renderPage(path, block);
+    const { head, html, css, pictures = [] } = bundle.renderPage(path, block);
     const kept: Kept = {
       all,
       ad,
       category,
       drawn: {
         head,
+        pictures,
         html,
         css,
         answers: jsonForScript(block),
@@ -191,7 +192,7 @@ export class AppPages {
     let document = kept.documents.get(origin);
     if (!document) {
       document = new CachedAnswer(
-        Buffer.from(pageDocument(template, kept.drawn, origin, bundle), 'utf8'),
+        Buffer.from(pageDocument(this.drawnTemplate, kept.drawn, origin, bundle), 'utf8'),
       );
       if (kept.documents.size >= 4) kept.documents.clear();
       kept.documents.set(origin, document);
@@ -199,6 +200,7 @@ export class AppPages {
     // The drawn markup carries react-native-web's style attributes; its sheets go by hash.
     allowStyleAttributes(reply);
     for (const style of kept.drawn.styles) allowInline(reply, 'style', style);
+    for (const script of this.scripts) allowInline(reply, 'script', script);
     const encoding = chooseEncoding(request.headers['accept-encoding'], document.json.length);
     reply.code(kept.drawn.head.status).header('vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { PagePolicySettings } from '../config.ts';
 import type { ListAnswers } from '../public/fast_lists.ts';
+import type { Layer } from '../store/layer.ts';
 import { AppPages } from './app_pages.ts';
 import { addPageHeaders } from './page_headers.ts';
 import { BUNDLE_FOLDER, loadRenderBundle } from './render_bundle.ts';
@@ -13,6 +14,7 @@ import { BUNDLE_FOLDER, loadRenderBundle } from './render_bundle.ts';
 export interface WebBuildOptions {
   webDir: string;
   uploadDir?: string;
+  store?: Layer;
   lists: ListAnswers;
   publicOrigin?: string;
   pagePolicy?: PagePolicySettings;
@@ -52,7 +54,7 @@ export function isAppAddress(method: string, url: string): boolean {
 /** The exported web build at /, and the app's own addresses answered with its page. */
 export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
   app,
-  { webDir, uploadDir, lists, publicOrigin, pagePolicy },
+  { webDir, uploadDir, store, lists, publicOrigin, pagePolicy },
 ) => {
   // Files that cannot be read (a folder, a path that climbs out) answer as the endpoints do.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -75,6 +77,7 @@ export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
       lists,
       publicOrigin,
       uploadDir,
+      store,
     });
   // The web build's own addresses (a recipe page, a tab) are places in the app, not files: a
   // reload or a pasted address gets the app's page, drawn with that place's first screen.

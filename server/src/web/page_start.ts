@@ -1,0 +1,57 @@
+// When the app's script starts on a drawn page. The page's first screen is in its markup, but a
+// browser that has the script already (from its cache, or on a fast line) evaluates it before it
+// paints anything: on a slow phone that holds the first screen back by half a second and more.
+// The drawn page fetches the script at once, at low priority, and runs it once the first screen
+// is on the screen: its largest picture, else its first text.
+
+const DEFERRED_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
+// Should no paint ever be reported, the app starts anyway.
+const LONGEST_WAIT_MS = 2000;
+
+// The page's largest picture (the preloaded one) is on the screen when the browser reports it as
+// the largest paint; a page without one, or a browser that reports no largest paint, waits for
+// the first paint with content.
+function loader(sources: readonly string[]): string {
+  return (
+    '(function(){var started=false;' +
+    'function start(){if(started)return;started=true;' +
+    `${JSON.stringify(sources)}.forEach(function(src){` +
+    'var s=document.createElement("script");s.src=src;s.async=false;document.body.appendChild(s)})}' +
+    // A tab in the background paints nothing: there is nothing to wait for.
+    'if(document.visibilityState==="hidden"||typeof PerformanceObserver!=="function")return start();' +
+    'var types=PerformanceObserver.supportedEntryTypes||[];' +
+    'var lead=types.indexOf("largest-contentful-paint")>=0&&' +
+    'document.querySelector(\'link[rel="preload"][as="image"]\');' +
+    'var awaited=lead?lead.href:null;' +
+    'try{var seen=new PerformanceObserver(function(list){list.getEntries().forEach(function(e){' +
+    'if(awaited?e.url===awaited:e.name==="first-contentful-paint")setTimeout(start,0)})});' +
+    'seen.observe({type:awaited?"largest-contentful-paint":"paint",buffered:true})' +
+    '}catch(e){return start()}' +
+    `setTimeout(start,${LONGEST_WAIT_MS})})()`
+  );
+}
+
+/**
+ * The page template with its deferred scripts started after the first paint, and the text of
+ * the inline script that starts them (for the page's policy to allow by its hash); undefined
+ * when the template has no such script.
+ */
+export function startAfterFirstPaint(
+  template: string,
+): { template: string; script: string } | undefined {
+  const sources = [...template.matchAll(DEFERRED_SCRIPT)].map((m) => m[1]!);
+  if (sources.length === 0 || !template.includes('</head>')) return undefined;
+  const script = loader(sources);
+  const preloads = sources
+    .map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`)
+    .join('\n    ');
+  let first = true;
+  const started = template
+    .replace(DEFERRED_SCRIPT, () => {
+      const replacement = first ? `<script>${script}</script>` : '';
+      first = false;
+      return replacement;
+    })
+    .replace('</head>', () => `  ${preloads}\n  </head>`);
+  return { template: started, script };
+}
