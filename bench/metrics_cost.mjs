@@ -1,17 +1,17 @@
 // What counting and timing every answer costs: cook-all.php of 1,000 recipes from a backend with
-// METRICS_PORT set against the same backend without. The difference is a few tenths of a
-// microsecond in some 80 of an answer, far below how much a shared machine moves a rate from one
-// second to the next, so the two are measured in short turns, alternated (off-on, then on-off),
-// with the server held to a CPU of its own and wrk to four others when taskset is there. Each
-// round gives one ratio; the median round is the figure, the lowest and highest its spread. The
-// server's CPU time per answer, read from /proc around each turn, moves less than the rate.
+// METRICS_PORT set against the same backend without. The difference is some tens of nanoseconds
+// in the 80 µs of CPU an answer takes, far below how much a shared machine moves a rate from one
+// second to the next, so the two are measured in rounds of short turns, alternated, with the
+// server held to a CPU of its own and wrk to four others when taskset is there. Each round gives
+// one ratio; the median is the figure, the lowest and highest its spread. The server's CPU time
+// an answer, read from /proc around each turn, is printed beside the rate.
 //
 // Beside them, the work that counting adds to an answer, timed in one process
 // (bench/metrics_work.mjs): the figure that the rates cannot resolve, against the CPU time of an
 // answer.
 //
-// Alone: node bench/metrics_cost.mjs prints every round (BENCH_METRICS_ROUNDS, default 7;
-// BENCH_METRICS_SECONDS a turn, default 2).
+// Alone: node bench/metrics_cost.mjs prints every round (BENCH_METRICS_ROUNDS, default 8;
+// BENCH_METRICS_SECONDS a turn, two turns a side in a round, default 1).
 import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,9 +21,10 @@ import { promisify } from 'node:util';
 
 import { api, backendWith, repoRoot } from './backend.mjs';
 import { wrkRun } from './http.mjs';
+import { median } from './stats.mjs';
 
-const ROUNDS = Number(process.env.BENCH_METRICS_ROUNDS ?? 7);
-const SECONDS = Number(process.env.BENCH_METRICS_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_METRICS_ROUNDS ?? 8);
+const SECONDS = Number(process.env.BENCH_METRICS_SECONDS ?? 1);
 const WARM_UP_SECONDS = 1;
 
 // "0-3,8,10-11" as taskset and /proc write a CPU list.
@@ -81,55 +82,62 @@ export function metricsWork() {
 }
 
 /**
- * { on, off: rates of the median round; ratio, low, high; cpuOn, cpuOff, and userOn, userOff of
- * them in user space: µs of server CPU an answer over every round (undefined without /proc);
- * rounds; pinned; workNs: metricsWork() }
+ * { on, off: median rates; ratio: the median round's, low, high; cpuOn, cpuOff, and userOn,
+ * userOff of them in user space: µs of server CPU an answer over every round (undefined
+ * without /proc); rounds; pinned; workNs: metricsWork() }
  */
 export async function metricsCost(webDir, { log = () => {} } = {}) {
   const emptyWeb = webDir ? undefined : mkdtempSync(join(tmpdir(), 'velmora-web-'));
   const plan = cpuPlan();
-  const backends = {};
+  const slots = [];
   try {
-    backends.off = await backendWith(1000, webDir ?? emptyWeb);
-    backends.on = await backendWith(1000, webDir ?? emptyWeb, { METRICS_PORT: '0' });
-    const withProc = existsSync(`/proc/${backends.off.pid}/stat`);
-    // Both processes are started afresh for every round: one process can run a few per cent
-    // faster or slower than another of the same code for as long as it lives (seen with two
-    // backends both without metrics), which alternating turns alone would take for the cost.
-    const startRound = async (first) => {
-      if (!first) await Promise.all(Object.values(backends).map((b) => b.start()));
-      for (const backend of Object.values(backends)) {
-        // -a: every thread of the process, the collector's and libuv's as well as the main one.
-        if (plan) {
-          await promisify(execFile)('taskset', [
-            '-a',
-            '-c',
-            '-p',
-            plan.server,
-            String(backend.pid),
-          ]);
-        }
-        await wrkRun(`${backend.baseUrl}${api}cook-all.php`, WARM_UP_SECONDS, {
-          cpus: plan?.load,
-        });
-      }
-    };
-    const turn = async (name) => {
-      const backend = backends[name];
+    for (let i = 0; i < 2; i++) slots.push(await backendWith(1000, webDir ?? emptyWeb));
+    const withProc = existsSync(`/proc/${slots[0].pid}/stat`);
+    const turn = async (backend) => {
       const before = withProc ? cpuSeconds(backend.pid) : undefined;
       const { rate, answers } = await wrkRun(`${backend.baseUrl}${api}cook-all.php`, SECONDS, {
         cpus: plan?.load,
       });
       const after = withProc ? cpuSeconds(backend.pid) : undefined;
       const cpu = after && { user: after.user - before.user, all: after.all - before.all };
-      return { rate, cpu, answers };
+      return { seconds: answers / rate, cpu, answers };
     };
+    const both = (a, b) => ({
+      seconds: a.seconds + b.seconds,
+      answers: a.answers + b.answers,
+      cpu: a.cpu && { user: a.cpu.user + b.cpu.user, all: a.cpu.all + b.cpu.all },
+    });
     const rounds = [];
     for (let i = 0; i < ROUNDS; i++) {
-      await startRound(i === 0);
-      const round = {};
-      for (const name of i % 2 ? ['on', 'off'] : ['off', 'on']) round[name] = await turn(name);
-      await Promise.all(Object.values(backends).map((b) => b.stop()));
+      // Both processes are started afresh for every round, and the two backends (each its own
+      // port and database) swap settings from one round to the next: a process, or a backend,
+      // can run a few per cent faster than another of the same code for as long as it lives
+      // (seen with both without metrics), which alternating turns alone would take for the
+      // cost. Every other pair of rounds the metered one goes first.
+      const backends = i % 2 ? { on: slots[0], off: slots[1] } : { on: slots[1], off: slots[0] };
+      backends.on.env = { METRICS_PORT: '0' };
+      backends.off.env = {};
+      const [first, second] = (i >> 1) % 2 ? ['on', 'off'] : ['off', 'on'];
+      for (const backend of [backends[first], backends[second]]) {
+        await backend.stop();
+        await backend.start();
+        // -a: every thread of the process, the collector's and libuv's as well as the main one.
+        if (plan) {
+          const pin = ['-a', '-c', '-p', plan.server, String(backend.pid)];
+          await promisify(execFile)('taskset', pin);
+        }
+        await wrkRun(`${backend.baseUrl}${api}cook-all.php`, WARM_UP_SECONDS, {
+          cpus: plan?.load,
+        });
+      }
+      // Two turns a side, the second pair in the reverse order, so that a machine growing
+      // busier or quieter during the round weighs on both alike.
+      const firstA = await turn(backends[first]);
+      const secondA = await turn(backends[second]);
+      const secondB = await turn(backends[second]);
+      const firstB = await turn(backends[first]);
+      const round = { [first]: both(firstA, firstB), [second]: both(secondA, secondB) };
+      for (const side of [round.on, round.off]) side.rate = side.answers / side.seconds;
       round.ratio = round.on.rate / round.off.rate;
       rounds.push(round);
       const shown = (name) => {
@@ -141,44 +149,30 @@ export async function metricsCost(webDir, { log = () => {} } = {}) {
       };
       log(`round ${i + 1}: ${shown('off')}, ${shown('on')}, ratio ${round.ratio.toFixed(3)}`);
     }
-    const byRatio = [...rounds].sort((a, b) => a.ratio - b.ratio);
-    const middle = byRatio[(byRatio.length - 1) >> 1];
+    const ratios = rounds.map((r) => r.ratio);
+    const cpu = (side, kind) =>
+      withProc
+        ? cpuPerAnswer(
+            rounds.map((r) => r[side]),
+            kind,
+          )
+        : undefined;
     return {
-      on: middle.on.rate,
-      off: middle.off.rate,
-      ratio: middle.ratio,
-      low: byRatio[0].ratio,
-      high: byRatio.at(-1).ratio,
-      cpuOn: withProc
-        ? cpuPerAnswer(
-            rounds.map((r) => r.on),
-            'all',
-          )
-        : undefined,
-      cpuOff: withProc
-        ? cpuPerAnswer(
-            rounds.map((r) => r.off),
-            'all',
-          )
-        : undefined,
-      userOn: withProc
-        ? cpuPerAnswer(
-            rounds.map((r) => r.on),
-            'user',
-          )
-        : undefined,
-      userOff: withProc
-        ? cpuPerAnswer(
-            rounds.map((r) => r.off),
-            'user',
-          )
-        : undefined,
+      on: median(rounds.map((r) => r.on.rate)),
+      off: median(rounds.map((r) => r.off.rate)),
+      ratio: median(ratios),
+      low: Math.min(...ratios),
+      high: Math.max(...ratios),
+      cpuOn: cpu('on', 'all'),
+      cpuOff: cpu('off', 'all'),
+      userOn: cpu('on', 'user'),
+      userOff: cpu('off', 'user'),
       rounds: rounds.length,
       workNs: metricsWork(),
       pinned: plan ? `server on CPU ${plan.server}, wrk on ${plan.load}` : undefined,
     };
   } finally {
-    for (const backend of Object.values(backends)) await backend.close();
+    for (const backend of slots) await backend.close();
     if (emptyWeb) rmSync(emptyWeb, { recursive: true, force: true });
   }
 }

@@ -54,20 +54,21 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
 const rate = (v) => `${Math.round(v)}/s`;
 
-// figures: () => [ours, baseline] (and whether every like counted, for the "exact" rows). A
+// figures: () => [ours, baseline] (and whether every like counted, for the "exact" rows; and
+// the ratio, where it is the median of paired rounds rather than of the two medians). A
 // figure that could not be taken (its section failed, or a tool is missing) is left out of
 // the thunk's reach: the row then says so instead of stopping the table.
 function row(figure, figures, target, show = String) {
-  let ours, baseline, exact;
+  let ours, baseline, exact, paired;
   try {
-    [ours, baseline, exact] = figures();
+    [ours, baseline, exact, paired] = figures();
   } catch {
     // a section that did not run
   }
   if (!Number.isFinite(ours) || !Number.isFinite(baseline)) {
     return { figure, ours: '-', baseline: '-', ratio: '-', target, pass: 'skipped' };
   }
-  const ratio = ours / baseline;
+  const ratio = paired ?? ours / baseline;
   const bound = /^([<>]=) ([0-9.]+)$/.exec(target);
   const pass = bound
     ? bound[1] === '<='
@@ -308,7 +309,7 @@ try {
           ? ` (median of ${m.rounds} rounds, ${m.low.toFixed(2)} to ${m.high.toFixed(2)}` +
             `${m.pinned ? `; ${m.pinned}` : ''})`
           : ''),
-      () => [m.on, m.off],
+      () => [m.on, m.off, undefined, m.ratio],
       '>= 0.95',
       rate,
     ),
@@ -319,7 +320,7 @@ try {
       (v) => `${v.toFixed(1)} µs`,
     ),
     row(
-      'the same, user space only',
+      'cook-all.php 1,000 recipes: of that CPU, user space, metrics on vs off',
       () => [m.userOn, m.userOff],
       'print',
       (v) => `${v.toFixed(1)} µs`,

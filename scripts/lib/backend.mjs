@@ -84,7 +84,8 @@ export async function waitUntilAnswering(url, child, deadline = Date.now() + 30_
 /**
  * Starts the backend with a fresh database in a folder of its own, serving `webDir` at '/'.
  * `stop()` ends it; `start()` again reuses the port and the database, as a restarted server
- * would, serving the build in `backend.web` (a new export when the caller changes it);
+ * would, serving the build in `backend.web` (a new export when the caller changes it) with the
+ * settings in `backend.env`;
  * `close()` ends it and removes the database.
  */
 export async function startBackend({ webDir, env = {} }) {
@@ -97,6 +98,7 @@ export async function startBackend({ webDir, env = {} }) {
     baseUrl,
     dataDir,
     web: webDir,
+    env,
     get log() {
       return log;
     },
@@ -111,7 +113,7 @@ export async function startBackend({ webDir, env = {} }) {
         PORT: String(port),
         VELMORA_DATA_DIR: dataDir,
         VELMORA_WEB_DIR: backend.web,
-        ...env,
+        ...backend.env,
       });
       child.stdout.on('data', (d) => (log += d));
       child.stderr.on('data', (d) => (log += d));
