@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -171,7 +172,9 @@ exports.preloadedFonts = ['/assets/face.woff2'];
 exports.recipePath = (id) => '/recipe/' + encodeURIComponent(id);
 exports.categoryOf = (path) => (path === '/tab/1' ? '10' : undefined);
 exports.fontFaceCss = () => '@font-face{font-family:F;src:url(/assets/face.woff2)}';
+exports.renders = 0;
 exports.renderPage = (path, block) => {
+  exports.renders += 1;
   const recipes = block['cook-all.php'];
   const id = path.startsWith('/recipe/') ? decodeURIComponent(path.slice(8)) : undefined;
   const found = id === undefined ? undefined : recipes.find((r) => r.id === id);
@@ -185,7 +188,7 @@ exports.renderPage = (path, block) => {
 
 const appScript = '/_expo/static/js/web/index-0123.js';
 
-async function serverWithBundle() {
+async function serverWithBundle(listCacheMs = 0) {
   const dir = tempDir();
   const config = await testConfig(dir);
   fs.mkdirSync(path.join(config.webDir, 'server'), { recursive: true });
@@ -196,8 +199,9 @@ async function serverWithBundle() {
   );
   fs.writeFileSync(path.join(config.webDir, 'server', 'render.cjs'), fakeBundle);
   const store = await openStore(config);
-  const app = await buildApp({ config: { ...config, listCacheMs: 0 }, store });
-  return { app, store, config };
+  const app = await buildApp({ config: { ...config, listCacheMs }, store });
+  const bundleFile = path.join(config.webDir, 'server', 'render.cjs');
+  return { app, store, config, bundle: createRequire(import.meta.url)(bundleFile) };
 }
 
 describe('the app pages of the web build', () => {
@@ -286,6 +290,20 @@ describe('the app pages of the web build', () => {
       assert.ok(policy.includes(`'sha256-${hash}'`), policy);
       const shell = await app.inject({ method: 'GET', url: '/index.html' });
       assert.ok(shell.body.includes(`<script src="${appScript}" defer>`));
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
+  test('requests that come while a page is drawn share that drawing', async () => {
+    const { app, store, bundle } = await serverWithBundle(60_000);
+    try {
+      const pages = await Promise.all(
+        Array.from({ length: 10 }, () => app.inject({ method: 'GET', url: '/' })),
+      );
+      assert.deepEqual(new Set(pages.map((p) => p.statusCode)), new Set([200]));
+      assert.equal(bundle.renders, 1);
     } finally {
       await app.close();
       await store.close();
