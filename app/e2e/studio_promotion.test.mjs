@@ -1,60 +1,22 @@
 // An editor adds a promotion with a picture in the studio, and a reader sees it in the home
 // tab's carousel at once, its picture served from the database at the app's upload address.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { repoRoot } from '../../scripts/lib/backend.mjs';
 import { nameStartingWith, openPage, scenarioStack } from './harness.mjs';
+import { emptyList, signedInEditor } from './studio_fixture.mjs';
 
 const stack = scenarioStack();
 const password = 'mango-sticky-rice-banner';
 const content = 'သင်္ကြန် မုန့်လုံးရေပေါ် Studio';
 
-function serverCommand(args, input) {
-  const run = spawnSync('npm', ['run', ...args], {
-    cwd: repoRoot,
-    input,
-    encoding: 'utf8',
-    env: { ...process.env, VELMORA_DATA_DIR: stack.backend.dataDir },
-  });
-  assert.equal(run.status, 0, `${args.join(' ')}:\n${run.stdout}\n${run.stderr}`);
-}
-
 test('a promotion added in the studio shows in the carousel with its uploaded picture', async () => {
   // The sample promotions emptied by an import, so that the new one is the whole carousel.
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-studio-e2e-'));
-  writeFileSync(join(dir, 'none.json'), '[]');
-  serverCommand([
-    'import',
-    '-w',
-    'server',
-    '--',
-    '--replace',
-    '--promotions',
-    join(dir, 'none.json'),
-  ]);
-  serverCommand(
-    ['studio', '-w', 'server', '--', 'add-user', 'promoter', '--role', 'editor'],
-    `${password}\n`,
-  );
-
-  const studio = await stack.browser.newContext({ viewport: { width: 360, height: 740 } });
-  await studio.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
-  const page = await studio.newPage();
-  await page.goto(`${stack.backend.baseUrl}studio/login`);
-  await page.getByLabel('အသုံးပြုသူအမည်').fill('promoter');
-  await page.getByLabel('စကားဝှက်').fill(password);
-  await Promise.all([
-    page.waitForURL(/\/studio\/recipes/),
-    page.getByRole('button', { name: 'ဝင်မည်' }).click(),
-  ]);
+  emptyList(stack.backend, 'promotions');
+  const { context: studio, page } = await signedInEditor(stack, 'promoter', password);
   await page.goto(`${stack.backend.baseUrl}studio/promotions/new`);
   await page.getByLabel('ပရိုမိုးရှင်း စာသား').fill(content);
   await page.getByLabel('ပုံ', { exact: true }).setInputFiles({

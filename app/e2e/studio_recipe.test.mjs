@@ -1,53 +1,20 @@
 // An editor adds a recipe in the studio from a pasted short link, and a reader sees it on the
 // app's home tab at once; after a delete it is gone from there too.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { repoRoot } from '../../scripts/lib/backend.mjs';
 import { nameStartingWith, openPage, scenarioStack } from './harness.mjs';
+import { emptyList, signedInEditor } from './studio_fixture.mjs';
 
 const stack = scenarioStack();
 const password = 'tamarind-jaggery-coconut';
 const name = 'ကြက်သားဆီပြန် Studio';
 
-// The operator's commands, as they are run on a server: the recipes emptied by an import, so
-// that the new one is the whole list, and an editor's account.
-function serverCommand(args, input) {
-  const run = spawnSync('npm', ['run', ...args], {
-    cwd: repoRoot,
-    input,
-    encoding: 'utf8',
-    env: { ...process.env, VELMORA_DATA_DIR: stack.backend.dataDir },
-  });
-  assert.equal(run.status, 0, `${args.join(' ')}:\n${run.stdout}\n${run.stderr}`);
-}
-
 test('a recipe added in the studio shows on the home tab, and leaves it when deleted', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-studio-e2e-'));
-  writeFileSync(join(dir, 'none.json'), '[]');
-  serverCommand(['import', '-w', 'server', '--', '--replace', '--recipes', join(dir, 'none.json')]);
-  serverCommand(
-    ['studio', '-w', 'server', '--', 'add-user', 'editor', '--role', 'editor'],
-    `${password}\n`,
-  );
-
-  const studio = await stack.browser.newContext({ viewport: { width: 360, height: 740 } });
-  await studio.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
-  const page = await studio.newPage();
-  await page.goto(`${stack.backend.baseUrl}studio/login`);
-  await page.getByLabel('အသုံးပြုသူအမည်').fill('editor');
-  await page.getByLabel('စကားဝှက်').fill(password);
-  await Promise.all([
-    page.waitForURL(/\/studio\/recipes/),
-    page.getByRole('button', { name: 'ဝင်မည်' }).click(),
-  ]);
+  // The operator's commands, as they are run on a server: the recipes emptied by an import, so
+  // that the new one is the whole list, and an editor's account.
+  emptyList(stack.backend, 'recipes');
+  const { context: studio, page } = await signedInEditor(stack, 'editor', password);
   await page.goto(`${stack.backend.baseUrl}studio/recipes/new`);
   await page.getByLabel('ဟင်းချက်နည်း အမည်').fill(name);
   await page.getByLabel('YouTube လင့်ခ်').fill('https://youtu.be/Ab3_-9xYz01?si=share');

@@ -15,6 +15,7 @@ export function startServerProcess(
   dataDir: string,
   webDir: string,
   env?: Record<string, string>,
+  options?: { onLine?: (line: string) => void },
 ): Promise<ServerProcess>;
 
 export function waitUntilAnswering(

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { freePort } from './ports.mjs';
@@ -23,14 +24,21 @@ function spawnMain(env) {
 /**
  * Starts the backend on a port the system picks and resolves once it says where it listens.
  * `env` adds to (or overrides) the settings: VELMORA_DATA_DIR, DATABASE_URL, WORKERS, ...
+ * `onLine`, when given, is called with every line the process and its workers print, from
+ * the first, for as long as they run.
  */
-export function startServerProcess(dataDir, webDir, env = {}) {
+export function startServerProcess(dataDir, webDir, env = {}, { onLine } = {}) {
   const child = spawnMain({
     PORT: '0',
     VELMORA_DATA_DIR: dataDir,
     VELMORA_WEB_DIR: webDir,
     ...env,
   });
+  if (onLine) {
+    for (const stream of [child.stdout, child.stderr]) {
+      createInterface({ input: stream, crlfDelay: Infinity }).on('line', onLine);
+    }
+  }
   const exited = new Promise((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let output = '';

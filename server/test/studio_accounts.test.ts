@@ -3,45 +3,28 @@
 // next sign-in, cannot demote the last admin, adds and removes an account; the account's own
 // page changes its password and lists its sessions. axe-core on both pages.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  addStudioAccount,
-  axeFindings,
-  launchStudioBrowser,
-  policyRefusals,
-  startStudioBackend,
-} from './studio_browser.ts';
+import { anyPage, axeFindings, studioScenario } from './studio_browser.ts';
 
 const password = 'plum-tamarind-lentil-42';
 const temporary = 'ginger-shallot-temp-77';
 const chosen = 'my-own-chosen-phrase-19';
 
-let backend: Awaited<ReturnType<typeof startStudioBackend>>;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-let refusals: string[] = [];
+// The second step is another scenario's: here admins go straight in.
+const studio = studioScenario({
+  workers: 2,
+  settings: { STUDIO_ADMIN_TWO_STEP: 'off' },
+  accounts: { boss: 'admin', cook: 'editor' },
+  password,
+});
 let boss: Page;
 let cook: Page;
 
-async function newPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  contexts.push(context);
-  refusals.push(...policyRefusals(context));
-  return context.newPage();
-}
-
-async function signIn(target: Page, name: string, secret: string) {
-  await target.goto(`${backend.baseUrl}studio/login`);
-  await target.getByLabel('အသုံးပြုသူအမည်').fill(name);
-  await target.getByLabel('စကားဝှက်').fill(secret);
-  await Promise.all([
-    target.waitForNavigation(),
-    target.getByRole('button', { name: 'ဝင်မည်' }).click(),
-  ]);
-}
+const signIn = (target: Page, name: string, secret: string) =>
+  studio.signIn(target, name, secret, anyPage);
 
 async function press(target: Page, name: string) {
   const answer = target.waitForResponse((res) => res.request().method() === 'POST');
@@ -51,39 +34,28 @@ async function press(target: Page, name: string) {
   return status;
 }
 
-before(async () => {
-  // The second step is another scenario's: here admins go straight in.
-  backend = await startStudioBackend({ workers: 2, settings: { STUDIO_ADMIN_TWO_STEP: 'off' } });
-  await addStudioAccount(backend, 'boss', 'admin', password);
-  await addStudioAccount(backend, 'cook', 'editor', password);
-  browser = await launchStudioBrowser();
-  refusals = [];
-  boss = await newPage();
-  cook = await newPage();
-  await signIn(boss, 'boss', password);
-  await signIn(cook, 'cook', password);
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
 describe('account pages in the browser', () => {
+  before(async () => {
+    boss = await studio.newPage();
+    cook = await studio.newPage();
+    await signIn(boss, 'boss', password);
+    await signIn(cook, 'cook', password);
+  });
+
   test("an admin ends another account's sessions: its next page asks for a sign-in", async () => {
-    await boss.goto(`${backend.baseUrl}studio/accounts`);
+    await boss.goto(`${studio.baseUrl}studio/accounts`);
     assert.match(await boss.locator('.accounts li', { hasText: 'cook' }).innerText(), /ဝင်ထားမှု 1 ခု/);
     assert.equal(await press(boss, 'cook ၏ ဝင်ထားမှု အားလုံး ပြီးဆုံးစေရန်'), 303);
     assert.match(await boss.getByRole('status').innerText(), /ပြီးဆုံးစေပြီး/);
-    await cook.goto(`${backend.baseUrl}studio/recipes`);
+    await cook.goto(`${studio.baseUrl}studio/recipes`);
     assert.match(cook.url(), /\/studio\/login\?next=/);
     // The admin's own session goes on.
-    await boss.goto(`${backend.baseUrl}studio/recipes`);
+    await boss.goto(`${studio.baseUrl}studio/recipes`);
     assert.match(boss.url(), /\/studio\/recipes$/);
   });
 
   test('the last admin can be neither demoted nor removed', async () => {
-    await boss.goto(`${backend.baseUrl}studio/accounts`);
+    await boss.goto(`${studio.baseUrl}studio/accounts`);
     await boss.getByLabel('အခန်းကဏ္ဍ').first().selectOption({ label: 'တည်းဖြတ်သူ' });
     assert.equal(await press(boss, 'boss ၏ အခန်းကဏ္ဍ ပြောင်းရန်'), 409);
     assert.match(await boss.getByRole('alert').innerText(), /နောက်ဆုံး စီမံခန့်ခွဲသူ/);
@@ -92,19 +64,19 @@ describe('account pages in the browser', () => {
   });
 
   test('a temporary password must be changed at the next sign-in; the change ends the other sessions', async () => {
-    await boss.goto(`${backend.baseUrl}studio/accounts`);
+    await boss.goto(`${studio.baseUrl}studio/accounts`);
     const cookRow = boss.locator('.accounts li', { hasText: 'cook' });
     await cookRow.getByLabel('ယာယီ စကားဝှက်', { exact: true }).fill(temporary);
     assert.equal(await press(boss, 'cook ၏ ယာယီ စကားဝှက် သတ်မှတ်ရန်'), 303);
 
     await signIn(cook, 'cook', temporary);
     assert.match(cook.url(), /\/studio\/account$/);
-    await cook.goto(`${backend.baseUrl}studio/recipes`);
+    await cook.goto(`${studio.baseUrl}studio/recipes`);
     assert.match(cook.url(), /\/studio\/account$/);
     assert.match(await cook.getByRole('status').innerText(), /ယာယီ စကားဝှက်/);
 
     // A second browser signed in as cook, which the change ends.
-    const second = await newPage();
+    const second = await studio.newPage();
     await signIn(second, 'cook', temporary);
     assert.deepEqual(await axeFindings(cook), []);
     await cook.getByLabel('လက်ရှိ စကားဝှက်').fill(temporary);
@@ -120,16 +92,16 @@ describe('account pages in the browser', () => {
       1,
     );
     assert.match(await cook.locator('.sessions li').innerText(), /ယခု ဤဘရောက်ဇာ/);
-    await cook.goto(`${backend.baseUrl}studio/recipes`);
+    await cook.goto(`${studio.baseUrl}studio/recipes`);
     assert.match(cook.url(), /\/studio\/recipes$/);
-    await second.goto(`${backend.baseUrl}studio/recipes`);
+    await second.goto(`${studio.baseUrl}studio/recipes`);
     assert.match(second.url(), /\/studio\/login/);
     await signIn(second, 'cook', chosen);
     assert.match(second.url(), /\/studio\/recipes$/);
   });
 
   test('an admin adds an account with a temporary password and removes it', async () => {
-    await boss.goto(`${backend.baseUrl}studio/accounts`);
+    await boss.goto(`${studio.baseUrl}studio/accounts`);
     await boss.locator('#new-username').fill('Nu.Nu');
     await boss.locator('#new-password').fill('short');
     assert.equal(await press(boss, 'ထည့်မည်'), 422);
@@ -145,9 +117,9 @@ describe('account pages in the browser', () => {
   });
 
   test('the activity log lists sign-ins with their address, filtered by account, kind and day', async () => {
-    const stranger = await newPage();
+    const stranger = await studio.newPage();
     await signIn(stranger, 'cook', 'not-the-password-at-all');
-    await boss.goto(`${backend.baseUrl}studio/activity`);
+    await boss.goto(`${studio.baseUrl}studio/activity`);
     const all = await boss.locator('ol.history > li').allInnerTexts();
     assert.ok(
       all.some((line) => /အကောင့်မှ ထွက်|ဝင်ရောက်မှု အောင်မြင် · boss · .* · 127\.0\.0\.1/.test(line)),
@@ -159,18 +131,18 @@ describe('account pages in the browser', () => {
     const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
       .map((n) => String(n).padStart(2, '0'))
       .join('-');
-    await boss.goto(`${backend.baseUrl}studio/activity?account=cook&kind=failure&day=${today}`);
+    await boss.goto(`${studio.baseUrl}studio/activity?account=cook&kind=failure&day=${today}`);
     const failures = await boss.locator('ol.history > li').allInnerTexts();
     assert.equal(failures.length, 1);
     assert.match(failures[0]!, /ဝင်ရောက်မှု မအောင်မြင် · cook · .* · 127\.0\.0\.1/);
-    await boss.goto(`${backend.baseUrl}studio/activity?kind=failure&day=2001-01-01`);
+    await boss.goto(`${studio.baseUrl}studio/activity?kind=failure&day=2001-01-01`);
     assert.equal(await boss.locator('ol.history > li').count(), 0);
   });
 
   test('an editor cannot open the account list or the activity log', async () => {
-    const res = await cook.goto(`${backend.baseUrl}studio/accounts`);
+    const res = await cook.goto(`${studio.baseUrl}studio/accounts`);
     assert.equal(res?.status(), 403);
-    assert.equal((await cook.goto(`${backend.baseUrl}studio/activity`))?.status(), 403);
-    assert.deepEqual(refusals, []);
+    assert.equal((await cook.goto(`${studio.baseUrl}studio/activity`))?.status(), 403);
+    assert.deepEqual(studio.refusals, []);
   });
 });

@@ -2,44 +2,25 @@
 // change of its own (and seen so by the app), an undo refused once the recipe was edited again,
 // a delete undone; axe-core on the history page. JavaScript off, as the pages must work so.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  addStudioAccount,
-  axeFindings,
-  launchStudioBrowser,
-  policyRefusals,
-  startStudioBackend,
-} from './studio_browser.ts';
+import { axeFindings, studioScenario } from './studio_browser.ts';
 
 const password = 'plum-tamarind-lentil-42';
 
-let backend: Awaited<ReturnType<typeof startStudioBackend>>;
-let browser: Browser;
-let context: BrowserContext;
+const studio = studioScenario({ accounts: { cook: 'editor', baker: 'editor' }, password });
 let page: Page;
-let refusals: string[] = [];
 
 async function appName(recipeId: string) {
-  const res = await fetch(`${backend.baseUrl}panel_json/velmora/cook-all.php`);
+  const res = await fetch(`${studio.baseUrl}panel_json/velmora/cook-all.php`);
   const rows = (await res.json()) as Record<string, string>[];
   return rows.find((r) => r.id === recipeId)?.cook_name;
 }
 
-async function signIn(target: Page, name: string) {
-  await target.goto(`${backend.baseUrl}studio/login`);
-  await target.getByLabel('အသုံးပြုသူအမည်').fill(name);
-  await target.getByLabel('စကားဝှက်').fill(password);
-  await Promise.all([
-    target.waitForURL(/\/studio\/recipes/),
-    target.getByRole('button', { name: 'ဝင်မည်' }).click(),
-  ]);
-}
-
 async function rename(target: Page, recipeId: string, name: string) {
-  await target.goto(`${backend.baseUrl}studio/recipes/${recipeId}`);
+  await target.goto(`${studio.baseUrl}studio/recipes/${recipeId}`);
   await target.getByLabel('ဟင်းချက်နည်း အမည်').fill(name);
   await Promise.all([
     target.waitForURL(/saved=1/),
@@ -49,34 +30,16 @@ async function rename(target: Page, recipeId: string, name: string) {
 
 const undoButton = (target: Page) => target.getByRole('button', { name: 'ဤပြင်ဆင်မှုကို ပြန်ရုပ်သိမ်းရန်' });
 
-before(async () => {
-  backend = await startStudioBackend();
-  await addStudioAccount(backend, 'cook', 'editor', password);
-  await addStudioAccount(backend, 'baker', 'editor', password);
-  browser = await launchStudioBrowser();
-  context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    javaScriptEnabled: false,
-  });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
-  refusals = policyRefusals(context);
-  page = await context.newPage();
-  await signIn(page, 'cook');
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
 describe('recipe history and undo in the browser', () => {
+  before(async () => {
+    page = await studio.newPage({ javaScriptEnabled: false });
+    await studio.signIn(page, 'cook');
+  });
+
   let recipeId = '';
 
   test('an edit is listed with who changed which field from what to what, and undone', async () => {
-    await page.goto(`${backend.baseUrl}studio/recipes/new`);
+    await page.goto(`${studio.baseUrl}studio/recipes/new`);
     await page.getByLabel('ဟင်းချက်နည်း အမည်').fill('မုန့်ဟင်းခါး');
     await page.getByLabel('YouTube လင့်ခ်').fill('dQw4w9WgXcQ');
     await page.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
@@ -117,11 +80,11 @@ describe('recipe history and undo in the browser', () => {
 
   test('an undo is refused when the recipe was edited since, and nothing changes', async () => {
     await rename(page, recipeId, 'Second try');
-    await page.goto(`${backend.baseUrl}studio/recipes/${recipeId}/history`);
+    await page.goto(`${studio.baseUrl}studio/recipes/${recipeId}/history`);
 
-    const other = await browser.newContext({ javaScriptEnabled: false });
+    const other = await studio.newContext({ javaScriptEnabled: false });
     const otherPage = await other.newPage();
-    await signIn(otherPage, 'baker');
+    await studio.signIn(otherPage, 'baker');
     await rename(otherPage, recipeId, 'Baker was here');
     await other.close();
 
@@ -135,13 +98,13 @@ describe('recipe history and undo in the browser', () => {
   });
 
   test('a delete is undone: the recipe is back in the app', async () => {
-    await page.goto(`${backend.baseUrl}studio/recipes/${recipeId}`);
+    await page.goto(`${studio.baseUrl}studio/recipes/${recipeId}`);
     await Promise.all([
       page.waitForURL(/deleted=/),
       page.getByRole('button', { name: 'အမှိုက်ပုံးသို့ ရွှေ့ရန်' }).click(),
     ]);
     assert.equal(await appName(recipeId), undefined);
-    await page.goto(`${backend.baseUrl}studio/recipes/${recipeId}/history`);
+    await page.goto(`${studio.baseUrl}studio/recipes/${recipeId}/history`);
     assert.match(await page.locator('ol.history > li').first().innerText(), /အမှိုက်ပုံးသို့/);
     await Promise.all([page.waitForURL(/undone=/), undoButton(page).click()]);
     assert.equal(await appName(recipeId), 'Baker was here');
@@ -149,23 +112,22 @@ describe('recipe history and undo in the browser', () => {
   });
 
   test('an unknown change or record answers as a missing page', async () => {
-    const res = await page.goto(`${backend.baseUrl}studio/recipes/999999/history`);
+    const res = await page.goto(`${studio.baseUrl}studio/recipes/999999/history`);
     assert.equal(res?.status(), 404);
   });
 
   test('axe-core finds nothing serious on the history page, at 360 px with no side scroll', async () => {
     // axe-core runs as a script: this context has it on, and counts the policy's refusals.
-    const checked = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const scripted = policyRefusals(checked);
+    const checked = await studio.newContext();
     const target = await checked.newPage();
-    await signIn(target, 'cook');
-    await target.goto(`${backend.baseUrl}studio/recipes/${recipeId}/history`);
+    await studio.signIn(target, 'cook');
+    await target.goto(`${studio.baseUrl}studio/recipes/${recipeId}/history`);
     assert.deepEqual(await axeFindings(target), []);
     const wide = await target.evaluate(
       () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
     );
     assert.equal(wide, false);
     await checked.close();
-    assert.deepEqual([...refusals, ...scripted], []);
+    assert.deepEqual(studio.refusals, []);
   });
 });

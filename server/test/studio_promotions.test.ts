@@ -3,33 +3,24 @@
 // by every process, a reorder, a shown window that opens by itself, every refused file, and
 // axe-core on each page. The pages run with JavaScript off, as they must work without it.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { pictureRefusalTexts } from '../src/studio/pictures/refusal_texts.ts';
 import { shownTimeField } from '../src/studio/promotions/shown_window.ts';
 import { jpeg, png, refusedUploads } from './picture_fixtures.ts';
-import {
-  addStudioAccount,
-  axeFindings,
-  launchStudioBrowser,
-  policyRefusals,
-  startStudioBackend,
-} from './studio_browser.ts';
+import { axeFindings, studioScenario } from './studio_browser.ts';
 
 const password = 'banana-leaf-steamed-rice';
 
-let backend: Awaited<ReturnType<typeof startStudioBackend>>;
-let browser: Browser;
-let context: BrowserContext;
+const studio = studioScenario({ workers: 2, accounts: { promoter: 'editor' }, password });
 let page: Page;
-let refusals: string[] = [];
 
 type Promotion = { id: string; content: string; url_link: string | null; image_name: string };
 
 async function appPromotions(): Promise<Promotion[]> {
-  const res = await fetch(`${backend.baseUrl}panel_json/velmora/cook-ad.php`);
+  const res = await fetch(`${studio.baseUrl}panel_json/velmora/cook-ad.php`);
   return (await res.json()) as Promotion[];
 }
 
@@ -40,42 +31,19 @@ async function fillPromotion(
   file: { name: string; buffer: Buffer; mimeType?: string },
   window: { from?: string; until?: string } = {},
 ) {
-  await page.goto(`${backend.baseUrl}studio/promotions/new`);
+  await page.goto(`${studio.baseUrl}studio/promotions/new`);
   await page.getByLabel('ပရိုမိုးရှင်း စာသား').fill(content);
   await page.getByLabel('ပုံ', { exact: true }).setInputFiles({ mimeType: 'image/jpeg', ...file });
   if (window.from) await page.getByLabel(/ပြသမှု စတင်ချိန်/).fill(window.from);
   if (window.until) await page.getByLabel(/ပြသမှု ပြီးဆုံးချိန်/).fill(window.until);
 }
 
-before(async () => {
-  backend = await startStudioBackend({ workers: 2 });
-  await addStudioAccount(backend, 'promoter', 'editor', password);
-  browser = await launchStudioBrowser();
-  context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    javaScriptEnabled: false,
-  });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
-  refusals = policyRefusals(context);
-  page = await context.newPage();
-  await page.goto(`${backend.baseUrl}studio/login`);
-  await page.getByLabel('အသုံးပြုသူအမည်').fill('promoter');
-  await page.getByLabel('စကားဝှက်').fill(password);
-  await Promise.all([
-    page.waitForURL(/\/studio\/recipes/),
-    page.getByRole('button', { name: 'ဝင်မည်' }).click(),
-  ]);
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
 describe('studio promotions in the browser', () => {
+  before(async () => {
+    page = await studio.newPage({ javaScriptEnabled: false });
+    await studio.signIn(page, 'promoter');
+  });
+
   let made: Promotion | undefined;
 
   test('a promotion with an uploaded picture reaches the app, its picture served by every process', async () => {
@@ -96,7 +64,7 @@ describe('studio promotions in the browser', () => {
     );
 
     // Fresh connections, spread over both processes: each serves the same bytes.
-    const url = `${backend.baseUrl}panel_json/velmora//upload/${made.image_name}`;
+    const url = `${studio.baseUrl}panel_json/velmora//upload/${made.image_name}`;
     const bodies = new Set<string>();
     for (let i = 0; i < 8; i++) {
       const res = await fetch(url, { headers: { connection: 'close' } });
@@ -114,7 +82,7 @@ describe('studio promotions in the browser', () => {
 
   test('moved up, it comes first in the app answer', async () => {
     assert.ok(made);
-    await page.goto(`${backend.baseUrl}studio/promotions`);
+    await page.goto(`${studio.baseUrl}studio/promotions`);
     const order = (await appPromotions()).map((p) => p.id);
     const steps = order.indexOf(made.id);
     assert.ok(steps > 0, 'the sample promotions come before the new one');
@@ -164,20 +132,9 @@ describe('studio promotions in the browser', () => {
 
   test('axe-core finds nothing serious on the promotion pages (scripts on, as axe needs)', async () => {
     assert.ok(made);
-    const checked = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    await checked.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
-    const scripted = policyRefusals(checked);
+    const checked = await studio.newContext();
     const target = await checked.newPage();
-    await target.goto(`${backend.baseUrl}studio/login`);
-    await target.getByLabel('အသုံးပြုသူအမည်').fill('promoter');
-    await target.getByLabel('စကားဝှက်').fill(password);
-    await Promise.all([
-      target.waitForURL(/\/studio\/recipes/),
-      target.getByRole('button', { name: 'ဝင်မည်' }).click(),
-    ]);
+    await studio.signIn(target, 'promoter');
     for (const path of [
       'studio/promotions',
       'studio/promotions/new',
@@ -185,11 +142,11 @@ describe('studio promotions in the browser', () => {
       `studio/promotions/${made.id}/history`,
       `studio/promotions?deleted=${made.id}`,
     ]) {
-      await target.goto(`${backend.baseUrl}${path}`);
+      await target.goto(`${studio.baseUrl}${path}`);
       assert.deepEqual(await axeFindings(target), [], path);
     }
     // The form with a refused picture and its message.
-    await target.goto(`${backend.baseUrl}studio/promotions/new`);
+    await target.goto(`${studio.baseUrl}studio/promotions/new`);
     await target.getByLabel('ပရိုမိုးရှင်း စာသား').fill('ပုံ မဟုတ်');
     await target.getByLabel('ပုံ', { exact: true }).setInputFiles({
       name: 'page.jpg',
@@ -199,7 +156,7 @@ describe('studio promotions in the browser', () => {
     await Promise.all([target.waitForLoadState('load'), save(target)]);
     await target.locator('#picture-error').waitFor();
     assert.deepEqual(await axeFindings(target), [], 'refused form');
-    assert.deepEqual([...refusals, ...scripted], []);
+    assert.deepEqual(studio.refusals, []);
     await checked.close();
   });
 });

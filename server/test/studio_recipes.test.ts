@@ -3,30 +3,21 @@
 // the app's cook-all.php answer; axe-core on every page. The pages run with JavaScript off,
 // as they must work without it.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  addStudioAccount,
-  axeFindings,
-  launchStudioBrowser,
-  policyRefusals,
-  startStudioBackend,
-} from './studio_browser.ts';
+import { axeFindings, studioScenario } from './studio_browser.ts';
 
 const id = 'dQw4w9WgXcQ';
 const hostile = '<img src=x onerror=alert(1)>';
 const password = 'plum-tamarind-lentil-42';
 
-let backend: Awaited<ReturnType<typeof startStudioBackend>>;
-let browser: Browser;
-let context: BrowserContext;
+const studio = studioScenario({ workers: 2, accounts: { cook: 'editor' }, password });
 let page: Page;
-let refusals: string[] = [];
 
 async function appList(): Promise<Record<string, string>[]> {
-  const res = await fetch(`${backend.baseUrl}panel_json/velmora/cook-all.php`);
+  const res = await fetch(`${studio.baseUrl}panel_json/velmora/cook-all.php`);
   return (await res.json()) as Record<string, string>[];
 }
 
@@ -34,46 +25,19 @@ async function inAppList(recipeId: string) {
   return (await appList()).find((r) => r.id === recipeId);
 }
 
-async function signIn(target: Page) {
-  await target.goto(`${backend.baseUrl}studio/login`);
-  await target.getByLabel('အသုံးပြုသူအမည်').fill('cook');
-  await target.getByLabel('စကားဝှက်').fill(password);
-  await Promise.all([
-    target.waitForURL(/\/studio\/recipes/),
-    target.getByRole('button', { name: 'ဝင်မည်' }).click(),
-  ]);
-}
-
 const save = (target: Page) => target.getByRole('button', { name: 'သိမ်းရန်' }).click();
 
-before(async () => {
-  backend = await startStudioBackend({ workers: 2 });
-  await addStudioAccount(backend, 'cook', 'editor', password);
-  browser = await launchStudioBrowser();
-  context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    javaScriptEnabled: false,
-  });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
-  refusals = policyRefusals(context);
-  page = await context.newPage();
-  page.on('dialog', () => assert.fail('a dialog opened: a name ran as markup'));
-  await signIn(page);
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
 describe('studio recipes in the browser', () => {
+  before(async () => {
+    page = await studio.newPage({ javaScriptEnabled: false });
+    page.on('dialog', () => assert.fail('a dialog opened: a name ran as markup'));
+    await studio.signIn(page, 'cook');
+  });
+
   let recipeId = '';
 
   test('a pasted short link is checked, shown as its thumbnail, saved, and served to the app', async () => {
-    await page.goto(`${backend.baseUrl}studio/recipes/new`);
+    await page.goto(`${studio.baseUrl}studio/recipes/new`);
     await page.getByLabel('ဟင်းချက်နည်း အမည်').fill(`  ${hostile}  `);
     await page.getByLabel('YouTube လင့်ခ်').fill(`https://youtu.be/${id}?si=AbCdEf123`);
     await page.getByRole('button', { name: 'လင့်ခ် စစ်ရန်' }).click();
@@ -111,22 +75,22 @@ describe('studio recipes in the browser', () => {
     );
     assert.match(served?.cook_date ?? '', /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
-    await page.goto(`${backend.baseUrl}studio/recipes?q=${encodeURIComponent('ONERROR')}`);
+    await page.goto(`${studio.baseUrl}studio/recipes?q=${encodeURIComponent('ONERROR')}`);
     const row = page.getByRole('link', { name: hostile });
     assert.equal(await row.count(), 1);
     assert.equal(await page.locator('img[src="x"]').count(), 0);
   });
 
   test('an edit keeps the counts; a form from before it is refused with the current values', async () => {
-    await fetch(`${backend.baseUrl}panel_json/velmora/cook-get-plus.php`, {
+    await fetch(`${studio.baseUrl}panel_json/velmora/cook-get-plus.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: `id=${recipeId}&like_id=0`,
     });
-    const other = await context.newPage();
-    await other.goto(`${backend.baseUrl}studio/recipes/${recipeId}`);
+    const other = await page.context().newPage();
+    await other.goto(`${studio.baseUrl}studio/recipes/${recipeId}`);
 
-    await page.goto(`${backend.baseUrl}studio/recipes/${recipeId}`);
+    await page.goto(`${studio.baseUrl}studio/recipes/${recipeId}`);
     await page.getByLabel('ဟင်းချက်နည်း အမည်').fill('မုန့်လက်ဆောင်း');
     await Promise.all([page.waitForURL(/saved=1/), save(page)]);
     const edited = await inAppList(recipeId);
@@ -144,14 +108,14 @@ describe('studio recipes in the browser', () => {
   });
 
   test('delete moves it to the trash and out of the app; restore brings it back with its counts', async () => {
-    await page.goto(`${backend.baseUrl}studio/recipes/${recipeId}`);
+    await page.goto(`${studio.baseUrl}studio/recipes/${recipeId}`);
     await Promise.all([
       page.waitForURL(/deleted=/),
       page.getByRole('button', { name: 'အမှိုက်ပုံးသို့ ရွှေ့ရန်' }).click(),
     ]);
     assert.equal(await inAppList(recipeId), undefined);
     const category = (await (
-      await fetch(`${backend.baseUrl}panel_json/velmora/cook-cat.php`, {
+      await fetch(`${studio.baseUrl}panel_json/velmora/cook-cat.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: 'groupid=11',
@@ -159,7 +123,7 @@ describe('studio recipes in the browser', () => {
     ).json()) as { id: string }[];
     assert.ok(!category.some((r) => r.id === recipeId));
 
-    await page.goto(`${backend.baseUrl}studio/trash`);
+    await page.goto(`${studio.baseUrl}studio/trash`);
     await Promise.all([
       page.waitForURL(/restored=1/),
       page.getByRole('button', { name: 'မုန့်လက်ဆောင်း ကို ပြန်ထားရန်' }).click(),
@@ -169,7 +133,7 @@ describe('studio recipes in the browser', () => {
   });
 
   test('a recipe is added with the keyboard alone', async () => {
-    await page.goto(`${backend.baseUrl}studio/recipes/new`);
+    await page.goto(`${studio.baseUrl}studio/recipes/new`);
     await page.getByLabel('ဟင်းချက်နည်း အမည်').focus();
     await page.keyboard.type('Keyboard mohinga');
     await page.keyboard.press('Tab');
@@ -187,14 +151,9 @@ describe('studio recipes in the browser', () => {
   });
 
   test('axe-core finds nothing serious on the studio pages', async () => {
-    const checked = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const scripted = policyRefusals(checked);
+    const checked = await studio.newContext();
     const target = await checked.newPage();
-    await checked.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
-    await signIn(target);
+    await studio.signIn(target, 'cook');
     const pages = [
       'studio/recipes',
       'studio/recipes/new',
@@ -202,20 +161,20 @@ describe('studio recipes in the browser', () => {
       'studio/trash',
     ];
     for (const path of pages) {
-      await target.goto(`${backend.baseUrl}${path}`);
+      await target.goto(`${studio.baseUrl}${path}`);
       assert.deepEqual(await axeFindings(target), [], path);
     }
     // With scripts on, the thumbnail shows as the link is typed, before any button.
-    await target.goto(`${backend.baseUrl}studio/recipes/new`);
+    await target.goto(`${studio.baseUrl}studio/recipes/new`);
     await target.getByLabel('YouTube လင့်ခ်').fill(`youtube.com/shorts/${id}`);
     await target.getByRole('img', { name: 'ဗီဒီယို ပုံသေး' }).waitFor();
     // The form with its messages.
-    await target.goto(`${backend.baseUrl}studio/recipes/new`);
+    await target.goto(`${studio.baseUrl}studio/recipes/new`);
     await target.getByLabel('YouTube လင့်ခ်').fill('https://www.youtube.com/playlist?list=PL1');
     await save(target);
     assert.deepEqual(await axeFindings(target), [], 'refused form');
     // Nothing of the pages, their style sheet or the form's script breaks the content policy.
-    assert.deepEqual([...refusals, ...scripted], []);
+    assert.deepEqual(studio.refusals, []);
     await checked.close();
   });
 });

@@ -4,6 +4,7 @@
 // with a self-signed certificate, and axe-core on the sign-in page.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -40,7 +41,10 @@ after(async () => {
 type Studio = ServerProcess & { env: Record<string, string> };
 
 /** The backend in processes of its own, on a fresh store of this run's kind. */
-async function startStudio(env: Record<string, string> = {}): Promise<Studio> {
+async function startStudio(
+  env: Record<string, string> = {},
+  onLine?: (line: string) => void,
+): Promise<Studio> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-studio-'));
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   const webDir = path.join(dir, 'web');
@@ -50,7 +54,7 @@ async function startStudio(env: Record<string, string> = {}): Promise<Studio> {
     ? { DATABASE_URL: await freshDatabase(), STUDIO_SECRET_KEY: testStudioKey }
     : {};
   const dataDir = path.join(dir, 'data');
-  const server = await startServerProcess(dataDir, webDir, { ...store, ...env });
+  const server = await startServerProcess(dataDir, webDir, { ...store, ...env }, { onLine });
   cleanups.push(async () => {
     server.child.kill('SIGTERM');
     await server.exited;
@@ -220,70 +224,95 @@ async function signedInOnceListening(page: Page, base: string): Promise<boolean>
   }
 }
 
-/** The worker processes of a cluster's primary, from /proc. */
-function workerPids(primary: number): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-        const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return Number(ppid) === primary && state !== 'Z';
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
-
-async function until(check: () => boolean, what: string) {
-  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-test('WORKERS=2: signed in on one process, the session is used and ended on the other', async () => {
-  // A port of its own: with none listening for a moment, the next process takes the same one.
-  const studio = await startStudio({ WORKERS: '2', PORT: String(await freePort()) });
-  await addStudioAccount(studio, 'mya', 'editor', password);
-  const primary = studio.child.pid!;
-  await until(() => workerPids(primary).length === 2, 'two workers');
-  const [first, second] = workerPids(primary) as [number, number];
-  const context = await newContext();
-  const page = await context.newPage();
-  assert.equal((await submitSignIn(page, studio.base, 'mya', password)).status(), 303);
-  const kept = await context.cookies();
-
-  // One of the two answered the sign-in. With the first gone, the second (or the first's
-  // successor) answers; with the second gone too, only processes that never saw it are left.
-  // Either way the session is used on a process other than the one that made it.
-  // A context of its own opens connections of its own, with the signed-in cookie.
-  const withCookie = async () => {
-    const fresh = await newContext();
-    await fresh.addCookies(kept);
-    return fresh.newPage();
+/**
+ * A backend's worker processes as they report themselves: each logs when it listens (its pid in
+ * the line), and the supervising process says when one ended. A wait ends on those words however
+ * slow the machine is, and fails at once if the backend itself exits.
+ */
+function watchWorkers() {
+  const listening = new Set<number>();
+  const changed = new EventEmitter();
+  return {
+    listening,
+    onLine(line: string) {
+      const ended = /^backend process (\d+) ended/.exec(line);
+      const pid = /"pid":(\d+)/.exec(line);
+      if (ended) listening.delete(Number(ended[1]));
+      else if (pid && line.includes('"msg":"Server listening at')) listening.add(Number(pid[1]));
+      else return;
+      changed.emit('change');
+    },
+    until(studio: Studio, check: () => boolean, what: string) {
+      return new Promise<void>((resolve, reject) => {
+        const done = () => {
+          changed.off('change', look);
+          studio.child.off('exit', gone);
+        };
+        const look = () => {
+          if (!check()) return;
+          done();
+          resolve();
+        };
+        const gone = () => {
+          done();
+          reject(new Error(`the backend exited while waiting for ${what}`));
+        };
+        changed.on('change', look);
+        studio.child.once('exit', gone);
+        if (studio.child.exitCode !== null || studio.child.signalCode !== null) gone();
+        else look();
+      });
+    },
   };
-  let last = page;
-  for (const pid of [first, second]) {
-    process.kill(pid, 'SIGKILL');
-    await until(() => !workerPids(primary).includes(pid), `process ${pid} to end`);
-    last = await withCookie();
-    assert.ok(await signedInOnceListening(last, studio.base), `after process ${pid} ended`);
-    await until(() => workerPids(primary).length === 2, 'a new process');
-  }
-  await Promise.all([
-    last.waitForURL(/done=signed-out/),
-    last.getByRole('button', { name: SIGN_OUT }).click(),
-  ]);
-  // Every process refuses the old cookie: each new context opens new connections.
-  await new Promise((r) => setTimeout(r, 2000));
-  for (let i = 0; i < 4; i++) {
-    assert.equal(await signedIn(await withCookie(), studio.base), false, `try ${i}`);
-  }
-});
+}
+
+// The timeout only stops a hang: every wait inside ends on what the processes say.
+test(
+  'WORKERS=2: signed in on one process, the session is used and ended on the other',
+  { timeout: 300_000 },
+  async () => {
+    const workers = watchWorkers();
+    // A port of its own: with none listening for a moment, the next process takes the same one.
+    const studio = await startStudio(
+      { WORKERS: '2', PORT: String(await freePort()) },
+      workers.onLine,
+    );
+    await addStudioAccount(studio, 'mya', 'editor', password);
+    await workers.until(studio, () => workers.listening.size === 2, 'two workers listening');
+    const [first, second] = [...workers.listening] as [number, number];
+    const context = await newContext();
+    const page = await context.newPage();
+    assert.equal((await submitSignIn(page, studio.base, 'mya', password)).status(), 303);
+    const kept = await context.cookies();
+
+    // One of the two answered the sign-in. With the first gone, the second (or the first's
+    // successor) answers; with the second gone too, only processes that never saw it are left.
+    // Either way the session is used on a process other than the one that made it.
+    // A context of its own opens connections of its own, with the signed-in cookie.
+    const withCookie = async () => {
+      const fresh = await newContext();
+      await fresh.addCookies(kept);
+      return fresh.newPage();
+    };
+    let last = page;
+    for (const pid of [first, second]) {
+      process.kill(pid, 'SIGKILL');
+      await workers.until(studio, () => !workers.listening.has(pid), `process ${pid} to end`);
+      last = await withCookie();
+      assert.ok(await signedInOnceListening(last, studio.base), `after process ${pid} ended`);
+      await workers.until(studio, () => workers.listening.size === 2, 'a new process listening');
+    }
+    await Promise.all([
+      last.waitForURL(/done=signed-out/),
+      last.getByRole('button', { name: SIGN_OUT }).click(),
+    ]);
+    // Every process refuses the old cookie: each new context opens new connections.
+    await new Promise((r) => setTimeout(r, 2000));
+    for (let i = 0; i < 4; i++) {
+      assert.equal(await signedIn(await withCookie(), studio.base), false, `try ${i}`);
+    }
+  },
+);
 
 /** A self-signed certificate for localhost, made with openssl. */
 function selfSigned(dir: string) {

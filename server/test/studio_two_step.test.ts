@@ -3,39 +3,22 @@
 // secret on the page, then signs in with a later code; a code used once is refused, and a
 // recovery code works once. axe-core on each of its pages.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { generate } from 'otplib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  addStudioAccount,
-  axeFindings,
-  launchStudioBrowser,
-  policyRefusals,
-  startStudioBackend,
-} from './studio_browser.ts';
+import { anyPage, axeFindings, studioScenario } from './studio_browser.ts';
 
 const password = 'plum-tamarind-lentil-42';
 
-let backend: Awaited<ReturnType<typeof startStudioBackend>>;
-let browser: Browser;
-let context: BrowserContext;
+const studio = studioScenario({ accounts: { mya: 'admin' }, password });
 let page: Page;
-let refusals: string[] = [];
 
 const codeAt = (secret: string, ms: number) =>
   generate({ secret, epoch: Math.floor(ms / 1000), period: 30, digits: 6, algorithm: 'sha1' });
 
-async function password_step(target: Page) {
-  await target.goto(`${backend.baseUrl}studio/login`);
-  await target.getByLabel('အသုံးပြုသူအမည်').fill('mya');
-  await target.getByLabel('စကားဝှက်').fill(password);
-  await Promise.all([
-    target.waitForNavigation(),
-    target.getByRole('button', { name: 'ဝင်မည်' }).click(),
-  ]);
-}
+const password_step = (target: Page) => studio.signIn(target, 'mya', password, anyPage);
 
 async function sendCode(target: Page, code: string, button: string) {
   await target.getByLabel('အတည်ပြုကုဒ်').fill(code);
@@ -53,25 +36,11 @@ async function signOut(target: Page) {
   ]);
 }
 
-before(async () => {
-  backend = await startStudioBackend();
-  await addStudioAccount(backend, 'mya', 'admin', password);
-  browser = await launchStudioBrowser();
-  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
-  refusals = policyRefusals(context);
-  page = await context.newPage();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
 describe('two-step sign-in in the browser', () => {
+  before(async () => {
+    page = await studio.newPage();
+  });
+
   let secret = '';
   let setUpAt = 0;
   let recovery: string[] = [];
@@ -79,7 +48,7 @@ describe('two-step sign-in in the browser', () => {
   test('an admin is led to the set-up before anything else, and switches it on with a code', async () => {
     await password_step(page);
     assert.match(page.url(), /\/studio\/account\/two-step$/);
-    await page.goto(`${backend.baseUrl}studio/recipes`);
+    await page.goto(`${studio.baseUrl}studio/recipes`);
     assert.match(page.url(), /\/studio\/account\/two-step$/);
     assert.equal((await page.locator('.qr svg path').count()) > 0, true);
     assert.deepEqual(await axeFindings(page), []);
@@ -98,10 +67,10 @@ describe('two-step sign-in in the browser', () => {
     assert.equal(new Set(recovery).size, 10);
     assert.deepEqual(await axeFindings(page), []);
     // Shown once: the set-up page now says it is on, and shows no code.
-    await page.goto(`${backend.baseUrl}studio/account/two-step`);
+    await page.goto(`${studio.baseUrl}studio/account/two-step`);
     assert.match(await page.getByRole('status').innerText(), /ဖွင့်ထားပြီး/);
     assert.equal(await page.locator('.recovery-codes').count(), 0);
-    await page.goto(`${backend.baseUrl}studio/recipes`);
+    await page.goto(`${studio.baseUrl}studio/recipes`);
     assert.match(page.url(), /\/studio\/recipes$/);
     await signOut(page);
   });
@@ -111,7 +80,7 @@ describe('two-step sign-in in the browser', () => {
     assert.match(page.url(), /\/studio\/login\/two-step/);
     assert.deepEqual(await axeFindings(page), []);
     // Past the password alone, no other page opens.
-    const pending = await page.context().request.get(`${backend.baseUrl}studio/recipes`, {
+    const pending = await page.context().request.get(`${studio.baseUrl}studio/recipes`, {
       maxRedirects: 0,
     });
     assert.equal(pending.status(), 303);
@@ -134,6 +103,6 @@ describe('two-step sign-in in the browser', () => {
     await password_step(page);
     assert.equal(await sendCode(page, recovery[3]!, 'အတည်ပြုမည်'), 401);
     assert.match(await page.locator('#code-error').innerText(), /သုံးပြီးသား/);
-    assert.deepEqual(refusals, []);
+    assert.deepEqual(studio.refusals, []);
   });
 });

@@ -4,7 +4,7 @@ import type { ListAnswers } from '../public/fast_lists.ts';
 import { RENDITION_WIDTHS } from '../public/picture_renditions.ts';
 import type { Layer } from '../store/layer.ts';
 import { escapeHtml, headTags, jsonForScript } from './page_head.ts';
-import { allowInline, allowStyleAttributes } from './page_headers.ts';
+import { allowPageBlocks, type PageBlocks } from './page_headers.ts';
 import { PictureSizes } from './page_pictures.ts';
 import { startAfterFirstPaint } from './page_start.ts';
 import type { AnswersBlock, PageHead, RenderBundle } from './render_bundle.ts';
@@ -20,18 +20,23 @@ interface Drawn {
   html: string;
   css: string;
   answers: string;
-  // The texts of the page's own style elements, which the page's policy allows by their hashes.
-  styles: string[];
+  // The page's own style elements and inline scripts, which its policy allows by their hashes,
+  // and the style attributes of the drawn markup.
+  blocks: PageBlocks;
 }
 
 function styleTexts(markup: string): string[] {
   return [...markup.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
 }
 
-interface Kept {
+// The lists a page is drawn from.
+interface Lists {
   all: CachedAnswer;
   ad: CachedAnswer;
   category: CachedAnswer | undefined;
+}
+
+interface Kept extends Lists {
   drawn: Drawn;
   // The whole page by origin (a request's own origin varies when none is set).
   documents: Map<string, CachedAnswer>;
@@ -104,6 +109,7 @@ export function originOf(request: FastifyRequest, publicOrigin: string | undefin
 
 export class AppPages {
   private readonly kept = new Map<string, Kept>();
+  private readonly drawing = new Map<string, Lists & { kept: Promise<Kept> }>();
 
   private readonly pictures: PictureSizes;
   // The template of the drawn pages, and the inline scripts it adds.
@@ -143,8 +149,29 @@ export class AppPages {
       this.answers(),
       groupid === undefined ? undefined : this.options.lists.category(Number(groupid)),
     ]);
+    const same = (other: Lists) =>
+      other.all === all && other.ad === ad && other.category === category;
     const found = this.kept.get(path);
-    if (found && found.all === all && found.ad === ad && found.category === category) return found;
+    if (found && same(found)) return found;
+    // Requests that come while the page is drawn wait for that drawing instead of each making
+    // their own: a busy address would otherwise draw it once per request until one had finished.
+    const pending = this.drawing.get(path);
+    if (pending && same(pending)) return pending.kept;
+    const kept = this.draw(path, bundle, { all, ad, category }, groupid);
+    this.drawing.set(path, { all, ad, category, kept });
+    try {
+      return await kept;
+    } finally {
+      if (this.drawing.get(path)?.kept === kept) this.drawing.delete(path);
+    }
+  }
+
+  private async draw(
+    path: string,
+    bundle: RenderBundle,
+    { all, ad, category }: Lists,
+    groupid: string | undefined,
+  ): Promise<Kept> {
     const block: AnswersBlock = {
       'cook-all.php': JSON.parse(all.json.toString('utf8')),
       'cook-ad.php': JSON.parse(ad.json.toString('utf8')),
@@ -166,7 +193,11 @@ export class AppPages {
         html,
         css,
         answers: jsonForScript(block),
-        styles: [facesCss(bundle), ...styleTexts(css)],
+        blocks: {
+          scripts: this.scripts,
+          styles: [facesCss(bundle), ...styleTexts(css)],
+          styleAttributes: true,
+        },
       },
       documents: new Map(),
     };
@@ -198,9 +229,7 @@ export class AppPages {
       kept.documents.set(origin, document);
     }
     // The drawn markup carries react-native-web's style attributes; its sheets go by hash.
-    allowStyleAttributes(reply);
-    for (const style of kept.drawn.styles) allowInline(reply, 'style', style);
-    for (const script of this.scripts) allowInline(reply, 'script', script);
+    allowPageBlocks(reply, kept.drawn.blocks);
     const encoding = chooseEncoding(request.headers['accept-encoding'], document.json.length);
     reply.code(kept.drawn.head.status).header('vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);

@@ -108,6 +108,22 @@ export function allowStyleAttributes(reply: FastifyReply) {
   extraOf(reply).styleAttributes = true;
 }
 
+/** The inline blocks and style attributes that every answer of one drawn page carries. */
+export interface PageBlocks {
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+  readonly styleAttributes: boolean;
+}
+const pageBlocks = new WeakMap<FastifyReply, PageBlocks>();
+
+/**
+ * Allows a drawn page's own blocks in this reply's page, as allowInline and
+ * allowStyleAttributes would; the policy of one `blocks` object is worked out once.
+ */
+export function allowPageBlocks(reply: FastifyReply, blocks: PageBlocks) {
+  pageBlocks.set(reply, blocks);
+}
+
 /** The security headers of every answer of the room: the pages, their files and errors. */
 export function addPageHeaders(app: FastifyInstance, options: PageHeaderOptions) {
   const own = options.page ? inlineBlocks(options.page) : { scripts: [], styles: [] };
@@ -115,18 +131,31 @@ export function addPageHeaders(app: FastifyInstance, options: PageHeaderOptions)
   const policy = contentPolicy(sources);
   const trial = options.policy?.reportOnly;
   const https = options.publicOrigin?.startsWith('https:') ?? false;
+  const withBlocks = (...added: PageBlocks[]) =>
+    contentPolicy({
+      ...sources,
+      scripts: [...own.scripts, ...added.flatMap((a) => a.scripts)],
+      styles: [...own.styles, ...added.flatMap((a) => a.styles)],
+      styleAttributes: added.some((a) => a.styleAttributes),
+    });
+  const policies = new WeakMap<PageBlocks, string>();
+  const pagePolicy = (blocks: PageBlocks) => {
+    let found = policies.get(blocks);
+    if (found === undefined) policies.set(blocks, (found = withBlocks(blocks)));
+    return found;
+  };
   app.addHook('onSend', async (_request, reply, payload) => {
     const extra = extraInline.get(reply);
+    const blocks = pageBlocks.get(reply);
     reply.header(
       'content-security-policy',
-      extra
-        ? contentPolicy({
-            ...sources,
-            scripts: [...own.scripts, ...extra.scripts],
-            styles: [...own.styles, ...extra.styles],
-            styleAttributes: extra.styleAttributes,
-          })
-        : policy,
+      blocks && extra
+        ? withBlocks(blocks, extra)
+        : blocks
+          ? pagePolicy(blocks)
+          : extra
+            ? withBlocks(extra)
+            : policy,
     );
     if (trial) reply.header('content-security-policy-report-only', trial);
     reply.header('x-content-type-options', 'nosniff');

@@ -1,6 +1,9 @@
 // The log of changes as the history pages and the activity log read it. The rows are written
 // by each record's own store, in the transaction of the change itself; nothing here writes.
+import type { Selectable } from 'kysely';
+
 import type { Layer } from '../../store/layer.ts';
+import type { ChangesTable } from '../../store/schema.ts';
 
 export type Fields = Record<string, unknown>;
 
@@ -35,18 +38,7 @@ function parsed(text: string | null): Fields | null {
   }
 }
 
-type Row = {
-  id: number;
-  at: string;
-  account_id: number | null;
-  account_name: string | null;
-  entity: string;
-  entity_id: number;
-  action: string;
-  version: number;
-  before: string | null;
-  after: string | null;
-};
+type Row = Selectable<ChangesTable>;
 
 export function changeOf(row: Row): Change {
   return {

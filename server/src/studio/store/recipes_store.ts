@@ -3,20 +3,15 @@
 // row in `changes` with the record before and after, for the history pages.
 import { sql } from 'kysely';
 
+import type { RecipeRow } from '../../store/db.ts';
 import { lockIds, type Layer, type Trx as Tx } from '../../store/layer.ts';
 
 import type { RecipeFields } from '../recipes/recipe_form.ts';
 
 export type ChangeAction = 'create' | 'update' | 'delete' | 'restore' | 'purge';
 
-export interface StudioRecipe {
-  id: number;
-  cook_name: string;
-  cook_link: string;
-  cook_date: string;
-  cat_id: number;
-  like_number: number;
-  unlike_number: number;
+/** A stored recipe with its version, which a form sent from it must still match. */
+export interface StudioRecipe extends RecipeRow {
   version: number;
 }
 
