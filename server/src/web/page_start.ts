@@ -5,7 +5,7 @@
 // is on the screen: its largest picture, else its first text.
 
 const DEFERRED_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
-// Should no paint ever be reported, the app starts anyway.
+// Should no paint ever be reported (and the picture not fail outright), the app starts anyway.
 const LONGEST_WAIT_MS = 2000;
 
 // The page's largest picture (the preloaded one) is on the screen when the browser reports it as
@@ -23,6 +23,8 @@ function loader(sources: readonly string[]): string {
     'var lead=types.indexOf("largest-contentful-paint")>=0&&' +
     'document.querySelector(\'link[rel="preload"][as="image"]\');' +
     'var awaited=lead?lead.href:null;' +
+    // A picture that fails to load is never painted: start at once rather than at the longest wait.
+    'if(lead)lead.addEventListener("error",start);' +
     'try{var seen=new PerformanceObserver(function(list){list.getEntries().forEach(function(e){' +
     'if(awaited?e.url===awaited:e.name==="first-contentful-paint")setTimeout(start,0)})});' +
     'seen.observe({type:awaited?"largest-contentful-paint":"paint",buffered:true})' +
