@@ -116,7 +116,8 @@ export default function App() {
   };
 }
 
-export async function exportApp(projectDir, outDir) {
+// `finish` runs on the export before it is compressed, as the app's own export script orders it.
+export async function exportApp(projectDir, outDir, finish = async () => {}) {
   await makeFonts();
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'];
   const run = spawnSync('npx', args, {
@@ -127,6 +128,7 @@ export async function exportApp(projectDir, outDir) {
   if (run.status !== 0) {
     throw new Error(`expo export in ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
   }
+  await finish(outDir);
   compressBuild(outDir);
 }
 

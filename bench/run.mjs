@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
+import { makeInstallable } from '../app/scripts/web_install.mjs';
 import { appPageFigures } from './app_page.mjs';
 import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
@@ -159,9 +160,11 @@ try {
   if (!webDir) {
     webDir = join(scratch, 'web');
     const exported = await section('exporting the web build', () =>
-      exportApp(join(repoRoot, 'app'), webDir)
-        .then(() => bundleServerPage(webDir))
-        .then(() => true),
+      // Built as the app's export script builds it, so the page measured is the one served.
+      exportApp(join(repoRoot, 'app'), webDir, async (dir) => {
+        await bundleServerPage(dir);
+        await makeInstallable(dir);
+      }).then(() => true),
     );
     if (!exported) webDir = undefined;
   }

@@ -310,6 +310,37 @@ describe('the app pages of the web build', () => {
     }
   });
 
+  test('a page is drawn again only when its lists have changed', async () => {
+    // Every request builds the lists again; most builds give the same bytes.
+    const { app, store, bundle } = await serverWithBundle(0);
+    try {
+      const first = await app.inject({ method: 'GET', url: '/' });
+      const again = await app.inject({ method: 'GET', url: '/' });
+      assert.equal(again.body, first.body);
+      assert.equal(bundle.renders, 1);
+      await writeData(store, {
+        recipes: [
+          {
+            id: 7,
+            cook_name: 'ကြက်သားဟင်း',
+            cook_link: 'abc',
+            cook_date: '2020-03-05 10:00:00',
+            cat_id: 9,
+            like_number: 3,
+            unlike_number: 0,
+          },
+        ],
+        replace: true,
+      });
+      const changed = await app.inject({ method: 'GET', url: '/' });
+      assert.equal(bundle.renders, 2);
+      assert.ok(changed.body.includes('ကြက်သားဟင်း'));
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
   test('the answers in the page are escaped for a script element', async () => {
     const { app, store } = await serverWithBundle();
     try {

@@ -25,6 +25,12 @@ interface Drawn {
   blocks: PageBlocks;
 }
 
+// A list is built again once its bound has passed, mostly with the same bytes: the page drawn
+// from them stands, where drawing it anew from 10,000 recipes takes a large part of a second.
+function sameAnswer(a: CachedAnswer | undefined, b: CachedAnswer | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.json.equals(b.json));
+}
+
 function styleTexts(markup: string): string[] {
   return [...markup.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
 }
@@ -150,9 +156,15 @@ export class AppPages {
       groupid === undefined ? undefined : this.options.lists.category(Number(groupid)),
     ]);
     const same = (other: Lists) =>
-      other.all === all && other.ad === ad && other.category === category;
+      sameAnswer(other.all, all) &&
+      sameAnswer(other.ad, ad) &&
+      sameAnswer(other.category, category);
     const found = this.kept.get(path);
-    if (found && same(found)) return found;
+    if (found && same(found)) {
+      // Held by the answers now kept, so that the next request's comparison is a glance.
+      Object.assign(found, { all, ad, category });
+      return found;
+    }
     // Requests that come while the page is drawn wait for that drawing instead of each making
     // their own: a busy address would otherwise draw it once per request until one had finished.
     const pending = this.drawing.get(path);
