@@ -47,6 +47,36 @@ export async function otherAdmins(layer: Layer, trx: Trx, id: number): Promise<n
   return admins.filter((row) => Number(row.id) !== id).length;
 }
 
+/**
+ * Removes the account and every row it owns, inside `trx`, unless it is the only admin. The
+ * account pages and the studio command both remove through here.
+ */
+export async function removeAccountRows(
+  layer: Layer,
+  trx: Trx,
+  id: number,
+  role: string,
+): Promise<'done' | 'last admin'> {
+  if (role === 'admin' && (await otherAdmins(layer, trx, id)) === 0) return 'last admin';
+  // SQLite keeps no foreign keys here, and reuses the largest id: every row of the account goes
+  // by hand, so that a later account inherits no session, browser or second step of this one.
+  await trx.deleteFrom('studio_sessions').where('account_id', '=', id).execute();
+  await trx.deleteFrom('studio_devices').where('account_id', '=', id).execute();
+  await trx.deleteFrom('studio_two_step').where('account_id', '=', id).execute();
+  await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', id).execute();
+  await trx.deleteFrom('studio_accounts').where('id', '=', id).execute();
+  return 'done';
+}
+
+async function roleOf(trx: Trx, id: number): Promise<string | undefined> {
+  const row = await trx
+    .selectFrom('studio_accounts')
+    .select('role')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.role;
+}
+
 export function accountAdminStore(layer: Layer): AccountAdminStore {
   return {
     async list() {
@@ -79,13 +109,9 @@ export function accountAdminStore(layer: Layer): AccountAdminStore {
 
     setRole: (id, role, now) =>
       layer.transaction(async (trx): Promise<AdminOutcome> => {
-        const row = await trx
-          .selectFrom('studio_accounts')
-          .select('role')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!row) return 'missing';
-        if (row.role === 'admin' && role !== 'admin' && (await otherAdmins(layer, trx, id)) === 0)
+        const was = await roleOf(trx, id);
+        if (was === undefined) return 'missing';
+        if (was === 'admin' && role !== 'admin' && (await otherAdmins(layer, trx, id)) === 0)
           return 'last admin';
         await trx
           .updateTable('studio_accounts')
@@ -97,20 +123,8 @@ export function accountAdminStore(layer: Layer): AccountAdminStore {
 
     remove: (id) =>
       layer.transaction(async (trx): Promise<AdminOutcome> => {
-        const row = await trx
-          .selectFrom('studio_accounts')
-          .select('role')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!row) return 'missing';
-        if (row.role === 'admin' && (await otherAdmins(layer, trx, id)) === 0) return 'last admin';
-        // SQLite keeps no foreign keys here: every row of the account goes by hand.
-        await trx.deleteFrom('studio_sessions').where('account_id', '=', id).execute();
-        await trx.deleteFrom('studio_devices').where('account_id', '=', id).execute();
-        await trx.deleteFrom('studio_two_step').where('account_id', '=', id).execute();
-        await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', id).execute();
-        await trx.deleteFrom('studio_accounts').where('id', '=', id).execute();
-        return 'done';
+        const role = await roleOf(trx, id);
+        return role === undefined ? 'missing' : removeAccountRows(layer, trx, id, role);
       }),
 
     setTemporaryPassword: (id, passwordHash, now) =>

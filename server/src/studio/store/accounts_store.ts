@@ -7,7 +7,7 @@ import {
   type AuthStore,
   type Role,
 } from '../auth/auth_store.ts';
-import { otherAdmins } from './account_admin_store.ts';
+import { removeAccountRows } from './account_admin_store.ts';
 
 type AccountsStore = Pick<
   AuthStore,
@@ -74,17 +74,11 @@ export function accountsStore(layer: Layer): AccountsStore {
         if (!row) return false;
         // Counted in this transaction, as the account pages count it, so that two removals at
         // once cannot leave no admin.
-        if (row.role === 'admin' && (await otherAdmins(layer, trx, Number(row.id))) === 0) {
+        if ((await removeAccountRows(layer, trx, Number(row.id), row.role)) === 'last admin') {
           throw new LastAdmin(
             `${username} is the only admin; add another admin first (add-user NAME --role admin), then remove it`,
           );
         }
-        await trx.deleteFrom('studio_sessions').where('account_id', '=', row.id).execute();
-        await trx.deleteFrom('studio_devices').where('account_id', '=', row.id).execute();
-        // SQLite reuses the largest id: a later account must not inherit this one's second step.
-        await trx.deleteFrom('studio_two_step').where('account_id', '=', row.id).execute();
-        await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', row.id).execute();
-        await trx.deleteFrom('studio_accounts').where('id', '=', row.id).execute();
         return true;
       }),
 
