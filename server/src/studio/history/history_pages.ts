@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { render, requireAccount, seeOther, type StudioDeps } from '../context.ts';
-import { recipeId } from '../recipes/recipe_screens.ts';
+import { recordId } from '../recipes/recipe_screens.ts';
 import { changesStore, type ChangesStore } from '../store/changes_store.ts';
 import type { HistoryKind } from './history_kind.ts';
 import { historyLines, historyTexts } from './history_rows.ts';
@@ -46,7 +46,7 @@ export const historyPages: FastifyPluginAsync<HistoryOptions> = async (app, opti
   for (const kind of options.kinds) {
     const base = kind.base.replace(/^\/studio/, '');
     app.get<WithId>(`${base}/:id/history`, async (request, reply) => {
-      const id = recipeId(request.params.id);
+      const id = recordId(request.params.id);
       if (id === undefined) return reply.callNotFound();
       const query = request.query as Record<string, unknown>;
       return historyPage(reply, changes, kind, id, {
@@ -58,7 +58,7 @@ export const historyPages: FastifyPluginAsync<HistoryOptions> = async (app, opti
   app.post<{ Params: { changeId: string } }>(
     '/changes/:changeId/undo',
     async (request: FastifyRequest<{ Params: { changeId: string } }>, reply) => {
-      const changeId = recipeId(request.params.changeId);
+      const changeId = recordId(request.params.changeId);
       const change = changeId === undefined ? undefined : await changes.get(changeId);
       const kind = change && byEntity.get(change.entity);
       if (!change || !kind) return reply.callNotFound();

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorPage, render, requireAccount, seeOther, type StudioDeps } from '../context.ts';
-import { recipeId, type Screen } from '../recipes/recipe_screens.ts';
+import { recordId, type Screen } from '../recipes/recipe_screens.ts';
 import { promotionsStore } from '../store/promotions_store.ts';
 import type { Actor } from '../store/recipes_store.ts';
 import { texts as studioTexts } from '../texts.ts';
@@ -44,9 +44,9 @@ export const promotionPages: FastifyPluginAsync<StudioDeps> = async (app, deps) 
   app.addHook('preHandler', requireAccount);
 
   const withId = async (request: FastifyRequest<WithId>, reply: FastifyReply) => {
-    if (recipeId(request.params.id) === undefined) return reply.callNotFound();
+    if (recordId(request.params.id) === undefined) return reply.callNotFound();
   };
-  const id = (request: FastifyRequest<WithId>) => recipeId(request.params.id)!;
+  const id = (request: FastifyRequest<WithId>) => recordId(request.params.id)!;
 
   app.get('/promotions', async (request, reply) =>
     send(reply, await listScreen(screens, request.query as Body)),

@@ -4,7 +4,7 @@ import { acceptPicture, type PictureVerdict } from '../pictures/accept_picture.t
 import { pictureRefusalTexts } from '../pictures/refusal_texts.ts';
 import type { Upload } from '../pictures/upload.ts';
 import { fieldText } from '../recipes/recipe_form.ts';
-import { recipeId, type Screen } from '../recipes/recipe_screens.ts';
+import { recordId, sentVersion, type Screen } from '../recipes/recipe_screens.ts';
 import type { Actor } from '../store/recipes_store.ts';
 import type { NewPicture, PromotionsStore, StudioPromotion } from '../store/promotions_store.ts';
 import {
@@ -58,7 +58,7 @@ export async function listScreen(deps: PromotionScreenDeps, query: Body): Promis
   const rows = await deps.promotions.list();
   const now = deps.now();
   const notices = [];
-  const deleted = recipeId(fieldText(query?.deleted));
+  const deleted = recordId(fieldText(query?.deleted));
   if (fieldText(query?.deleted)) notices.push(texts.deleted);
   if (fieldText(query?.moved)) notices.push(texts.moved);
   return {
@@ -190,11 +190,6 @@ export async function createPromotion(
   if (!read.ok) return formScreen(deps, { values, errors: read.errors, status: 422 });
   const made = await deps.promotions.create(read.fields, read.picture!, actor);
   return { redirect: savedAddress(made.id, read.converted) };
-}
-
-function sentVersion(body: Body): number | undefined {
-  const text = fieldText(body?.version);
-  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
 function staleForm(

@@ -10,7 +10,7 @@ import {
   linkReading,
   listScreen,
   newScreen,
-  recipeId,
+  recordId,
   restoreRecipe,
   trashScreen,
   updateRecipe,
@@ -42,9 +42,9 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
 
   // An id that cannot be one answers as an unknown page, before any handler reads it.
   const withId = async (request: FastifyRequest<WithId>, reply: FastifyReply) => {
-    if (recipeId(request.params.id) === undefined) return reply.callNotFound();
+    if (recordId(request.params.id) === undefined) return reply.callNotFound();
   };
-  const id = (request: FastifyRequest<WithId>) => recipeId(request.params.id)!;
+  const id = (request: FastifyRequest<WithId>) => recordId(request.params.id)!;
 
   app.get('/recipes', async (request, reply) =>
     send(reply, await listScreen(screens, request.query as Record<string, unknown>)),

@@ -45,8 +45,8 @@ type Body = Record<string, unknown> | undefined;
 
 const ids = /^[1-9][0-9]{0,14}$/;
 
-/** A recipe id from an address, or undefined when it cannot be one. */
-export function recipeId(text: string): number | undefined {
+/** A record's id (a recipe's, a promotion's, a change's) from an address; undefined if none. */
+export function recordId(text: string): number | undefined {
   return ids.test(text) ? Number(text) : undefined;
 }
 
@@ -208,7 +208,8 @@ export async function editScreen(
   return formScreen({ mode: 'edit', values: storedValues(recipe), recipe, notices });
 }
 
-function sentVersion(body: Body): number | undefined {
+/** The record's version that a form was filled from, or undefined when it cannot be one. */
+export function sentVersion(body: Body): number | undefined {
   const text = fieldText(body?.version);
   return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
 }
