@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { writeData } from '../src/store/import_data.ts';
 import { openStore } from '../src/store/open_store.ts';
-import { headTags, jsonForScript, recipeJsonLd } from '../src/web/page_head.ts';
+import { headTags, scriptJson, recipeJsonLd } from '../src/web/page_head.ts';
 import type { PageHead } from '../src/web/render_bundle.ts';
 import { SITEMAP_LIMIT, sitemapPart, sitemapXml } from '../src/web/site_map.ts';
 import { tempDir, testConfig } from './helpers.ts';
@@ -125,7 +125,7 @@ describe('the head of an app page', () => {
         .replace(/&amp;/g, '&');
       assert.equal(decoded, `${name} · Velmora`);
     }
-    assert.equal(JSON.parse(jsonForScript({ t: '\u2028</script>' })).t, '\u2028</script>');
+    assert.equal(JSON.parse(scriptJson({ t: '\u2028</script>' })).t, '\u2028</script>');
   });
 
   test('a recipe without video or count leaves those parts out', () => {

@@ -3,7 +3,7 @@ import { CachedAnswer, chooseEncoding } from '../public/answer_cache.ts';
 import type { ListAnswers } from '../public/fast_lists.ts';
 import { RENDITION_WIDTHS } from '../public/picture_renditions.ts';
 import type { Layer } from '../store/layer.ts';
-import { escapeHtml, headTags, jsonForScript } from './page_head.ts';
+import { escapeHtml, headTags, scriptJson } from './page_head.ts';
 import { allowPageBlocks, type PageBlocks } from './page_headers.ts';
 import { PictureSizes } from './page_pictures.ts';
 import { startAfterFirstPaint } from './page_start.ts';
@@ -204,7 +204,7 @@ export class AppPages {
         pictures,
         html,
         css,
-        answers: jsonForScript(block),
+        answers: scriptJson(block),
         blocks: {
           scripts: this.scripts,
           styles: [facesCss(bundle), ...styleTexts(css)],

@@ -1,30 +1,7 @@
+import { escapeHtml, scriptJson } from '../../../app/src/service/html_text.ts';
 import type { PageHead } from './render_bundle.ts';
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text for an HTML text node or a quoted attribute. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
-}
-
-/**
- * JSON inside a <script> element: no `<` can start a closing tag or a comment, and the two line
- * separators that old parsers end a line at are escaped too.
- */
-export function jsonForScript(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+export { escapeHtml, scriptJson };
 
 const SITE_NAME = 'Velmora';
 export const APP_ICON = '/icons/icon_512.png';
@@ -94,6 +71,6 @@ export function headTags(head: PageHead, origin: string): string {
     meta('name', 'twitter:card', 'summary_large_image'),
   ];
   const data = recipeJsonLd(head, origin);
-  if (data) tags.push(`<script type="application/ld+json">${jsonForScript(data)}</script>`);
+  if (data) tags.push(`<script type="application/ld+json">${scriptJson(data)}</script>`);
   return tags.join('\n    ');
 }

@@ -1,4 +1,7 @@
 import type { PlayerSettings } from './player_controller';
+import { escapeHtml, scriptJson } from '@/service/html_text';
+
+export { escapeHtml, scriptJson };
 
 export const IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
 
@@ -26,26 +29,6 @@ export function buildPlayerVars(settings: PlayerSettings, origin: string): Playe
   if (settings.startAt !== undefined) vars.start = Math.floor(settings.startAt);
   if (settings.endAt !== undefined) vars.end = Math.floor(settings.endAt);
   return vars;
-}
-
-// JSON is not safe inside <script> as it stands: '</script>' or '<!--' in a string ends or
-// bends the element, and U+2028/U+2029 broke older script parsers.
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 // The page the phone's web view loads as inline HTML. Its base URL must be `origin`, or
