@@ -9,7 +9,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { findChromium } from '../app/e2e/harness.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../app/e2e/harness.mjs';
 import { startBackend } from '../scripts/lib/backend.mjs';
 import { median } from './stats.mjs';
 
@@ -20,12 +20,7 @@ const FIXED_COLOURS = ['#2196f3', '#ffffff', '#fafafa'];
 
 const FLAGS = [
   '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_FLAGS,
   // Chromium does not start as root without it; the bench's users are not root.
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];

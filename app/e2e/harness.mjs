@@ -39,18 +39,18 @@ export function findChromium() {
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
 }
 
+// The flags every Chromium of the tests and the bench starts with.
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
 }
 
 // A plain PNG of one colour, so that thumbnails and pictures have a real size in the page.
