@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { isPictureName } from '../picture_names.ts';
 import type { Layer } from '../store/layer.ts';
-import { storedPicture } from '../store/pictures.ts';
+import { hasStoredPicture, storedPicture } from '../store/pictures.ts';
 
 // The name the studio gives an upload it stores: random, and never given to other bytes.
 export const storedName = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
@@ -25,9 +25,14 @@ export async function pictureSource(
   store: Layer | undefined,
 ): Promise<PictureSource | undefined> {
   if (!isPictureName(name)) return undefined;
-  if (store && storedName.test(name)) {
-    const stored = await storedPicture(store, name);
-    if (stored) return { version: 'stored', read: async () => stored.bytes };
+  // Its bytes are read only when no copy made from them is kept: a stored name is one version.
+  if (store && storedName.test(name) && (await hasStoredPicture(store, name))) {
+    const read = async () => {
+      const stored = await storedPicture(store, name);
+      if (!stored) throw new Error(`stored picture ${name} is gone`);
+      return stored.bytes;
+    };
+    return { version: 'stored', read };
   }
   if (!folder) return undefined;
   const file = path.join(folder, name);

@@ -20,3 +20,13 @@ export async function storedPicture(
     .executeTakeFirst();
   return row && { contentType: row.content_type, bytes: Buffer.from(row.bytes) };
 }
+
+/** Whether a picture of that name is stored, without reading its bytes. */
+export async function hasStoredPicture(layer: Layer, name: string): Promise<boolean> {
+  const row = await layer.db
+    .selectFrom('pictures')
+    .select('name')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row !== undefined;
+}
