@@ -13,7 +13,7 @@ const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 
 // The backend as a start makes it: a web build beside the endpoints (its page, robots.txt and
 // the sitemap share the root), the studio, the figures and the backup schedule.
-async function assembled(change: (app: FastifyInstance) => void | Promise<void>) {
+async function assembled(change: (app: FastifyInstance) => unknown) {
   const dir = tempDir();
   const config = {
     ...(await testConfig(dir)),
@@ -47,7 +47,7 @@ Object.assign(reachingEverywhere, { [Symbol.for('skip-override')]: true });
 describe('the lists take the fast path unless a hook it does not give itself applies', () => {
   const cases: {
     what: string;
-    change: (app: FastifyInstance) => void | Promise<void>;
+    change: (app: FastifyInstance) => unknown;
     on: boolean;
   }[] = [
     { what: 'as started', change: () => {}, on: true },
