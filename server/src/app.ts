@@ -8,6 +8,7 @@ import { health, Readiness } from './ops/health.ts';
 import { watch } from './ops/metrics.ts';
 import { endpoints } from './public/endpoints.ts';
 import { ListAnswers, replicatedHooks } from './public/fast_lists.ts';
+import { proxyTrust, trustNone, trustProxyWarning } from './proxy_trust.ts';
 import type { Store } from './store/db.ts';
 import { studio } from './studio/plugin.ts';
 import { authStore } from './studio/store/auth_tables.ts';
@@ -58,7 +59,8 @@ export async function buildApp({ config, store, logger = false, limits, readines
   const time = { ...defaultTimeLimits, ...limits };
   // Bound before the server exists: the fast path below answers through it.
   let lists: ListAnswers | undefined;
-  const exchanges = new Exchanges(config.trustProxy);
+  const trust = proxyTrust(config.trustProxy);
+  const exchanges = new Exchanges(trust);
   const app = Fastify({
     logger: logger && { level: config.logLevel ?? 'info' },
     logController: new LogController({ disableRequestLogging: true }),
@@ -70,10 +72,9 @@ export async function buildApp({ config, store, logger = false, limits, readines
     forceCloseConnections: 'idle',
     // The app forms picture addresses as ".../velmora//upload/<file>".
     routerOptions: { ignoreDuplicateSlashes: true },
-    // The client's address (throttling, logs) and scheme from as many proxy hops as are trusted.
-    // (Hop 0 is the socket's own address, as a number of hops is read.)
-    trustProxy:
-      config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
+    // The client's address (throttling, logs) and scheme from the trusted proxies. The host is
+    // never taken from them (see originOf).
+    trustProxy: trust === trustNone ? false : trust,
     // Our own server, so that the cached lists can be answered before the framework's routing
     // and hooks; the rest goes to the framework's handler, with the limits it would set.
     serverFactory: (handler, options) => {
@@ -99,6 +100,8 @@ export async function buildApp({ config, store, logger = false, limits, readines
     lists.closing = true;
   });
   exchanges.log = app.log;
+  const trustWarning = trustProxyWarning(config.trustProxy);
+  if (trustWarning) app.log.warn(trustWarning);
   exchanges.hooks(app);
   const unwatch = watch({ listCache: () => lists.cache.lookups, pool: () => store.poolStats?.() });
   app.addHook('onClose', async () => unwatch());

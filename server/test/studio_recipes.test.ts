@@ -150,6 +150,19 @@ describe('studio recipes in the browser', () => {
     assert.equal((await inAppList(saved))?.cook_name, 'Keyboard mohinga');
   });
 
+  test('Enter in any field of the form saves it, never merely checks the link', async () => {
+    for (const field of ['ဟင်းချက်နည်း အမည်', 'YouTube လင့်ခ်', 'ရက်စွဲ']) {
+      await page.goto(`${studio.baseUrl}studio/recipes/new`);
+      await page.getByLabel('ဟင်းချက်နည်း အမည်').fill(`Enter in ${field}`);
+      await page.getByLabel('YouTube လင့်ခ်').fill(id);
+      await page.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
+      await page.getByLabel(field).focus();
+      await Promise.all([page.waitForURL(/saved=1/), page.keyboard.press('Enter')]);
+      const saved = /\/studio\/recipes\/(\d+)/.exec(page.url())![1]!;
+      assert.equal((await inAppList(saved))?.cook_name, `Enter in ${field}`, field);
+    }
+  });
+
   test('axe-core finds nothing serious on the studio pages', async () => {
     const checked = await studio.newContext();
     const target = await checked.newPage();

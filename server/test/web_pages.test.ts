@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
+import type { Config } from '../src/config.ts';
 import { writeData } from '../src/store/import_data.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { headTags, scriptJson, recipeJsonLd } from '../src/web/page_head.ts';
@@ -188,9 +189,9 @@ exports.renderPage = (path, block) => {
 
 const appScript = '/_expo/static/js/web/index-0123.js';
 
-async function serverWithBundle(listCacheMs = 0) {
+async function serverWithBundle(listCacheMs = 0, settings: Partial<Config> = {}) {
   const dir = tempDir();
-  const config = await testConfig(dir);
+  const config = { ...(await testConfig(dir)), ...settings };
   fs.mkdirSync(path.join(config.webDir, 'server'), { recursive: true });
   fs.writeFileSync(
     path.join(config.webDir, 'index.html'),
@@ -370,6 +371,25 @@ describe('the app pages of the web build', () => {
     } finally {
       await app.close();
       await store.close();
+    }
+  });
+
+  test('a forwarded host never reaches the addresses; robots and the sitemap may be kept a while', async () => {
+    for (const trustProxy of [1, ['127.0.0.1']]) {
+      const { app, store } = await serverWithBundle(0, { trustProxy });
+      try {
+        const headers = { host: 'cook.example', 'x-forwarded-host': 'evil.example' };
+        for (const url of ['/', '/recipe/1', '/robots.txt', '/sitemap.xml']) {
+          const answer = await app.inject({ method: 'GET', url, headers });
+          assert.ok(!answer.body.includes('evil.example'), `${url} ${answer.body.slice(0, 300)}`);
+          assert.ok(answer.body.includes('http://cook.example/'), url);
+          if (url.includes('.'))
+            assert.equal(answer.headers['cache-control'], 'public, max-age=300');
+        }
+      } finally {
+        await app.close();
+        await store.close();
+      }
     }
   });
 

@@ -11,7 +11,7 @@ import type {
 import { BadRequest } from '../errors.ts';
 import { maxCount, StoreUnavailable, type Store, type Vote } from '../store/db.ts';
 import { chooseEncoding, type CachedAnswer } from './answer_cache.ts';
-import { corsOrigin, type ListAnswers } from './fast_lists.ts';
+import { corsOrigin, listCaching, type ListAnswers } from './fast_lists.ts';
 import { digitsField, parseForm, type Form } from './form_body.ts';
 import { sendPicture } from './pictures.ts';
 
@@ -82,7 +82,8 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
     const encoding = chooseEncoding(request.headers['accept-encoding'], answer.json.length);
     reply
       .header('Content-Type', 'application/json; charset=utf-8')
-      .header('Vary', 'Accept-Encoding');
+      .header('Vary', 'Accept-Encoding')
+      .headers(listCaching);
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.send(answer.body(encoding));
   }

@@ -9,6 +9,16 @@ export const apiPrefix = '/panel_json/velmora/';
 // Every origin may read the answers: they are public, and the app's web build may be served
 // from elsewhere.
 export const corsOrigin = '*';
+/**
+ * Devices keep no copy of a list: each screen asks again. A shared cache in front (an edge)
+ * may keep one for a second, told in the headers that only such caches read, so that a crowd
+ * of readers costs the backends about one read a second.
+ */
+export const listCaching = {
+  'cache-control': 'no-store',
+  'cdn-cache-control': 'max-age=1',
+  'surrogate-control': 'max-age=1',
+};
 // The head of a list answer as the framework writes it: the CORS hook's header, the room's
 // nosniff, then the answer's own.
 // Cached lists skip the framework's hooks, so a hook that must touch them goes here too;
@@ -18,6 +28,7 @@ const listHead = {
   'x-content-type-options': 'nosniff',
   'content-type': 'application/json; charset=utf-8',
   vary: 'Accept-Encoding',
+  ...listCaching,
 };
 
 /**

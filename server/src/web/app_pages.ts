@@ -59,6 +59,10 @@ export interface AppPagesOptions {
   store?: Layer;
 }
 
+// Crawlers and shared caches may keep robots.txt and the sitemap a little while; a new recipe
+// shows in them within minutes.
+const SITE_FILES_CACHE = 'public, max-age=300';
+
 const ROOT_ELEMENT = '<div id="root"></div>';
 // Not to be used until the app has taken it over (it then drops the attribute): a tap on the
 // drawn page before that would go nowhere.
@@ -102,10 +106,17 @@ export function pageDocument(
     .replace(ROOT_ELEMENT, () => `${DRAWN_ROOT}${drawn.html}</div>\n    ${answers}`);
 }
 
-/** The origin of absolute addresses: the setting, else the request's own. */
-export function originOf(request: FastifyRequest, publicOrigin: string | undefined): string {
+/**
+ * The origin of absolute addresses: the setting, else the request's own Host. X-Forwarded-Host is
+ * never read: a proxy that passes on the client's own would let anyone write the addresses of a
+ * page that a shared cache keeps for everyone.
+ */
+export function originOf(
+  request: Pick<FastifyRequest, 'headers' | 'protocol'>,
+  publicOrigin: string | undefined,
+): string {
   if (publicOrigin) return publicOrigin;
-  const host = request.host;
+  const host = request.headers.host ?? '';
   // A Host header that is no host name and port is not repeated into the page.
   const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
     ? host
@@ -273,13 +284,16 @@ export class AppPages {
       part === undefined ? sitemapXml(origin, addresses) : sitemapPart(origin, addresses, part);
     if (body === undefined) return reply.code(404).send({ error: 'not found' });
     return reply
-      .header('cache-control', 'no-cache')
+      .header('cache-control', SITE_FILES_CACHE)
       .type('application/xml; charset=utf-8')
       .send(body);
   }
 
   robots(request: FastifyRequest, reply: FastifyReply) {
     const origin = originOf(request, this.options.publicOrigin);
-    return reply.type('text/plain; charset=utf-8').send(robotsTxt(origin));
+    return reply
+      .header('cache-control', SITE_FILES_CACHE)
+      .type('text/plain; charset=utf-8')
+      .send(robotsTxt(origin));
   }
 }
