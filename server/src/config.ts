@@ -1,3 +1,4 @@
+import proxyAddr from '@fastify/proxy-addr';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,8 +25,12 @@ export interface Config {
   listCacheMs: number;
   /** The site's absolute origin (scheme, host, port) for absolute addresses and cookies; unset: the request's own. */
   publicOrigin?: string;
-  /** How many proxy hops in front of the backend to believe for the client's address (0: none). */
-  trustProxy: number;
+  /**
+   * The proxies in front of the backend whose X-Forwarded-For/Proto are believed: their
+   * addresses or CIDR ranges, or (older settings) a number of hops, which cannot tell a proxy
+   * from a client that reaches the port itself (0: none).
+   */
+  trustProxy: TrustProxy;
   /** What the web build's pages may load besides their own origin, and a trial policy. */
   pagePolicy?: PagePolicySettings;
   /** The figures' own listener (off when unset), on metricsHost (default 127.0.0.1). */
@@ -65,6 +70,8 @@ export interface PagePolicySettings {
   /** CSP_REPORT_ONLY: a policy sent as Content-Security-Policy-Report-Only beside the real one. */
   reportOnly?: string;
 }
+
+export type TrustProxy = number | readonly string[];
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -117,6 +124,24 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return number;
+}
+
+// Addresses (10.0.0.5, ::1), ranges (10.0.0.0/8, 10.0.0.0/255.0.0.0) and the names loopback,
+// linklocal and uniquelocal, separated by commas or spaces; or a number of hops, as before.
+function trustProxy(env: Env): TrustProxy {
+  const value = env.TRUST_PROXY?.trim();
+  if (value === undefined || value === '') return 0;
+  if (/^[0-9]+$/.test(value)) return wholeNumber({ TRUST_PROXY: value }, 'TRUST_PROXY', 0, 0, 10);
+  const proxies = value.split(/[\s,]+/).filter(Boolean);
+  try {
+    proxyAddr.compile(proxies);
+  } catch (error) {
+    throw new ConfigError(
+      `TRUST_PROXY must be the proxies' addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8 ` +
+        `(${(error as Error).message})`,
+    );
+  }
+  return proxies;
 }
 
 function database(env: Env): PgSettings | undefined {
@@ -265,7 +290,7 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
     publicOrigin: origin(env),
-    trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
+    trustProxy: trustProxy(env),
     pagePolicy: pagePolicy(env, appDir),
     metricsPort: env.METRICS_PORT ? wholeNumber(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
     metricsHost: host(env, 'METRICS_HOST'),

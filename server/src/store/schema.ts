@@ -15,7 +15,13 @@ export interface RecipesTable {
   unlike_number: Generated<number>;
   /** Raised by every studio edit and import update: a form sent from an older one is refused. */
   version: Generated<number>;
+  /** A draft is never shown; a published recipe is, from publish_at on. */
+  state: Generated<RecipeState>;
+  /** Shown from this instant (epoch ms, inclusive); null: at once. */
+  publish_at: Generated<number | null>;
 }
+
+export type RecipeState = 'draft' | 'published';
 
 export interface PromotionsTable {
   id: number;
@@ -57,6 +63,8 @@ export interface RecipesTrashTable {
   like_number: number;
   unlike_number: number;
   version: number;
+  state: Generated<RecipeState>;
+  publish_at: Generated<number | null>;
   /** UTC, ISO 8601 with milliseconds: text order is time order. */
   deleted_at: string;
   deleted_by: string | null;

@@ -49,7 +49,11 @@ export function sessionLimits(deps: StudioDeps): SessionLimits {
 
 /** The studio's origin and cookie names for this request. */
 export function requestOrigin(deps: StudioDeps, request: FastifyRequest) {
-  const origin = studioOrigin(deps.config.publicOrigin, request.protocol, request.host);
+  const origin = studioOrigin(
+    deps.config.publicOrigin,
+    request.protocol,
+    request.headers.host ?? '',
+  );
   return { origin, cookies: cookieRules(origin) };
 }
 
