@@ -11,7 +11,6 @@ import type {
 import { BadRequest } from '../errors.ts';
 import { maxCount, StoreUnavailable, type Store, type Vote } from '../store/db.ts';
 import { chooseEncoding, type CachedAnswer } from './answer_cache.ts';
-import { recipeAnswer } from './answers.ts';
 import { corsOrigin, listCaching, type ListAnswers } from './fast_lists.ts';
 import { digitsField, parseForm, type Form } from './form_body.ts';
 import { AddressLimit } from './like_limit.ts';
@@ -124,10 +123,7 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
   );
   endpoint('cook-cat.php', 'POST', async (request, reply) => {
     const group = Number(digitsField(request.body as Form | undefined, 'groupid'));
-    const answer = await cache.get(`cat:${group}`, async () =>
-      (await store.category(group)).map(recipeAnswer),
-    );
-    return sendCached(request, reply, answer);
+    return sendCached(request, reply, await lists.category(group));
   });
   endpoint('cook-ad.php', 'GET', async (request, reply) =>
     sendCached(request, reply, await cache.get('ad', lists.allPromotions)),

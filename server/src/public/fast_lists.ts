@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Store } from '../store/db.ts';
+import type { RecipeRow, Store } from '../store/db.ts';
 import { AnswerCache, chooseEncoding, Until, type CachedAnswer } from './answer_cache.ts';
 import { promotionAnswer, recipeAnswer, shownNow } from './answers.ts';
 import { VersionWatch } from './version_watch.ts';
@@ -53,7 +53,8 @@ export class ListAnswers {
   fastPathOn = true;
   /** The addresses it answers. */
   readonly fastUrls = [`${apiPrefix}cook-all.php`, `${apiPrefix}cook-ad.php`];
-  readonly allRecipes = async () => (await this.store.recipes()).map(recipeAnswer);
+  /** The recipes due now, until the next scheduled one is. */
+  readonly allRecipes = () => this.dueRecipes((now) => this.store.recipes(now));
   /** The promotions shown now, in the studio's order, until the next window opens or closes. */
   readonly allPromotions = async () => {
     const now = this.clock();
@@ -63,9 +64,7 @@ export class ListAnswers {
   };
   /** The cook-cat.php list of one category, as the endpoint keeps it (key `cat:<group>`). */
   readonly category = (group: number) =>
-    this.cache.get(`cat:${group}`, async () =>
-      (await this.store.category(group)).map(recipeAnswer),
-    );
+    this.cache.get(`cat:${group}`, () => this.dueRecipes((now) => this.store.category(group, now)));
   private readonly fastLists;
 
   constructor(
@@ -79,6 +78,14 @@ export class ListAnswers {
       [`${apiPrefix}cook-all.php`, { key: 'all', build: this.allRecipes }],
       [`${apiPrefix}cook-ad.php`, { key: 'ad', build: this.allPromotions }],
     ]);
+  }
+
+  // Both reads at one instant: a recipe due between them is in neither the list nor the end.
+  private async dueRecipes(read: (now: number) => Promise<RecipeRow[]>) {
+    const now = this.clock();
+    const [rows, next] = await Promise.all([read(now), this.store.nextPublication(now)]);
+    const answer = rows.map(recipeAnswer);
+    return next === null ? answer : new Until(answer, next);
   }
 
   private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer, id: string) {

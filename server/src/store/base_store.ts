@@ -28,8 +28,9 @@ export abstract class KyselyStore implements Store {
   /** The store's own way of writing many recipes in a transaction, if it has a faster one. */
   protected putRecipes?: PutRecipes;
 
-  abstract recipes(): Promise<RecipeRow[]>;
-  abstract category(catId: number): Promise<RecipeRow[]>;
+  abstract recipes(now?: number): Promise<RecipeRow[]>;
+  abstract category(catId: number, now?: number): Promise<RecipeRow[]>;
+  abstract nextPublication(now: number): Promise<number | null>;
   abstract promotions(): Promise<PromotionRow[]>;
   abstract addLike(id: number): Promise<Vote>;
   abstract addUnlike(id: number): Promise<Vote>;
