@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { AnswerCache } from '../src/public/answer_cache.ts';
+import { AnswerCache, Until } from '../src/public/answer_cache.ts';
 
 function setUp(maxAge = 1000) {
   const state = { version: '1', now: 0, builds: 0 };
   const cache = new AnswerCache(
     { current: () => state.version, read: async () => state.version },
     maxAge,
+    () => state.now,
+    // One clock for both: the tests move it by hand.
     () => state.now,
   );
   const get = async () => (await cache.get('all', async () => [++state.builds])).json.toString();
@@ -60,6 +62,30 @@ test('a list in use is read again ahead of its bound: no reader waits, none gets
   state.now = 1510;
   await read();
   assert.deepEqual(served, ['[1]', '[1]', '[2]', '[2]', '[2]', '[3]']);
+});
+
+test('an answer that ends at an instant is never followed by one read before that instant', async () => {
+  const { state, cache } = setUp();
+  const gates: ((rows: unknown) => void)[] = [];
+  let builds = 0;
+  const build = () => {
+    builds++;
+    return new Promise((resolve) => gates.push(resolve));
+  };
+  const read = () => cache.get('all', build).then((a) => a.json.toString());
+  const first = read();
+  gates.shift()!(new Until(['draft due at 900'], 900));
+  assert.equal(await first, '["draft due at 900"]');
+  state.now = 750;
+  await read();
+  await turn();
+  assert.equal(builds, 2, 'read ahead');
+  state.now = 900;
+  const after = read();
+  assert.equal(builds, 3, 'read anew at the instant, not the successor read at 750');
+  gates[1]!(['published']);
+  gates[0]!(['still the draft']);
+  assert.equal(await after, '["published"]');
 });
 
 test('a failed read ahead leaves the kept answer, and is tried again', async () => {

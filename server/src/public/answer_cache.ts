@@ -102,9 +102,11 @@ export class AnswerCache {
     this.lookups.misses++;
     const stale = this.entries.get(key);
     this.entries.delete(key);
-    // A successor read ahead and still under way is as new as a read begun now would be.
+    // A successor read ahead and still under way is as new as a read begun now would be,
+    // unless what it follows ended at its instant (then it was read before that instant).
     const next = stale?.next;
-    const entry = next && this.within(next) ? next : this.building(key, build);
+    const reuse = next && this.within(next) && !this.ended(stale.built) && !this.ended(next.built);
+    const entry = reuse ? next : this.building(key, build);
     while (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, entry);
     return entry.answer;
@@ -147,6 +149,11 @@ export class AnswerCache {
     return entry;
   }
 
+  // Only answers with an end read the clock: lists without one pay nothing for it.
+  private ended(answer: CachedAnswer | undefined) {
+    return answer !== undefined && answer.until !== Infinity && this.clock() >= answer.until;
+  }
+
   private within(entry: Entry) {
     return this.now() - entry.builtAt < this.maxAge;
   }
@@ -158,9 +165,7 @@ export class AnswerCache {
     }
     const found = this.entries.get(key);
     if (!found || !this.within(found)) return undefined;
-    // Only answers with an end read the clock: the recipe lists pay nothing for it.
-    const until = found.built?.until;
-    if (until !== undefined && until !== Infinity && this.clock() >= until) return undefined;
+    if (this.ended(found.built)) return undefined;
     if (found.built && !found.next && this.now() - found.builtAt >= this.maxAge - this.ahead) {
       this.readAhead(key, found, build);
     }
