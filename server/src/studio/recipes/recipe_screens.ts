@@ -6,11 +6,13 @@ import type { Actor, RecipesStore, StudioRecipe, TrashedRecipe } from '../store/
 import { categories, categoryTitle, isCategory } from './categories.ts';
 import {
   dateText,
+  fieldNames,
   fieldText,
   readRecipeForm,
   typedValues,
   linkMessages,
   type FieldErrors,
+  type FieldName,
   type Typed,
 } from './recipe_form.ts';
 import { readYoutubeLink, thumbnailUrl } from './youtube_link.ts';
@@ -271,8 +273,25 @@ function staleForm(current: StudioRecipe, problem: string, typed?: Typed): Scree
     problem,
     status: 409,
   });
-  if (typed && 'view' in screen) screen.data.yours = typed;
+  if (typed && 'view' in screen) screen.data.yours = sentLines(typed);
   return screen;
+}
+
+const sentLabels: Record<FieldName, string> = {
+  cook_name: 'ဟင်းချက်နည်း အမည်',
+  cook_link: 'YouTube လင့်ခ်',
+  cook_date: 'ရက်စွဲ',
+  cat_id: 'အမျိုးအစား',
+};
+
+/** Every field of a sent form as the operator reads it: a category by its title. */
+export function sentLines(typed: Typed): { label: string; value: string }[] {
+  return fieldNames.map((name) => {
+    const value = typed[name];
+    const id = Number(value);
+    const shown = name === 'cat_id' && /^[0-9]{1,3}$/.test(value) && isCategory(id);
+    return { label: sentLabels[name], value: shown ? categoryTitle(id) : value };
+  });
 }
 
 export async function deleteRecipe(
