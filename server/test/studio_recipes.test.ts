@@ -138,10 +138,12 @@ describe('studio recipes in the browser', () => {
     await page.keyboard.type('Keyboard mohinga');
     await page.keyboard.press('Tab');
     await page.keyboard.type(id);
-    // The check button, then the date (left at now), then the category.
+    // The check button, then the date's parts (left at now), then the category.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    for (let part = 0; part < 12; part++) {
+      await page.keyboard.press('Tab');
+      if ((await page.evaluate(() => document.activeElement?.id)) !== 'cook_date') break;
+    }
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'cat_id');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Tab');

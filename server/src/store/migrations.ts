@@ -13,6 +13,7 @@ import * as studioDevices from './migrations/0007_studio_devices.ts';
 import * as studioPromotions from './migrations/0009_studio_promotions.ts';
 import * as studioKeptForms from './migrations/0011_studio_kept_forms.ts';
 import * as recipePublication from './migrations/0012_recipe_publication.ts';
+import * as recipeBatches from './migrations/0012_recipe_publication_batches.ts';
 import type { Step } from './migrations/step.ts';
 
 // The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
@@ -31,6 +32,7 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0009_studio_promotions', studioPromotions],
   ['0011_studio_kept_forms', studioKeptForms],
   ['0012_recipe_publication', recipePublication],
+  ['0012_recipe_publication_batches', recipeBatches],
 ];
 
 /**
