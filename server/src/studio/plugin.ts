@@ -195,11 +195,9 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   const recipes = recipesStore(deps.store, () => new Date(deps.now()));
   await app.register(twoStepPages, deps);
   await app.register(accountPages, deps);
-  await app.register(activityPages, deps);
   const promotions = promotionsStore(deps.store, () => new Date(deps.now()));
-  await app.register(historyPages, {
-    ...deps,
-    kinds: [recipeHistory(recipes), promotionHistory(promotions)],
-  });
+  const kinds = [recipeHistory(recipes), promotionHistory(promotions)];
+  await app.register(activityPages, { ...deps, kinds });
+  await app.register(historyPages, { ...deps, kinds });
   await app.register(promotionPages, deps);
 };

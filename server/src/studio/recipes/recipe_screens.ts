@@ -12,14 +12,16 @@ import {
 } from '../store/recipes_store.ts';
 import { bulkNotice } from './bulk.ts';
 import { listAddress, readListView, searchText, viewFields } from './list_view.ts';
-import { categories, categoryTitle } from './categories.ts';
+import { categories, categoryTitle, isCategory } from './categories.ts';
 import {
   dateText,
+  fieldNames,
   fieldText,
   readRecipeForm,
   typedValues,
   linkMessages,
   type FieldErrors,
+  type FieldName,
   type Typed,
 } from './recipe_form.ts';
 import { formShowing, listBadge } from './publication.ts';
@@ -329,8 +331,30 @@ function staleForm(
     problem,
     status: 409,
   });
-  if (typed && 'view' in screen) screen.data.yours = typed;
+  if (typed && 'view' in screen) screen.data.yours = sentLines(typed);
   return screen;
+}
+
+const sentLabels: Record<FieldName, string> = {
+  cook_name: 'ဟင်းချက်နည်း အမည်',
+  cook_link: 'YouTube လင့်ခ်',
+  cook_date: 'ရက်စွဲ',
+  cat_id: 'အမျိုးအစား',
+  state: 'ထုတ်ပြန်မှု',
+  publish_at: 'ပြသမည့်အချိန်',
+};
+
+const stateWords: Record<string, string> = { draft: 'မူကြမ်း', published: 'ထုတ်ပြန်မည်' };
+
+/** Every field of a sent form as the operator reads it: a category by its title. */
+export function sentLines(typed: Typed): { label: string; value: string }[] {
+  return fieldNames.map((name) => {
+    const value = typed[name];
+    const id = Number(value);
+    const shown = name === 'cat_id' && /^[0-9]{1,3}$/.test(value) && isCategory(id);
+    if (name === 'state') return { label: sentLabels[name], value: stateWords[value] ?? value };
+    return { label: sentLabels[name], value: shown ? categoryTitle(id) : value };
+  });
 }
 
 export async function deleteRecipe(
