@@ -11,6 +11,9 @@ export interface PgSettings {
   statementTimeout: number;
 }
 
+/** See public/endpoints.ts for why a carrier's NAT is never cut at this rate. */
+export const defaultLikesPerSecond = 200;
+
 export interface Config {
   port: number;
   host: string;
@@ -23,6 +26,8 @@ export interface Config {
   workers: number;
   /** How long a list answer is kept, at most 1000 ms: the bound on showing other processes' likes. */
   listCacheMs: number;
+  /** LIKES_PER_SECOND: likes and unlikes a second taken from one address, after a burst of twice as many. */
+  likesPerSecond?: number;
   /** The site's absolute origin (scheme, host, port) for absolute addresses and cookies; unset: the request's own. */
   publicOrigin?: string;
   /**
@@ -301,6 +306,7 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     database: database(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
+    likesPerSecond: wholeNumber(env, 'LIKES_PER_SECOND', defaultLikesPerSecond, 1, 1_000_000),
     publicOrigin: origin(env),
     trustProxy: trustProxy(env),
     pagePolicy: pagePolicy(env, appDir),
