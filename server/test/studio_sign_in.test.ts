@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
+import type { TrustProxy } from '../src/config.ts';
 import { hashPassword } from '../src/studio/auth/passwords.ts';
 import { hashSessionId } from '../src/studio/auth/session_rules.ts';
 import { authStore } from '../src/studio/store/auth_tables.ts';
@@ -187,8 +188,18 @@ describe('sign-in and sessions', () => {
     assert.equal((await client.signIn('mya', 'wrong wrong wrong')).statusCode, 401);
   });
 
-  test('the client address comes from TRUST_PROXY hops only', async () => {
-    for (const trustProxy of [0, 1]) {
+  test('the client address comes from X-Forwarded-For only when a trusted proxy sent it', async () => {
+    // 429: the forged addresses were ignored and the peer's own tries were counted together.
+    const cases: [TrustProxy, string, number][] = [
+      [0, '127.0.0.1', 429],
+      [['127.0.0.1'], '127.0.0.1', 401],
+      [['10.0.0.0/8', '127.0.0.1'], '10.1.2.3', 401],
+      // A client that reaches the port itself, past the proxy.
+      [['10.0.0.0/8'], '203.0.113.5', 429],
+      // The older number of hops believes whoever sends the header.
+      [1, '203.0.113.5', 401],
+    ];
+    for (const [trustProxy, peer, expected] of cases) {
       const config = { ...(await testConfig(tempDir())), trustProxy };
       const store = await openStore(config);
       const app = await buildApp({ config, store });
@@ -196,11 +207,12 @@ describe('sign-in and sessions', () => {
         await app.close();
         await store.close();
       });
-      const from = (address: string) =>
-        new StudioClient(app, '127.0.0.1', { 'x-forwarded-for': address });
-      for (let i = 0; i < 5; i++) await from('1.1.1.1').signIn(`nobody${i}`, 'wrong wrong wrong');
+      const from = (address: string) => new StudioClient(app, peer, { 'x-forwarded-for': address });
+      for (let i = 0; i < 5; i++) {
+        await from(`198.51.100.${i}`).signIn(`nobody${i}`, 'wrong wrong wrong');
+      }
       const elsewhere = await from('2.2.2.2').signIn('another', 'wrong wrong wrong');
-      assert.equal(elsewhere.statusCode, trustProxy ? 401 : 429, `TRUST_PROXY=${trustProxy}`);
+      assert.equal(elsewhere.statusCode, expected, `TRUST_PROXY=${trustProxy} from ${peer}`);
     }
   });
 

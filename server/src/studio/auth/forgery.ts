@@ -1,6 +1,6 @@
 /**
  * The studio's own origin: PUBLIC_ORIGIN when it is set, else the origin the request was made
- * to (scheme and host, as the trusted proxy hops report them).
+ * to: its scheme as a trusted proxy reports it, and its Host header.
  */
 export function studioOrigin(
   publicOrigin: string | undefined,
