@@ -1,9 +1,9 @@
 import Fastify, { LogController } from 'fastify';
 import http from 'node:http';
 
-import type { Config } from './config.ts';
+import { defaultLikesPerSecond, type Config } from './config.ts';
 import { exchangeHooks, Exchanges } from './ops/exchanges.ts';
-import { hooksNotReplicated } from './ops/fast_path_check.ts';
+import { HookLedger } from './ops/fast_path_check.ts';
 import { health, Readiness } from './ops/health.ts';
 import { watch } from './ops/metrics.ts';
 import { endpoints } from './public/endpoints.ts';
@@ -95,6 +95,8 @@ export async function buildApp({ config, store, logger = false, limits, readines
       return server;
     },
   });
+  // First of all, so that it sees every room's hooks and every route.
+  const ledger = new HookLedger(app);
   lists = new ListAnswers(store, config.listCacheMs, (error, req) =>
     app.log.error({ err: error, reqId: exchanges.of(req)?.id }, 'list answer cut short'),
   );
@@ -111,13 +113,14 @@ export async function buildApp({ config, store, logger = false, limits, readines
   // counter added later) sends the lists the framework's way instead of being dodged.
   app.addHook('onReady', async function checkFastPath() {
     const known = [...replicatedHooks, ...exchangeHooks];
-    const extra = lists.fastUrls.flatMap((url) => hooksNotReplicated(app, url, known));
-    if (extra.length === 0) return;
-    lists.fastPathOn = false;
-    app.log.warn(
-      `cached lists answered through the framework: hooks ${[...new Set(extra)].join(', ')} ` +
-        'apply to them that the fast path does not (see replicatedHooks)',
-    );
+    const extra = new Set(lists.fastUrls.flatMap((url) => ledger.notReplicated(url, known)));
+    lists.fastPathOn = extra.size === 0;
+    if (lists.fastPathOn) app.log.info('cached lists answered before the framework (fast path)');
+    else
+      app.log.info(
+        `cached lists answered through the framework: hooks ${[...extra].join(', ')} ` +
+          'apply to them that the fast path does not (see replicatedHooks)',
+      );
   });
 
   app.decorate('listFastPath', { getter: () => lists.fastPathOn });
@@ -129,6 +132,7 @@ export async function buildApp({ config, store, logger = false, limits, readines
     store,
     lists,
     uploadDir: config.uploadDir,
+    likesPerSecond: config.likesPerSecond ?? defaultLikesPerSecond,
   });
   await app.register(studio, {
     prefix: '/studio',

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Store } from '../store/db.ts';
+import type { RecipeRow, Store } from '../store/db.ts';
 import { AnswerCache, chooseEncoding, Until, type CachedAnswer } from './answer_cache.ts';
 import { promotionAnswer, recipeAnswer, shownNow } from './answers.ts';
+import { VersionWatch } from './version_watch.ts';
 
 export const apiPrefix = '/panel_json/velmora/';
 
@@ -52,7 +53,8 @@ export class ListAnswers {
   fastPathOn = true;
   /** The addresses it answers. */
   readonly fastUrls = [`${apiPrefix}cook-all.php`, `${apiPrefix}cook-ad.php`];
-  readonly allRecipes = async () => (await this.store.recipes()).map(recipeAnswer);
+  /** The recipes due now, until the next scheduled one is. */
+  readonly allRecipes = () => this.dueRecipes((now) => this.store.recipes(now));
   /** The promotions shown now, in the studio's order, until the next window opens or closes. */
   readonly allPromotions = async () => {
     const now = this.clock();
@@ -62,9 +64,7 @@ export class ListAnswers {
   };
   /** The cook-cat.php list of one category, as the endpoint keeps it (key `cat:<group>`). */
   readonly category = (group: number) =>
-    this.cache.get(`cat:${group}`, async () =>
-      (await this.store.category(group)).map(recipeAnswer),
-    );
+    this.cache.get(`cat:${group}`, () => this.dueRecipes((now) => this.store.category(group, now)));
   private readonly fastLists;
 
   constructor(
@@ -73,11 +73,19 @@ export class ListAnswers {
     private readonly logError: (error: unknown, req: IncomingMessage) => void,
     private readonly clock: () => number = Date.now,
   ) {
-    this.cache = new AnswerCache(() => store.version(), listCacheMs, undefined, clock);
+    this.cache = new AnswerCache(new VersionWatch(store), listCacheMs, undefined, clock);
     this.fastLists = new Map([
       [`${apiPrefix}cook-all.php`, { key: 'all', build: this.allRecipes }],
       [`${apiPrefix}cook-ad.php`, { key: 'ad', build: this.allPromotions }],
     ]);
+  }
+
+  // Both reads at one instant: a recipe due between them is in neither the list nor the end.
+  private async dueRecipes(read: (now: number) => Promise<RecipeRow[]>) {
+    const now = this.clock();
+    const [rows, next] = await Promise.all([read(now), this.store.nextPublication(now)]);
+    const answer = rows.map(recipeAnswer);
+    return next === null ? answer : new Until(answer, next);
   }
 
   private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer, id: string) {
@@ -117,10 +125,10 @@ export class ListAnswers {
     const list =
       req.method === 'GET' || req.method === 'HEAD' ? this.fastLists.get(req.url!) : undefined;
     if (!list || this.closing || !this.fastPathOn) return false;
-    // SQLite reads the version at once: a built answer goes out without waiting a turn.
+    // Where the version is known without waiting, a built answer goes out at once.
     let ready: CachedAnswer | undefined;
     try {
-      if (this.store.versionNow) ready = this.cache.ready(list.key, this.store.versionNow());
+      ready = this.cache.ready(list.key, list.build);
     } catch {
       return false;
     }

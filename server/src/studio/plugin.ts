@@ -7,12 +7,19 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { StoreUnavailable } from '../store/db.ts';
 import { studioAssets } from './assets.ts';
 import { accountPages, ownAccountPath, ownPasswordPath } from './accounts/account_pages.ts';
-import { authPages } from './auth/pages.ts';
+import { authPages, sessionEndedPage } from './auth/pages.ts';
 import { checkForgery } from './auth/forgery.ts';
 import { dummyHash } from './auth/passwords.ts';
 import { resumeSession } from './auth/sign_in.ts';
 import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.ts';
-import { errorPage, requestOrigin, seeOther, sessionLimits, type StudioDeps } from './context.ts';
+import {
+  errorPage,
+  loginPath,
+  requestOrigin,
+  seeOther,
+  sessionLimits,
+  type StudioDeps,
+} from './context.ts';
 import { activityPages } from './history/activity_pages.ts';
 import { historyPages } from './history/history_pages.ts';
 import { recipeHistory } from './recipes/recipe_history.ts';
@@ -153,6 +160,16 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
         { verdict, route: request.routeOptions.url },
         'studio request refused as a forgery',
       );
+      // A token of a session that has ended since the page was drawn: sign in again.
+      const sent = body?._csrf;
+      const ended =
+        verdict === 'bad token' &&
+        !request.studio &&
+        !request.studioPending &&
+        !request.url.startsWith(loginPath);
+      if (ended && typeof sent === 'string' && sent !== '') {
+        return sessionEndedPage(deps, request, reply, sent);
+      }
       return errorPage(reply, 403, texts.forbidden);
     }
   });
@@ -178,11 +195,9 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   const recipes = recipesStore(deps.store, () => new Date(deps.now()));
   await app.register(twoStepPages, deps);
   await app.register(accountPages, deps);
-  await app.register(activityPages, deps);
   const promotions = promotionsStore(deps.store, () => new Date(deps.now()));
-  await app.register(historyPages, {
-    ...deps,
-    kinds: [recipeHistory(recipes), promotionHistory(promotions)],
-  });
+  const kinds = [recipeHistory(recipes), promotionHistory(promotions)];
+  await app.register(activityPages, { ...deps, kinds });
+  await app.register(historyPages, { ...deps, kinds });
   await app.register(promotionPages, deps);
 };
