@@ -53,6 +53,12 @@ function edgeErrors(cluster) {
   return `; the edge: ${JSON.stringify(kinds)}`;
 }
 
+function statuses(outcomes) {
+  const by = {};
+  for (const o of outcomes) by[o.status ?? o.error] = (by[o.status ?? o.error] ?? 0) + 1;
+  return JSON.stringify(by);
+}
+
 const failures = (tally) =>
   `${tally.failed} failed${Object.keys(tally.errors).length ? ` ${JSON.stringify(tally.errors)}` : ''}`;
 
@@ -190,7 +196,7 @@ export async function hostCut(cluster) {
       samePids,
     counts:
       `/readyz 503 after ${notReady ?? '-'} ms; ${outcomes.length} likes to it, ` +
-      `${outcomes.filter((o) => o.status === 503).length} answered 503, slowest ${slowest} ms ` +
+      `${outcomes.filter((o) => o.status === 503).length} answered 503 ${statuses(outcomes)}, slowest ${slowest} ms ` +
       `(statement time-out ${statementTimeout} ms); ready again ${ready ?? '-'} ms after the heal; ` +
       `${tally.sent} reads, ${failures(tally)}`,
   };
