@@ -112,8 +112,45 @@ describe('account pages in the browser', () => {
     const row = boss.locator('.accounts li', { hasText: 'nu.nu' });
     assert.match(await row.innerText(), /တည်းဖြတ်သူ · ဝင်ထားမှု 0 ခု · ယာယီ စကားဝှက်/);
     assert.deepEqual(await axeFindings(boss), []);
-    assert.equal(await press(boss, 'nu.nu ကို ဖယ်ရှားရန်'), 303);
-    assert.equal(await boss.locator('.accounts li', { hasText: 'nu.nu' }).count(), 0);
+    const nunu = await studio.newPage();
+    await signIn(nunu, 'nu.nu', temporary);
+
+    // Removal asks first, on a page of its own; going back removes nothing.
+    await Promise.all([
+      boss.waitForURL(/\/accounts\/\d+\/delete$/),
+      boss.getByRole('link', { name: 'nu.nu ကို ဖယ်ရှားရန်' }).click(),
+    ]);
+    for (const width of [1280, 360]) {
+      await boss.setViewportSize({ width, height: 740 });
+      assert.deepEqual(await axeFindings(boss), [], `confirmation at ${width}`);
+    }
+    await boss.getByRole('link', { name: 'မဖယ်ရှားတော့ပါ' }).click();
+    assert.match(await boss.locator('.accounts li', { hasText: 'nu.nu' }).innerText(), /ဝင်ထားမှု 1/);
+    await boss.getByRole('link', { name: 'nu.nu ကို ဖယ်ရှားရန်' }).click();
+    assert.equal(await press(boss, 'nu.nu ကို ဖယ်ရှားမည်'), 303);
+
+    // Disabled, not deleted: listed without actions, signed out, and refused at sign-in.
+    const removed = boss.locator('.accounts li', { hasText: 'nu.nu' });
+    assert.match(await removed.innerText(), /ဖယ်ရှားထားသည်/);
+    assert.equal(await removed.getByRole('button').count(), 0);
+    await nunu.goto(`${studio.baseUrl}studio/account`);
+    assert.match(nunu.url(), /\/studio\/login/);
+    await signIn(nunu, 'nu.nu', temporary);
+    assert.match(await nunu.getByRole('alert').innerText(), /မမှန်ပါ/);
+
+    // The log says who removed whom, and who added and set them before.
+    await boss.goto(`${studio.baseUrl}studio/activity?kind=change&account=boss`);
+    const lines = await boss.locator('ol.history > li').allInnerTexts();
+    for (const action of ['ဖယ်ရှားသည်', 'အကောင့်အသစ် ထည့်သည်', 'ယာယီ စကားဝှက် သတ်မှတ်သည်']) {
+      assert.ok(
+        lines.some((line) => line.includes('boss') && line.includes(action)),
+        `${action} in ${lines.join('\n')}`,
+      );
+    }
+    assert.ok(
+      lines.some((line) => /အကောင့် nu\.nu: ဖယ်ရှားသည်/.test(line)),
+      lines.join('\n'),
+    );
   });
 
   test('the activity log lists sign-ins with their address, filtered by account, kind and day', async () => {

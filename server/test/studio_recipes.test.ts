@@ -163,6 +163,40 @@ describe('studio recipes in the browser', () => {
     }
   });
 
+  test('a session ended in another tab keeps the typed values through the sign-in', async () => {
+    const context = await studio.newContext({ javaScriptEnabled: false });
+    const tab = await context.newPage();
+    await studio.signIn(tab, 'cook');
+    await tab.goto(`${studio.baseUrl}studio/recipes/new`);
+    await tab.getByLabel('ဟင်းချက်နည်း အမည်').fill('Kept through sign-in');
+    await tab.getByLabel('YouTube လင့်ခ်').fill(id);
+    await tab.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
+
+    const other = await context.newPage();
+    await other.goto(`${studio.baseUrl}studio/recipes`);
+    await Promise.all([
+      other.waitForURL(/signed-out/),
+      other.getByRole('button', { name: 'အကောင့်မှ ထွက်မည်' }).click(),
+    ]);
+
+    await save(tab);
+    assert.match(await tab.getByRole('alert').innerText(), /အကောင့်ဝင်ချိန် ကုန်သွားပါပြီ/);
+    assert.doesNotMatch(tab.url(), /Kept/);
+    await tab.getByLabel('အသုံးပြုသူအမည်').fill('cook');
+    await tab.getByLabel('စကားဝှက်').fill(password);
+    await Promise.all([
+      tab.waitForURL(/\/studio\/recipes\/new\?kept=1$/),
+      tab.getByRole('button', { name: 'ဝင်မည်' }).click(),
+    ]);
+    assert.equal(await tab.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'Kept through sign-in');
+    assert.equal(await tab.getByLabel('YouTube လင့်ခ်').inputValue(), id);
+    assert.equal(await tab.getByLabel('အမျိုးအစား').inputValue(), '11');
+    await Promise.all([tab.waitForURL(/saved=1/), save(tab)]);
+    const saved = /\/studio\/recipes\/(\d+)/.exec(tab.url())![1]!;
+    assert.equal((await inAppList(saved))?.cook_name, 'Kept through sign-in');
+    await context.close();
+  });
+
   test('axe-core finds nothing serious on the studio pages', async () => {
     const checked = await studio.newContext();
     const target = await checked.newPage();

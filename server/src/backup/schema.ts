@@ -81,9 +81,9 @@ export async function checkSchema(mark: SchemaMark, tables: Iterable<string>): P
   }
 }
 
-/** Tables whose rows sign people in: emptied after a restore. */
+/** Tables whose rows sign people in or belong to a session: emptied after a restore. */
 export function isSessionTable(name: string): boolean {
-  return name === 'sessions' || name.endsWith('_sessions');
+  return name === 'sessions' || name.endsWith('_sessions') || name === 'studio_kept_forms';
 }
 
 export interface TableRows {

@@ -111,6 +111,8 @@ export interface StudioAccountsTable {
   must_change_password: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** When the account was disabled: it signs in no more, and its name stays in the records. */
+  disabled_at: Generated<number | null>;
 }
 
 /** A studio session, found by the SHA-256 of its id (hex). */
@@ -165,6 +167,18 @@ export interface StudioSignInsTable {
   address: string;
 }
 
+/** A form sent after its session ended, under the SHA-256 of its form token (hex). */
+export interface StudioKeptFormsTable {
+  token_hash: string;
+  /** The studio page the form was sent to, where signing in again brings its values back. */
+  path: string;
+  /** The sent fields, as JSON. */
+  body: string;
+  /** The account that signed in again with the form's token; null until then. */
+  account_id: number | null;
+  kept_at: number;
+}
+
 /** Small values the studio keeps once for every process, such as the studio key's check. */
 export interface StudioMetaTable {
   name: string;
@@ -186,6 +200,7 @@ export interface Schema {
   studio_recovery_codes: StudioRecoveryCodesTable;
   studio_sign_ins: StudioSignInsTable;
   studio_meta: StudioMetaTable;
+  studio_kept_forms: StudioKeptFormsTable;
   pictures: PicturesTable;
 }
 
@@ -205,5 +220,6 @@ export const schemaTables = [
   'studio_recovery_codes',
   'studio_sign_ins',
   'studio_meta',
+  'studio_kept_forms',
   'pictures',
 ] as const satisfies readonly (keyof Schema)[];

@@ -6,7 +6,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { StoreUnavailable } from '../store/db.ts';
 import { studioAssets } from './assets.ts';
 import { accountPages, ownAccountPath, ownPasswordPath } from './accounts/account_pages.ts';
-import { authPages } from './auth/pages.ts';
+import { authPages, sessionEndedPage } from './auth/pages.ts';
 import { fromElsewhere, type ForgeryVerdict } from './auth/forgery.ts';
 import { dummyHash } from './auth/passwords.ts';
 import { resumeSession } from './auth/sign_in.ts';
@@ -30,7 +30,7 @@ import { promotionsStore } from './store/promotions_store.ts';
 import { recipesStore } from './store/recipes_store.ts';
 import { twoStepStore } from './store/two_step_store.ts';
 import { loadStudioKey, parseStudioSecretKey, type StudioKey } from './two_step/studio_key.ts';
-import { secondStepPath, setUpPath, twoStepPages } from './two_step/two_step_pages.ts';
+import { setUpPath, twoStepPages } from './two_step/two_step_pages.ts';
 import { texts } from './texts.ts';
 
 export type StudioOptions = StudioDeps;
@@ -62,14 +62,16 @@ async function studioKey({ config, store }: StudioDeps): Promise<StudioKey> {
 const formLimit = 64 * 1024;
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
-// The only forms a visitor without a session may send; every other is refused before its body.
-const openForms = new Set([loginPath, '/studio/logout', secondStepPath]);
 
-function refuseForgery(request: FastifyRequest, reply: FastifyReply, verdict: ForgeryVerdict) {
+function logForgery(request: FastifyRequest, verdict: ForgeryVerdict) {
   request.log.warn(
     { verdict, route: request.routeOptions.url },
     'studio request refused as a forgery',
   );
+}
+
+function refuseForgery(request: FastifyRequest, reply: FastifyReply, verdict: ForgeryVerdict) {
+  logForgery(request, verdict);
   return errorPage(reply, 403, texts.forbidden);
 }
 
@@ -168,23 +170,30 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
       fetchSite: request.headers['sec-fetch-site'] as string | undefined,
     };
     if (fromElsewhere(sentFrom)) return refuseForgery(request, reply, 'foreign origin');
-    if (!request.studio && !openForms.has(request.routeOptions.url ?? '')) {
-      return seeOther(reply, loginPath);
+    if (!isUploadRoute(request)) return;
+    const query = request.query as Record<string, unknown>;
+    const given = query._csrf ?? request.headers['x-csrf-token'];
+    if (!request.studio) {
+      // Nothing of a file is kept for after the sign-in: the sign-in form, saying why.
+      return given ? sessionEndedPage(deps, request, reply, '') : seeOther(reply, loginPath);
     }
-    if (isUploadRoute(request)) {
-      const query = request.query as Record<string, unknown>;
-      const given = query._csrf ?? request.headers['x-csrf-token'];
-      if (!sameToken(given, request.studioCsrf ?? '')) {
-        return refuseForgery(request, reply, 'bad token');
-      }
+    if (!sameToken(given, request.studioCsrf ?? '')) {
+      return refuseForgery(request, reply, 'bad token');
     }
   });
+  // A form of a few fields is read first: a token of a session that has ended since its page
+  // was drawn keeps its values for after the sign-in.
   app.addHook('preHandler', async (request, reply) => {
     if (safeMethods.has(request.method) || isUploadRoute(request)) return;
     const body = request.body as Record<string, unknown> | undefined;
-    if (!sameToken(body?._csrf, request.studioCsrf ?? '')) {
-      return refuseForgery(request, reply, 'bad token');
+    if (sameToken(body?._csrf, request.studioCsrf ?? '')) return;
+    logForgery(request, 'bad token');
+    const sent = body?._csrf;
+    const ended = !request.studio && !request.studioPending && !request.url.startsWith(loginPath);
+    if (ended && typeof sent === 'string' && sent !== '') {
+      return sessionEndedPage(deps, request, reply, sent);
     }
+    return errorPage(reply, 403, texts.forbidden);
   });
   // A password an admin set is changed first; an admin without a second step sets one up next.
   app.addHook('preHandler', async (request, reply) => {
@@ -208,11 +217,9 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   const recipes = recipesStore(deps.store, () => new Date(deps.now()));
   await app.register(twoStepPages, deps);
   await app.register(accountPages, deps);
-  await app.register(activityPages, deps);
   const promotions = promotionsStore(deps.store, () => new Date(deps.now()));
-  await app.register(historyPages, {
-    ...deps,
-    kinds: [recipeHistory(recipes), promotionHistory(promotions)],
-  });
+  const kinds = [recipeHistory(recipes), promotionHistory(promotions)];
+  await app.register(activityPages, { ...deps, kinds });
+  await app.register(historyPages, { ...deps, kinds });
   await app.register(promotionPages, deps);
 };

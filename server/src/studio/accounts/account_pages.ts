@@ -14,7 +14,11 @@ import {
   type StudioDeps,
 } from '../context.ts';
 import { shownTime } from '../history/history_rows.ts';
-import { accountAdminStore, type AdminOutcome } from '../store/account_admin_store.ts';
+import {
+  accountAdminStore,
+  type AccountActor,
+  type AdminOutcome,
+} from '../store/account_admin_store.ts';
 
 export const ownAccountPath = '/studio/account';
 export const ownPasswordPath = '/studio/account/password';
@@ -28,7 +32,8 @@ export const accountTexts = {
   passwordSet:
     'ယာယီ စကားဝှက် သတ်မှတ်ပြီးပါပြီ။ ထိုအကောင့်၏ ဝင်ထားမှုများ ပြီးဆုံးသွားပြီး နောက်တစ်ကြိမ် ဝင်ချိန်တွင် စကားဝှက် ပြောင်းရမည်။',
   sessionsEnded: 'ထိုအကောင့်၏ ဝင်ထားမှု အားလုံးကို ပြီးဆုံးစေပြီးပါပြီ။',
-  removed: 'အကောင့်ကို ဖယ်ရှားပြီးပါပြီ။',
+  removed: 'အကောင့်ကို ဖယ်ရှားပြီးပါပြီ။ ထိုအကောင့်ဖြင့် ဝင်၍ မရတော့ပါ။ မှတ်တမ်းများတွင် အမည် ဆက်ရှိနေမည်။',
+  removeTitle: 'အကောင့် ဖယ်ရှားရန်',
   lastAdmin: 'နောက်ဆုံး စီမံခန့်ခွဲသူ ဖြစ်သဖြင့် ဖယ်ရှား၍ သို့မဟုတ် အခန်းကဏ္ဍ လျှော့၍ မရပါ။ အခြား စီမံခန့်ခွဲသူ တစ်ယောက် အရင်ထားပါ။',
   notSelf: 'ကိုယ်ပိုင် အကောင့်ကို ဤနေရာမှ ဖယ်ရှား၍ မရပါ။',
   badName: 'အသုံးပြုသူအမည်သည် a–z 0–9 . _ - ဖြင့် စာလုံး ၆၄ လုံးအထိ ဖြစ်ရမည်။',
@@ -54,6 +59,11 @@ const notices: Record<string, string> = {
 };
 
 type WithId = { Params: { id: string } };
+
+function actorOf(request: FastifyRequest): AccountActor {
+  const account = request.studio!.account;
+  return { id: account.id, name: account.username };
+}
 
 function accountId(text: string): number | undefined {
   return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined;
@@ -115,7 +125,7 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
         await hashPassword(password),
         deps.now(),
       );
-      await store.markMustChange(added.id);
+      await store.markMustChange(added.id, actorOf(request), deps.now());
     } catch (error) {
       if (!(error instanceof AccountExists)) throw error;
       return listPage(request, reply, { problem: accountTexts.taken, status: 409, typed });
@@ -128,7 +138,7 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
     const role = sentRole(request);
     if (id === undefined) return reply.callNotFound();
     if (!role) return listPage(request, reply, { problem: accountTexts.badRole, status: 422 });
-    const outcome = await store.setRole(id, role, deps.now());
+    const outcome = await store.setRole(id, role, actorOf(request), deps.now());
     if (outcome !== 'done') return refusal(outcome, request, reply);
     return seeOther(reply, `${listPath}?done=role`);
   });
@@ -139,7 +149,8 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
     const password = formField(request, 'password');
     const problem = passwordProblem(password);
     if (problem) return listPage(request, reply, { problem: passwordTexts[problem], status: 422 });
-    const outcome = await store.setTemporaryPassword(id, await hashPassword(password), deps.now());
+    const hash = await hashPassword(password);
+    const outcome = await store.setTemporaryPassword(id, hash, actorOf(request), deps.now());
     if (outcome !== 'done') return refusal(outcome, request, reply);
     return seeOther(reply, `${listPath}?done=password`);
   });
@@ -153,13 +164,30 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
     return seeOther(reply, `${listPath}?done=sessions`);
   });
 
+  // Removal is asked on a page of its own, and done only by that page's form.
+  async function removePage(request: FastifyRequest<WithId>, reply: FastifyReply) {
+    const id = withId(request);
+    const target = id === undefined ? undefined : await store.get(id);
+    if (!target) return reply.callNotFound();
+    if (target.id === request.studio!.account.id) {
+      return listPage(request, reply, { problem: accountTexts.notSelf, status: 409 });
+    }
+    return render(reply, 'account_remove', {
+      title: accountTexts.removeTitle,
+      section: 'accounts',
+      target: { ...target, roleTitle: roleTitles[target.role] },
+    });
+  }
+
+  app.get<WithId>('/accounts/:id/delete', admin, removePage);
+
   app.post<WithId>('/accounts/:id/delete', admin, async (request, reply) => {
     const id = withId(request);
     if (id === undefined) return reply.callNotFound();
-    if (id === request.studio!.account.id) {
-      return listPage(request, reply, { problem: accountTexts.notSelf, status: 409 });
+    if (formField(request, 'confirm') !== '1' || id === request.studio!.account.id) {
+      return removePage(request, reply);
     }
-    const outcome = await store.remove(id);
+    const outcome = await store.remove(id, actorOf(request), deps.now());
     if (outcome !== 'done') return refusal(outcome, request, reply);
     return seeOther(reply, `${listPath}?done=removed`);
   });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { render, requireAccount, seeOther, type StudioDeps } from '../context.ts';
+import { render, requireAccount, seeOther, takeKeptForm, type StudioDeps } from '../context.ts';
 import { recipesStore } from '../store/recipes_store.ts';
 import type { Actor } from '../store/recipes_store.ts';
 import {
@@ -39,6 +39,7 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
     now: () => new Date(deps.now()),
   };
   app.addHook('preHandler', requireAccount);
+  const keptForm = (request: FastifyRequest) => takeKeptForm(deps, request);
 
   // An id that cannot be one answers as an unknown page, before any handler reads it.
   const withId = async (request: FastifyRequest<WithId>, reply: FastifyReply) => {
@@ -52,12 +53,22 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   app.get('/recipes/link', async (request) =>
     linkReading(request.query as Record<string, unknown>),
   );
-  app.get('/recipes/new', async (_request, reply) => send(reply, newScreen(screens)));
+  app.get('/recipes/new', async (request, reply) =>
+    send(reply, newScreen(screens, await keptForm(request))),
+  );
   app.post('/recipes/new', async (request, reply) =>
     send(reply, await createRecipe(screens, request.body as Body, actor(request))),
   );
   app.get<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
-    send(reply, await editScreen(screens, id(request), request.query as Record<string, unknown>)),
+    send(
+      reply,
+      await editScreen(
+        screens,
+        id(request),
+        request.query as Record<string, unknown>,
+        await keptForm(request),
+      ),
+    ),
   );
   app.post<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
     send(reply, await updateRecipe(screens, id(request), request.body as Body, actor(request))),

@@ -1,6 +1,7 @@
 // What each recipe page shows or does, apart from the framework: a view with its data, a
 // redirect after a write, or not found. The routes only carry requests here and answers back.
 import { toUnicode } from '../../store/zawgyi.ts';
+import { texts as studioTexts } from '../texts.ts';
 import type { Actor, RecipesStore, StudioRecipe, TrashedRecipe } from '../store/recipes_store.ts';
 import { categories, categoryTitle, isCategory } from './categories.ts';
 import {
@@ -24,6 +25,7 @@ const maxSearchLength = 200;
 
 export const texts = {
   saved: 'သိမ်းပြီးပါပြီ။',
+  keptBack: studioTexts.formBack,
   converted: (name: string) => `အမည်ကို ဇော်ဂျီမှ ယူနီကုဒ်သို့ ပြောင်းသိမ်းထားသည်: ${name}`,
   deleted: 'ဟင်းချက်နည်းကို အမှိုက်ပုံးသို့ ရွှေ့ပြီးပါပြီ။ အက်ပ်တွင် မပြတော့ပါ။',
   restored: 'ဟင်းချက်နည်းကို ပြန်ထားပြီးပါပြီ။ အက်ပ်တွင် ပြန်ပြပါမည်။',
@@ -174,7 +176,10 @@ export function linkReading(query: Query): { id?: string; thumbnail?: string; me
     : { message: linkMessages[link.refusal] };
 }
 
-export function newScreen({ now }: ScreenDeps): Screen {
+/** The new-recipe form; `kept` is a form sent after its session ended, brought back. */
+export function newScreen({ now }: ScreenDeps, kept?: Body): Screen {
+  if (kept)
+    return formScreen({ mode: 'new', values: typedValues(kept), notices: [texts.keptBack] });
   return formScreen({
     mode: 'new',
     values: { cook_name: '', cook_link: '', cook_date: dateText(now()), cat_id: '' },
@@ -198,6 +203,7 @@ export async function editScreen(
   { recipes }: ScreenDeps,
   id: number,
   query: Query,
+  kept?: Body,
 ): Promise<Screen> {
   const recipe = await recipes.get(id);
   if (!recipe) return { notFound: true };
@@ -205,6 +211,13 @@ export async function editScreen(
   if (fieldText(query.saved)) notices.push(texts.saved);
   if (fieldText(query.converted)) notices.push(texts.converted(recipe.cook_name));
   if (fieldText(query.restored)) notices.push(texts.restored);
+  // Sent again, the kept form carries the version it was filled from: a change made since is
+  // caught as any stale edit is.
+  if (kept && sentVersion(kept) !== undefined) {
+    notices.push(texts.keptBack);
+    const version = fieldText(kept.version);
+    return formScreen({ mode: 'edit', values: typedValues(kept), recipe, notices, version });
+  }
   return formScreen({ mode: 'edit', values: storedValues(recipe), recipe, notices });
 }
 
