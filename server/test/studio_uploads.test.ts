@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { startServerProcess, type ServerProcess } from '../../scripts/lib/backend.mjs';
 import { MAX_UPLOADS_IN_FLIGHT } from '../src/studio/pictures/upload.ts';
 import { openStore } from '../src/store/open_store.ts';
-import { storeEnv, tempDir, testConfig } from './helpers.ts';
+import { storeEnv, tempDir, testConfig, testStudioKey } from './helpers.ts';
 import { addAccount, csrfOf } from './studio_client.ts';
 
 const MB = 1024 * 1024;
@@ -26,7 +26,8 @@ before(async () => {
   const store = await openStore(config);
   await addAccount(store, 'uploader', password);
   await store.close();
-  server = await startServerProcess(config.dataDir, config.webDir, storeEnv(config), {
+  const env = { ...storeEnv(config), STUDIO_SECRET_KEY: testStudioKey };
+  server = await startServerProcess(config.dataDir, config.webDir, env, {
     onLine: (line: string) => lines.push(line),
   });
 });

@@ -26,6 +26,7 @@ import { isUploadRoute, uploadCutShort } from './pictures/upload.ts';
 import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
 import { promotionHistory } from './promotions/promotion_history.ts';
+import { activityStore } from './store/activity_store.ts';
 import { promotionsStore } from './store/promotions_store.ts';
 import { recipesStore } from './store/recipes_store.ts';
 import { twoStepStore } from './store/two_step_store.ts';
@@ -110,6 +111,10 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
     if (requestOrigin(deps, request).origin.startsWith('https:')) {
       reply.header('Strict-Transport-Security', 'max-age=31536000');
     }
+  });
+  // The throttled tries counted in memory reach their rows before the store closes.
+  app.addHook('onClose', async () => {
+    await activityStore(store, config.studioActivityDays ?? 365).flushCounts();
   });
   // Made now, so that the first unknown name is not slower than a wrong password.
   void dummyHash();
