@@ -157,7 +157,7 @@ describe('studio uploads', { timeout: 120_000 }, () => {
     assert.ok(peak - baseline < GROWTH_BOUND, `grew by ${((peak - baseline) / MB).toFixed(1)} MB`);
   });
 
-  test('an upload carries its token in the address; a body token alone is not read', async () => {
+  test('an upload carries its token in the address; other forms read no multipart', async () => {
     const { cookie, token } = await signIn();
     const cases: [string, Record<string, string>, number][] = [
       ['/studio/promotions/new', {}, 403],
@@ -165,6 +165,9 @@ describe('studio uploads', { timeout: 120_000 }, () => {
       // The token checked, the body read: a form without its fields is shown again.
       [`/studio/promotions/new?_csrf=${encodeURIComponent(token)}`, {}, 422],
       ['/studio/promotions/new', { 'x-csrf-token': token }, 422],
+      // Only the forms that take a file read multipart.
+      [`/studio/recipes/new?_csrf=${encodeURIComponent(token)}`, {}, 415],
+      [`/studio/promotions/1/move?_csrf=${encodeURIComponent(token)}`, {}, 415],
     ];
     for (const [path, headers, status] of cases) {
       assert.equal(await post(path, empty, { cookie, ...headers }), status, path);

@@ -1,7 +1,7 @@
 // The recipe form's rules, apart from any page or store: what a sent form becomes, or which
 // fields it must mend and why (in the studio's Myanmar).
 import { CookDate } from '../../../../app/src/cook_date.ts';
-import { toUnicode } from '../../store/zawgyi.ts';
+import { toUnicodeWithin } from '../../store/zawgyi.ts';
 import { isCategory } from './categories.ts';
 import { readYoutubeLink, type LinkRefusal } from './youtube_link.ts';
 
@@ -76,8 +76,10 @@ export function readRecipeForm(body: Record<string, unknown> | undefined, now: D
   const errors: FieldErrors = {};
 
   const trimmed = typed.cook_name.trim();
-  const name = toUnicode(trimmed).trim();
-  if (name === '') errors.cook_name = messages.nameMissing;
+  const unicode = toUnicodeWithin(trimmed, maxNameLength);
+  const name = unicode?.trim() ?? '';
+  if (unicode === undefined) errors.cook_name = messages.nameTooLong;
+  else if (name === '') errors.cook_name = messages.nameMissing;
   else if (controls.test(name)) errors.cook_name = messages.nameControl;
   else if ([...name].length > maxNameLength) errors.cook_name = messages.nameTooLong;
 
