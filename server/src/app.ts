@@ -1,7 +1,7 @@
 import Fastify, { LogController } from 'fastify';
 import http from 'node:http';
 
-import type { Config } from './config.ts';
+import { defaultLikesPerSecond, type Config } from './config.ts';
 import { exchangeHooks, Exchanges } from './ops/exchanges.ts';
 import { HookLedger } from './ops/fast_path_check.ts';
 import { health, Readiness } from './ops/health.ts';
@@ -130,6 +130,7 @@ export async function buildApp({ config, store, logger = false, limits, readines
     store,
     lists,
     uploadDir: config.uploadDir,
+    likesPerSecond: config.likesPerSecond ?? defaultLikesPerSecond,
   });
   await app.register(studio, {
     prefix: '/studio',

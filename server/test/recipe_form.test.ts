@@ -47,9 +47,65 @@ describe('the recipe form', () => {
         cook_link: 'dQw4w9WgXcQ',
         cook_date: '2024-05-01 18:30:00',
         cat_id: 10,
+        state: 'published',
+        publish_at: null,
       },
       converted: false,
     });
+  });
+
+  test('a draft or a time to publish at, read on the clocks of the studio zone', () => {
+    const cases: [
+      change: Record<string, string>,
+      zone: string,
+      state: string,
+      at: number | null,
+    ][] = [
+      [{ state: 'draft' }, 'Asia/Yangon', 'draft', null],
+      // Yangon is 6:30 ahead of UTC all year.
+      [
+        { publish_at: '2024-05-17T18:30:05' },
+        'Asia/Yangon',
+        'published',
+        Date.UTC(2024, 4, 17, 12, 0, 5),
+      ],
+      [{ publish_at: '2024-05-17T18:30' }, 'UTC', 'published', Date.UTC(2024, 4, 17, 18, 30)],
+      // New York in summer time, and just after the clocks went forward.
+      [
+        { publish_at: '2024-07-01T09:00:00' },
+        'America/New_York',
+        'published',
+        Date.UTC(2024, 6, 1, 13),
+      ],
+      [
+        { publish_at: '2024-03-10T03:30:00' },
+        'America/New_York',
+        'published',
+        Date.UTC(2024, 2, 10, 7, 30),
+      ],
+      [{ state: 'draft', publish_at: '2030-01-01T00:00:00' }, 'UTC', 'draft', Date.UTC(2030, 0, 1)],
+    ];
+    for (const [change, zone, state, at] of cases) {
+      const reading = readRecipeForm({ ...good, ...change }, now, zone);
+      assert.ok(reading.ok, JSON.stringify(change));
+      assert.deepEqual(
+        [reading.fields.state, reading.fields.publish_at],
+        [state, at],
+        JSON.stringify(change),
+      );
+    }
+    const refused: [change: Record<string, string>, field: string, message: string][] = [
+      [{ state: 'hidden' }, 'state', messages.state],
+      [{ publish_at: 'tomorrow' }, 'publish_at', messages.publishAtForm],
+      [{ publish_at: '2024-02-30T10:00:00' }, 'publish_at', messages.publishAtUnreal],
+    ];
+    for (const [change, field, message] of refused) {
+      const reading = readRecipeForm({ ...good, ...change }, now);
+      assert.ok(
+        !reading.ok && reading.errors[field as 'state'] === message,
+        JSON.stringify(change),
+      );
+    }
   });
 
   test('refused fields carry their message and every typed value is kept', () => {

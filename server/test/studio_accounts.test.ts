@@ -79,6 +79,12 @@ describe('account pages in the browser', () => {
     const second = await studio.newPage();
     await signIn(second, 'cook', temporary);
     assert.deepEqual(await axeFindings(cook), []);
+    // The temporary password is refused as the new one, beside the field it is about.
+    await cook.getByLabel('လက်ရှိ စကားဝှက်').fill(temporary);
+    await cook.getByLabel('စကားဝှက် အသစ်').fill(temporary);
+    assert.equal(await press(cook, 'စကားဝှက် ပြောင်းမည်'), 422);
+    assert.match(await cook.locator('#new_password-error').innerText(), /ယာယီ စကားဝှက်ကို ထပ်မသုံးရပါ/);
+    assert.deepEqual(await axeFindings(cook), []);
     await cook.getByLabel('လက်ရှိ စကားဝှက်').fill(temporary);
     await cook.getByLabel('စကားဝှက် အသစ်').fill(chosen);
     assert.equal(await press(cook, 'စကားဝှက် ပြောင်းမည်'), 303);
@@ -105,7 +111,11 @@ describe('account pages in the browser', () => {
     await boss.locator('#new-username').fill('Nu.Nu');
     await boss.locator('#new-password').fill('short');
     assert.equal(await press(boss, 'ထည့်မည်'), 422);
-    assert.match(await boss.getByRole('alert').innerText(), /အနည်းဆုံး/);
+    // Said inside the form it is about, not above the list.
+    assert.match(
+      await boss.locator('form[action="/studio/accounts/new"]').getByRole('alert').innerText(),
+      /အနည်းဆုံး/,
+    );
     assert.equal(await boss.locator('#new-username').inputValue(), 'Nu.Nu');
     await boss.locator('#new-password').fill(temporary);
     assert.equal(await press(boss, 'ထည့်မည်'), 303);

@@ -97,12 +97,20 @@ describe('studio recipes in the browser', () => {
     assert.deepEqual(edited && [edited.cook_name, edited.like_number], ['မုန့်လက်ဆောင်း', '1']);
 
     await other.getByLabel('ဟင်းချက်နည်း အမည်').fill('Lost edit');
+    await other.getByLabel('အမျိုးအစား').selectOption({ label: 'အသားဟင်းချက်နည်း' });
     const answer = other.waitForResponse((res) => res.request().method() === 'POST');
     await save(other);
     assert.equal((await answer).status(), 409);
     assert.match(await other.getByRole('alert').innerText(), /အခြားတစ်ယောက်/);
     assert.equal(await other.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'မုန့်လက်ဆောင်း');
-    assert.match(await other.locator('.yours').innerText(), /Lost edit/);
+    // Every sent field is listed, the category by its title.
+    const yours = await other.locator('.yours li').allInnerTexts();
+    assert.deepEqual(
+      yours.map((line) => line.split(':')[0]),
+      ['ဟင်းချက်နည်း အမည်', 'YouTube လင့်ခ်', 'ရက်စွဲ', 'အမျိုးအစား', 'ထုတ်ပြန်မှု', 'ပြသမည့်အချိန်'],
+    );
+    assert.ok(yours.includes('ဟင်းချက်နည်း အမည်: Lost edit'), yours.join('\n'));
+    assert.ok(yours.includes('အမျိုးအစား: အသားဟင်းချက်နည်း'), yours.join('\n'));
     assert.equal((await inAppList(recipeId))?.cook_name, 'မုန့်လက်ဆောင်း');
     await other.close();
   });
@@ -138,10 +146,12 @@ describe('studio recipes in the browser', () => {
     await page.keyboard.type('Keyboard mohinga');
     await page.keyboard.press('Tab');
     await page.keyboard.type(id);
-    // The check button, then the date (left at now), then the category.
+    // The check button, then the date's parts (left at now), then the category.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    for (let part = 0; part < 12; part++) {
+      await page.keyboard.press('Tab');
+      if ((await page.evaluate(() => document.activeElement?.id)) !== 'cook_date') break;
+    }
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'cat_id');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Tab');

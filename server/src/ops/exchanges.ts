@@ -45,6 +45,7 @@ const refusals = new Map([
   [409, 'count_at_largest'],
   [413, 'malformed'],
   [415, 'malformed'],
+  [429, 'throttled'],
   [503, 'database_unavailable'],
 ]);
 
@@ -84,6 +85,8 @@ export class Exchanges {
     const vote = voteRoutes.get(route);
     if (vote) voteOutcome(vote, refusals.get(status) ?? (status >= 500 ? 'error' : 'refused'));
     if (status < 400 || quietRoutes.has(route) || !this.log) return;
+    // A flood cut short is said once when it begins (public/endpoints.ts), not per answer.
+    if (status === 429 && vote) return;
     const line = {
       reqId: exchange.id,
       method,

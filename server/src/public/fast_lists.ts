@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RecipeRow, Store } from '../store/db.ts';
 import { AnswerCache, chooseEncoding, Until, type CachedAnswer } from './answer_cache.ts';
 import { promotionAnswer, recipeAnswer, shownNow } from './answers.ts';
+import { VersionWatch } from './version_watch.ts';
 
 export const apiPrefix = '/panel_json/velmora/';
 
@@ -72,7 +73,7 @@ export class ListAnswers {
     private readonly logError: (error: unknown, req: IncomingMessage) => void,
     private readonly clock: () => number = Date.now,
   ) {
-    this.cache = new AnswerCache(() => store.version(), listCacheMs, undefined, clock);
+    this.cache = new AnswerCache(new VersionWatch(store), listCacheMs, undefined, clock);
     this.fastLists = new Map([
       [`${apiPrefix}cook-all.php`, { key: 'all', build: this.allRecipes }],
       [`${apiPrefix}cook-ad.php`, { key: 'ad', build: this.allPromotions }],
@@ -124,10 +125,10 @@ export class ListAnswers {
     const list =
       req.method === 'GET' || req.method === 'HEAD' ? this.fastLists.get(req.url!) : undefined;
     if (!list || this.closing || !this.fastPathOn) return false;
-    // SQLite reads the version at once: a built answer goes out without waiting a turn.
+    // Where the version is known without waiting, a built answer goes out at once.
     let ready: CachedAnswer | undefined;
     try {
-      if (this.store.versionNow) ready = this.cache.ready(list.key, this.store.versionNow());
+      ready = this.cache.ready(list.key, list.build);
     } catch {
       return false;
     }

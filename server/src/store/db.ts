@@ -79,6 +79,8 @@ export interface Store extends Layer {
   version(): Promise<string>;
   /** version() read at once, where the store can (SQLite). */
   versionNow?(): string;
+  /** How many writes of this process have changed the version: a reader here sees them at once. */
+  readonly changes: number;
   /** One transaction: readers see all of it or none; entries with a known id are updated. */
   importData(data: ImportData): Promise<void>;
   /**

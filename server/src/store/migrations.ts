@@ -14,6 +14,7 @@ import * as studioPromotions from './migrations/0009_studio_promotions.ts';
 import * as signInCounts from './migrations/0010_sign_in_counts.ts';
 import * as studioKeptForms from './migrations/0011_studio_kept_forms.ts';
 import * as recipePublication from './migrations/0012_recipe_publication.ts';
+import * as recipeBatches from './migrations/0012_recipe_publication_batches.ts';
 import type { Step } from './migrations/step.ts';
 
 // The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
@@ -33,6 +34,7 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0010_sign_in_counts', signInCounts],
   ['0011_studio_kept_forms', studioKeptForms],
   ['0012_recipe_publication', recipePublication],
+  ['0012_recipe_publication_batches', recipeBatches],
 ];
 
 /**

@@ -87,6 +87,8 @@ export interface ChangesTable {
   version: number;
   before: string | null;
   after: string | null;
+  /** The mark shared by the changes of one action on many records; null: a change alone. */
+  batch: Generated<string | null>;
 }
 
 /** One row a day of scheduled backups: who took it, when, and how it ended. */

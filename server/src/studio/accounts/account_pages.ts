@@ -40,6 +40,8 @@ export const accountTexts = {
   taken: 'ဤအမည်ဖြင့် အကောင့် ရှိပြီးသား ဖြစ်သည်။',
   badRole: 'အခန်းကဏ္ဍ တစ်ခု ရွေးပါ။',
   wrongCurrent: 'လက်ရှိ စကားဝှက် မမှန်ပါ။',
+  sameTemporary: 'ယာယီ စကားဝှက်ကို ထပ်မသုံးရပါ။ ကိုယ်ပိုင် စကားဝှက် အသစ်တစ်ခု ရွေးပါ။',
+  sameCurrent: 'စကားဝှက် အသစ်သည် လက်ရှိ စကားဝှက်နှင့် တူနေသည်။ အခြားတစ်ခု ရွေးပါ။',
   mustChange: 'စီမံခန့်ခွဲသူ သတ်မှတ်ထားသော ယာယီ စကားဝှက်ကို ဆက်မလုပ်မီ ပြောင်းပါ။',
   ownChanged: 'စကားဝှက် ပြောင်းပြီးပါပြီ။ အခြား ဝင်ထားမှုများ ပြီးဆုံးသွားပါပြီ။',
 };
@@ -81,7 +83,13 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
   async function listPage(
     request: FastifyRequest,
     reply: FastifyReply,
-    extra: { problem?: string; status?: number; typed?: Record<string, string> } = {},
+    extra: {
+      problem?: string;
+      /** Where the problem is shown: in the add form, in an account's row, or above the list. */
+      at?: 'new' | number;
+      status?: number;
+      typed?: Record<string, string>;
+    } = {},
   ) {
     const query = request.query as Record<string, unknown>;
     const done = typeof query.done === 'string' ? notices[query.done] : undefined;
@@ -89,7 +97,9 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
       title: accountTexts.listTitle,
       section: 'accounts',
       flash: done,
-      problem: extra.problem,
+      problem: extra.at === undefined ? extra.problem : undefined,
+      newProblem: extra.at === 'new' ? extra.problem : undefined,
+      rowProblem: typeof extra.at === 'number' ? { id: extra.at, text: extra.problem } : undefined,
       typed: extra.typed ?? {},
       me: request.studio!.account.id,
       roles: roles.map((role) => ({ role, title: roleTitles[role] })),
@@ -117,7 +127,7 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
       : !role
         ? accountTexts.badRole
         : passwordProblem(password) && passwordTexts[passwordProblem(password)!];
-    if (problem) return listPage(request, reply, { problem, status: 422, typed });
+    if (problem) return listPage(request, reply, { problem, at: 'new', status: 422, typed });
     try {
       const added = await deps.auth.addAccount(
         username,
@@ -128,7 +138,8 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
       await store.markMustChange(added.id, actorOf(request), deps.now());
     } catch (error) {
       if (!(error instanceof AccountExists)) throw error;
-      return listPage(request, reply, { problem: accountTexts.taken, status: 409, typed });
+      const problem = accountTexts.taken;
+      return listPage(request, reply, { problem, at: 'new', status: 409, typed });
     }
     return seeOther(reply, `${listPath}?done=added`);
   });
@@ -148,7 +159,9 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
     if (id === undefined) return reply.callNotFound();
     const password = formField(request, 'password');
     const problem = passwordProblem(password);
-    if (problem) return listPage(request, reply, { problem: passwordTexts[problem], status: 422 });
+    if (problem) {
+      return listPage(request, reply, { problem: passwordTexts[problem], at: id, status: 422 });
+    }
     const hash = await hashPassword(password);
     const outcome = await store.setTemporaryPassword(id, hash, actorOf(request), deps.now());
     if (outcome !== 'done') return refusal(outcome, request, reply);
@@ -195,7 +208,7 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
   async function ownPage(
     request: FastifyRequest,
     reply: FastifyReply,
-    extra: { problem?: string; flash?: string; status?: number } = {},
+    extra: { problem?: string; field?: 'current' | 'new'; flash?: string; status?: number } = {},
   ) {
     const { account, session } = request.studio!;
     const sessions = await store.sessionsOf(account.id);
@@ -205,7 +218,8 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
       roleTitle: roleTitles[account.role],
       mustChange: account.mustChangePassword ? accountTexts.mustChange : undefined,
       flash: extra.flash,
-      problem: extra.problem,
+      // Shown beside the field it is about, inside the form.
+      errors: extra.problem ? { [extra.field ?? 'new']: extra.problem } : {},
       sessions: sessions.map((open) => ({
         created: shownTime(new Date(open.createdAt).toISOString()),
         seen: shownTime(new Date(open.seenAt).toISOString()),
@@ -227,10 +241,18 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
     const password = formField(request, 'password');
     const stored = await store.passwordHash(account.id);
     if (!stored || !(await verifyPassword(stored, current))) {
-      return ownPage(request, reply, { problem: accountTexts.wrongCurrent, status: 422 });
+      const problem = accountTexts.wrongCurrent;
+      return ownPage(request, reply, { problem, field: 'current', status: 422 });
     }
-    const problem = passwordProblem(password);
-    if (problem) return ownPage(request, reply, { problem: passwordTexts[problem], status: 422 });
+    const weak = passwordProblem(password);
+    if (weak) return ownPage(request, reply, { problem: passwordTexts[weak], status: 422 });
+    // A temporary password is the admin's, not the account's: it is never kept as the new one.
+    if (await verifyPassword(stored, password)) {
+      const problem = account.mustChangePassword
+        ? accountTexts.sameTemporary
+        : accountTexts.sameCurrent;
+      return ownPage(request, reply, { problem, status: 422 });
+    }
     await store.changeOwnPassword(
       account.id,
       await hashPassword(password),
