@@ -3,8 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import myanmarTools from 'myanmar-tools';
+
 import { CookDate } from '../../app/src/cook_date.ts';
 import { repoRoot } from '../src/config.ts';
+import {
+  messages as promotionMessages,
+  readPromotionForm,
+} from '../src/studio/promotions/promotion_form.ts';
 import { categories, categoryTitle } from '../src/studio/recipes/categories.ts';
 import {
   dateText,
@@ -155,6 +161,23 @@ describe('the recipe form', () => {
     assert.ok(unicode.ok);
     assert.equal(unicode.fields.cook_name, unicodeName);
     assert.equal(unicode.converted, false);
+  });
+
+  test('a field far past its limit is refused before the Zawgyi detector reads it', (t) => {
+    const detect = t.mock.method(myanmarTools.ZawgyiDetector.prototype, 'getZawgyiProbability');
+    const flood = '\u1031'.repeat(21_000);
+    const recipe = readRecipeForm({ ...good, cook_name: flood }, now);
+    assert.ok(!recipe.ok);
+    assert.equal(recipe.errors.cook_name, messages.nameTooLong);
+    const promotion = readPromotionForm({ content: flood, url_link: '', shown_from: '' });
+    assert.ok(!promotion.ok);
+    assert.equal(promotion.errors.content, promotionMessages.contentTooLong);
+    assert.equal(detect.mock.callCount(), 0);
+    // Near the limit the text is still read, and converted.
+    const zawgyi = readRecipeForm({ ...good, cook_name: zawgyiName.repeat(20) }, now);
+    assert.ok(zawgyi.ok);
+    assert.equal(zawgyi.fields.cook_name, unicodeName.repeat(20));
+    assert.ok(detect.mock.callCount() > 0);
   });
 
   test('an empty date is now, in the backend form and zone', () => {

@@ -167,6 +167,8 @@ export interface StudioSignInsTable {
   /** 'success' | 'failure' | 'throttled' | 'sign-out' */
   kind: string;
   address: string;
+  /** How many tries the row stands for: throttled ones are counted into one row a while. */
+  count: Generated<number>;
 }
 
 /** A form sent after its session ended, under the SHA-256 of its form token (hex). */

@@ -2,7 +2,7 @@
 // fields it must mend and why (in the studio's Myanmar).
 import { CookDate } from '../../../../app/src/cook_date.ts';
 import type { RecipeState } from '../../store/schema.ts';
-import { toUnicode } from '../../store/zawgyi.ts';
+import { toUnicodeWithin } from '../../store/zawgyi.ts';
 import { readZonedTime } from '../zoned_time.ts';
 import { isCategory } from './categories.ts';
 import { readYoutubeLink, type LinkRefusal } from './youtube_link.ts';
@@ -103,8 +103,10 @@ export function readRecipeForm(
   const errors: FieldErrors = {};
 
   const trimmed = typed.cook_name.trim();
-  const name = toUnicode(trimmed).trim();
-  if (name === '') errors.cook_name = messages.nameMissing;
+  const unicode = toUnicodeWithin(trimmed, maxNameLength);
+  const name = unicode?.trim() ?? '';
+  if (unicode === undefined) errors.cook_name = messages.nameTooLong;
+  else if (name === '') errors.cook_name = messages.nameMissing;
   else if (controls.test(name)) errors.cook_name = messages.nameControl;
   else if ([...name].length > maxNameLength) errors.cook_name = messages.nameTooLong;
 
