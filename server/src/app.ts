@@ -71,6 +71,8 @@ export async function buildApp({ config, store, logger = false, limits, readines
     keepAliveTimeout: time.keepAlive,
     http: { headersTimeout: time.head, connectionsCheckingInterval: time.checkEvery },
     forceCloseConnections: 'idle',
+    // A request that came in before the close is answered: a balancer has sent it already.
+    return503OnClosing: false,
     // The app forms picture addresses as ".../velmora//upload/<file>".
     routerOptions: { ignoreDuplicateSlashes: true },
     // The client's address (throttling, logs) and scheme from the trusted proxies. The host is

@@ -57,6 +57,8 @@ export interface Config {
   studioAdminTwoStep?: boolean;
   /** STUDIO_ACTIVITY_DAYS: how long sign-in events stay in the activity log (default 365). */
   studioActivityDays?: number;
+  /** STUDIO_TIME_ZONE: the zone in which the studio reads and shows publication times. */
+  studioTimeZone?: string;
 }
 
 export interface BackupSettings {
@@ -280,6 +282,16 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as Asia/Yangon, got "${value}"`);
+  }
+}
+
 function onOff(env: Env, name: string, fallback: boolean): boolean {
   const value = env[name]?.trim().toLowerCase();
   if (!value) return fallback;
@@ -307,6 +319,7 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     studioSecretKey: env.STUDIO_SECRET_KEY?.trim() || undefined,
     studioAdminTwoStep: onOff(env, 'STUDIO_ADMIN_TWO_STEP', true),
     studioActivityDays: wholeNumber(env, 'STUDIO_ACTIVITY_DAYS', 365, 1, 3650),
+    studioTimeZone: timeZone(env, 'STUDIO_TIME_ZONE', 'Asia/Yangon'),
     ...withBackup(env),
     port: port(env),
     host: host(env),

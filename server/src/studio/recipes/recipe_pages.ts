@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { render, requireAccount, seeOther, takeKeptForm, type StudioDeps } from '../context.ts';
 import { recipesStore } from '../store/recipes_store.ts';
+import { bulkRecipes, undoBulk } from './bulk.ts';
+import { defaultTimeZone } from './recipe_form.ts';
 import type { Actor } from '../store/recipes_store.ts';
 import {
   createRecipe,
@@ -37,6 +39,7 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   const screens: ScreenDeps = {
     recipes: recipesStore(deps.store, () => new Date(deps.now())),
     now: () => new Date(deps.now()),
+    zone: deps.config.studioTimeZone ?? defaultTimeZone,
   };
   app.addHook('preHandler', requireAccount);
   const keptForm = (request: FastifyRequest) => takeKeptForm(deps, request);
@@ -58,6 +61,12 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   );
   app.post('/recipes/new', async (request, reply) =>
     send(reply, await createRecipe(screens, request.body as Body, actor(request))),
+  );
+  app.post('/recipes/bulk', async (request, reply) =>
+    send(reply, await bulkRecipes(screens.recipes, request.body as Body, actor(request))),
+  );
+  app.post('/recipes/bulk/undo', async (request, reply) =>
+    send(reply, await undoBulk(screens.recipes, request.body as Body, actor(request))),
   );
   app.get<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
     send(
