@@ -88,23 +88,24 @@ export class ListAnswers {
     return next === null ? answer : new Until(answer, next);
   }
 
+  // The head of each body as a flat list of names and values, made once: Node takes it as it
+  // is, where an object would be made and walked per answer. The id's place is filled in just
+  // before writeHead, which copies it out at once.
+  private readonly heads = new WeakMap<Buffer, string[]>();
+
   private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer, id: string) {
     const encoding = chooseEncoding(req.headers['accept-encoding'], answer.json.length);
     const body = answer.body(encoding);
-    // The request's id first, where the framework's way has it (set before its hooks run).
-    // One object for writeHead: a header set on the answer beforehand would make Node merge
-    // the two, header by header, on every answer.
-    res.writeHead(
-      200,
-      encoding === 'identity'
-        ? { 'x-request-id': id, ...listHead, 'content-length': body.length }
-        : {
-            'x-request-id': id,
-            ...listHead,
-            'content-encoding': encoding,
-            'content-length': body.length,
-          },
-    );
+    let head = this.heads.get(body);
+    if (!head) {
+      // The request's id first, where the framework's way has it (set before its hooks run).
+      head = ['x-request-id', '', ...Object.entries(listHead).flat()];
+      if (encoding !== 'identity') head.push('content-encoding', encoding);
+      head.push('content-length', String(body.length));
+      this.heads.set(body, head);
+    }
+    head[1] = id;
+    res.writeHead(200, head);
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
