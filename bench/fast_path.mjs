@@ -145,9 +145,11 @@ export async function fastPathFigures(webDir, { log = () => {} } = {}) {
     await wrkRun(bare.url, 1, { cpus: plan?.load });
     const bareRow = await rounds(
       'vs bare node:http',
-      { ours: turn(url), base: turn(bare.url) },
+      { ours: measured('ours', url, backend.pid), base: measured('base', bare.url, bare.pid) },
       log,
     );
+    bareRow.cpuOurs = (cpu.ours.s / cpu.ours.n) * 1e6;
+    bareRow.cpuBase = (cpu.base.s / cpu.base.n) * 1e6;
     await bare.close();
     bare = undefined;
 
