@@ -13,6 +13,14 @@ export class Until {
   ) {}
 }
 
+/** What a build gives when the store has already made the answer's JSON text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+const serialise = (rows: unknown) =>
+  Buffer.from(rows instanceof JsonText ? rows.text : JSON.stringify(rows), 'utf8');
+
 export class CachedAnswer {
   private readonly encoded = new Map<Encoding, Buffer>();
 
@@ -133,8 +141,8 @@ export class AnswerCache {
       builtAt: this.now(),
       answer: build().then((rows) =>
         rows instanceof Until
-          ? new CachedAnswer(Buffer.from(JSON.stringify(rows.rows), 'utf8'), rows.at)
-          : new CachedAnswer(Buffer.from(JSON.stringify(rows), 'utf8')),
+          ? new CachedAnswer(serialise(rows.rows), rows.at)
+          : new CachedAnswer(serialise(rows)),
       ),
     };
     // A failed read is not kept.
