@@ -15,10 +15,12 @@ import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { metricsCost } from './metrics_cost.mjs';
+import { nativeBundleFigures } from './native_bundles.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 import { promotionFigures } from './promotions.mjs';
 import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
+import { unitSuiteFigures } from './unit_suite.mjs';
 
 const started = Date.now();
 const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -171,6 +173,8 @@ try {
   const d = await section('decoding', decodingFigures);
   const p = await section('promotion picture', pictureFigures);
   const si = await section('studio sign-in', signInFigures);
+  const nb = await section('native bundles', nativeBundleFigures);
+  const us = await section('unit suite', unitSuiteFigures);
   const b =
     webDir && tools.have.chromium
       ? await section('browser', async () => {
@@ -293,6 +297,24 @@ try {
       () => [b.bundle.ours, b.bundle.baseline],
       '<= 4',
       kb,
+    ),
+    row(
+      'Android JavaScript, Hermes bytecode: ours vs bare app',
+      () => [nb.android.ours, nb.android.baseline],
+      '<= 4',
+      kb,
+    ),
+    row(
+      'iOS JavaScript, Hermes bytecode: ours vs bare app',
+      () => [nb.ios.ours, nb.ios.baseline],
+      '<= 4',
+      kb,
+    ),
+    row(
+      'unit suite: Android, iOS and web vs iOS alone',
+      () => [us.all, us.ios],
+      '<= 2.5',
+      (v) => `${v.toFixed(1)} s`,
     ),
     row(
       'cook-all.php 1,000 recipes: ours vs nginx 1 worker',
