@@ -19,6 +19,7 @@ import { metricsCost } from './metrics_cost.mjs';
 import { nativeBundleFigures } from './native_bundles.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 import { promotionFigures } from './promotions.mjs';
+import { scheduledFigures } from './scheduled.mjs';
 import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
 import { unitSuiteFigures } from './unit_suite.mjs';
@@ -217,6 +218,10 @@ try {
   const pr =
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
+      : undefined;
+  const sc =
+    webDir && tools.have.wrk
+      ? await section('scheduled recipes', () => scheduledFigures(webDir))
       : undefined;
   step('done');
 
@@ -462,6 +467,12 @@ try {
       'cook-ad.php of 20 promotions, 5 outside their window, vs the same 20 with no windows',
       () => [pr.windowed, pr.plain],
       '>= 0.9',
+      rate,
+    ),
+    row(
+      'cook-all.php of 10,000 recipes, 1,000 scheduled ahead, vs the same 10,000 none scheduled',
+      () => [sc.scheduled, sc.none],
+      '>= 0.95',
       rate,
     ),
     row(
