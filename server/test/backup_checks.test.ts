@@ -30,12 +30,19 @@ test('a copy is checked against the steps and tables of the store’s migrations
   await checkSchema(steps, all);
   // An older copy is fine: the backend brings it forward.
   await checkSchema(steps.slice(0, 2), ['recipes', 'promotions', 'data_version']);
+  // A step landed below the copy's last one is applied when the backend opens it.
+  await checkSchema([steps[0]!, ...steps.slice(2)], all);
   // The step numbers of the release before the migration table.
   assert.deepEqual(markOf(undefined, 2), steps.slice(0, 2));
   const refused: [string, string[], string[], RegExp][] = [
     ['no steps', [], all, /records no schema version/],
     ['a step of a newer release', [...steps, '0999_later'], all, /not one this release knows/],
-    ['a step left out', [steps[0]!, ...steps.slice(2)], all, /not one this release knows/],
+    [
+      'a step of another release',
+      ['0001_recipes', '0002_other'],
+      all,
+      /not one this release knows/,
+    ],
     ['a table missing', steps, all.filter((t) => t !== 'promotions'), /lacks .*promotions/],
   ];
   for (const [what, mark, tables, expected] of refused) {

@@ -62,14 +62,17 @@ export function listTables(db: Database.Database): string[] {
 export class CopyRefused extends Error {}
 
 /**
- * Refuses a copy whose steps are not a start of this release's (made by a newer release, or by
+ * Refuses a copy with a step this release does not know (made by a newer release, or by
  * something else) or that lacks a table its steps make. An older copy is fine: the backend
  * brings it forward when it opens it.
  */
 export async function checkSchema(mark: SchemaMark, tables: Iterable<string>): Promise<void> {
   const known = knownSteps();
   if (mark.length === 0) throw new CopyRefused('the copy records no schema version: not a backup');
-  if (mark.some((step, i) => known[i] !== step)) {
+  // Branches land their steps in parallel, so a copy may lack a step numbered below its last
+  // one; the backend applies it when it opens the copy. A step this release does not know is
+  // another release's.
+  if (mark.some((step) => !known.includes(step))) {
     throw new CopyRefused(
       `the copy's schema (${mark.join(', ')}) is not one this release knows (${known.join(', ')}): restore it with the release that made it`,
     );
@@ -81,9 +84,9 @@ export async function checkSchema(mark: SchemaMark, tables: Iterable<string>): P
   }
 }
 
-/** Tables whose rows sign people in: emptied after a restore. */
+/** Tables whose rows sign people in or belong to a session: emptied after a restore. */
 export function isSessionTable(name: string): boolean {
-  return name === 'sessions' || name.endsWith('_sessions');
+  return name === 'sessions' || name.endsWith('_sessions') || name === 'studio_kept_forms';
 }
 
 export interface TableRows {

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
+import { fromTrustedProxy, type Trust } from '../proxy_trust.ts';
 import { observeRequest, voteOutcome } from './metrics.ts';
 
 /** One request and its answer, from the first byte the server saw to the last it wrote. */
@@ -23,8 +24,8 @@ type Tracked = IncomingMessage & { [exchangeKey]?: Exchange };
 const idForm = /^[A-Za-z0-9._:@+=/-]{1,128}$/;
 
 /** The id of a request: the proxy's X-Request-Id when trusted and well formed, else a new one. */
-export function requestId(req: IncomingMessage, trustProxy: number): string {
-  const given = trustProxy > 0 ? req.headers['x-request-id'] : undefined;
+export function requestId(req: IncomingMessage, trust: Trust): string {
+  const given = fromTrustedProxy(req, trust) ? req.headers['x-request-id'] : undefined;
   return typeof given === 'string' && idForm.test(given) ? given : randomUUID();
 }
 
@@ -44,6 +45,7 @@ const refusals = new Map([
   [409, 'count_at_largest'],
   [413, 'malformed'],
   [415, 'malformed'],
+  [429, 'throttled'],
   [503, 'database_unavailable'],
 ]);
 
@@ -58,9 +60,9 @@ export class Exchanges {
   /** Set once the framework's logger exists. */
   log: FastifyBaseLogger | undefined;
 
-  constructor(private readonly trustProxy: number) {}
+  constructor(private readonly trust: Trust) {}
 
-  begin(req: IncomingMessage, res: ServerResponse, id = requestId(req, this.trustProxy)): Exchange {
+  begin(req: IncomingMessage, res: ServerResponse, id = requestId(req, this.trust)): Exchange {
     const exchange: Exchange = { id, started: performance.now(), route: unmatched };
     (req as Tracked)[exchangeKey] = exchange;
     res.once('finish', () => this.end(req.method ?? '', res.statusCode, exchange));
@@ -73,7 +75,7 @@ export class Exchanges {
 
   /** For the framework's genReqId: the id given at begin(), or a new one (inject()). */
   idOf(req: IncomingMessage): string {
-    return this.of(req)?.id ?? requestId(req, this.trustProxy);
+    return this.of(req)?.id ?? requestId(req, this.trust);
   }
 
   private end(method: string, status: number, exchange: Exchange) {
@@ -83,6 +85,8 @@ export class Exchanges {
     const vote = voteRoutes.get(route);
     if (vote) voteOutcome(vote, refusals.get(status) ?? (status >= 500 ? 'error' : 'refused'));
     if (status < 400 || quietRoutes.has(route) || !this.log) return;
+    // A flood cut short is said once when it begins (public/endpoints.ts), not per answer.
+    if (status === 429 && vote) return;
     const line = {
       reqId: exchange.id,
       method,

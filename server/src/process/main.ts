@@ -1,10 +1,6 @@
 import cluster from 'node:cluster';
 
-import { buildApp } from '../app.ts';
-import { startBackups } from '../backup/schedule.ts';
 import { ConfigError, loadConfig, type Config } from '../config.ts';
-import { Readiness } from '../ops/health.ts';
-import { enableMetrics, watch } from '../ops/metrics.ts';
 import {
   answerClusterScrapes,
   clusterMetrics,
@@ -13,7 +9,7 @@ import {
 } from '../ops/metrics_server.ts';
 import { StoreUnavailable } from '../store/db.ts';
 import { ImportError } from '../store/import_data.ts';
-import { openStore } from '../store/open_store.ts';
+import { assembleBackend } from './backend.ts';
 
 // SIGTERM lets in-flight answers finish for this long before the last sockets are cut.
 const drainFor = 10_000;
@@ -44,17 +40,11 @@ function announce(host: string, port: number) {
 /** One backend process: its own store (and pool), answering on the port. */
 async function serve(config: Config): Promise<number> {
   if (config.metricsPort !== undefined) {
-    enableMetrics();
     // With WORKERS=N the supervising process serves the sum of every worker's figures.
     if (cluster.isWorker) answerClusterScrapes();
     else await startMetrics(config, ownMetrics);
   }
-  const store = await openStore(config);
-  const readiness = new Readiness(store);
-  const app = await buildApp({ config, store, logger: true, readiness });
-  // Every process looks; the claim in the database lets one take the day's backup.
-  const backups = startBackups(config, app.log);
-  if (backups) watch({ lastBackup: backups.lastGood });
+  const { store, readiness, app, backups } = await assembleBackend(config);
   let closing = false;
   // SIGTERM (a balancer's drain): /readyz says 503 at once while requests are still taken
   // for drainDelayMs, so that the balancer stops sending before the port closes. SIGINT

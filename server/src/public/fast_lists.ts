@@ -1,14 +1,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Store } from '../store/db.ts';
+import type { RecipeRow, Store } from '../store/db.ts';
 import { AnswerCache, chooseEncoding, Until, type CachedAnswer } from './answer_cache.ts';
 import { promotionAnswer, recipeAnswer, shownNow } from './answers.ts';
+import { VersionWatch } from './version_watch.ts';
 
 export const apiPrefix = '/panel_json/velmora/';
 
 // Every origin may read the answers: they are public, and the app's web build may be served
 // from elsewhere.
 export const corsOrigin = '*';
+/**
+ * Devices keep no copy of a list: each screen asks again. A shared cache in front (an edge)
+ * may keep one for a second, told in the headers that only such caches read, so that a crowd
+ * of readers costs the backends about one read a second.
+ */
+export const listCaching = {
+  'cache-control': 'no-store',
+  'cdn-cache-control': 'max-age=1',
+  'surrogate-control': 'max-age=1',
+};
 // The head of a list answer as the framework writes it: the CORS hook's header, the room's
 // nosniff, then the answer's own.
 // Cached lists skip the framework's hooks, so a hook that must touch them goes here too;
@@ -18,6 +29,7 @@ const listHead = {
   'x-content-type-options': 'nosniff',
   'content-type': 'application/json; charset=utf-8',
   vary: 'Accept-Encoding',
+  ...listCaching,
 };
 
 /**
@@ -41,7 +53,8 @@ export class ListAnswers {
   fastPathOn = true;
   /** The addresses it answers. */
   readonly fastUrls = [`${apiPrefix}cook-all.php`, `${apiPrefix}cook-ad.php`];
-  readonly allRecipes = async () => (await this.store.recipes()).map(recipeAnswer);
+  /** The recipes due now, until the next scheduled one is. */
+  readonly allRecipes = () => this.dueRecipes((now) => this.store.recipes(now));
   /** The promotions shown now, in the studio's order, until the next window opens or closes. */
   readonly allPromotions = async () => {
     const now = this.clock();
@@ -51,9 +64,7 @@ export class ListAnswers {
   };
   /** The cook-cat.php list of one category, as the endpoint keeps it (key `cat:<group>`). */
   readonly category = (group: number) =>
-    this.cache.get(`cat:${group}`, async () =>
-      (await this.store.category(group)).map(recipeAnswer),
-    );
+    this.cache.get(`cat:${group}`, () => this.dueRecipes((now) => this.store.category(group, now)));
   private readonly fastLists;
 
   constructor(
@@ -62,11 +73,19 @@ export class ListAnswers {
     private readonly logError: (error: unknown, req: IncomingMessage) => void,
     private readonly clock: () => number = Date.now,
   ) {
-    this.cache = new AnswerCache(() => store.version(), listCacheMs, undefined, clock);
+    this.cache = new AnswerCache(new VersionWatch(store), listCacheMs, undefined, clock);
     this.fastLists = new Map([
       [`${apiPrefix}cook-all.php`, { key: 'all', build: this.allRecipes }],
       [`${apiPrefix}cook-ad.php`, { key: 'ad', build: this.allPromotions }],
     ]);
+  }
+
+  // Both reads at one instant: a recipe due between them is in neither the list nor the end.
+  private async dueRecipes(read: (now: number) => Promise<RecipeRow[]>) {
+    const now = this.clock();
+    const [rows, next] = await Promise.all([read(now), this.store.nextPublication(now)]);
+    const answer = rows.map(recipeAnswer);
+    return next === null ? answer : new Until(answer, next);
   }
 
   private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer, id: string) {
@@ -106,10 +125,10 @@ export class ListAnswers {
     const list =
       req.method === 'GET' || req.method === 'HEAD' ? this.fastLists.get(req.url!) : undefined;
     if (!list || this.closing || !this.fastPathOn) return false;
-    // SQLite reads the version at once: a built answer goes out without waiting a turn.
+    // Where the version is known without waiting, a built answer goes out at once.
     let ready: CachedAnswer | undefined;
     try {
-      if (this.store.versionNow) ready = this.cache.ready(list.key, this.store.versionNow());
+      ready = this.cache.ready(list.key, list.build);
     } catch {
       return false;
     }

@@ -116,12 +116,17 @@ export class PgStore extends KyselyStore {
     return guard(() => this.pool.query<Row>({ name, text: queries[name], values }));
   }
 
-  async recipes(): Promise<RecipeRow[]> {
-    return (await this.query<RecipeRow>('recipes')).rows;
+  async recipes(now = Date.now()): Promise<RecipeRow[]> {
+    return (await this.query<RecipeRow>('recipes', [now])).rows;
   }
 
-  async category(catId: number): Promise<RecipeRow[]> {
-    return (await this.query<RecipeRow>('category', [catId])).rows;
+  async category(catId: number, now = Date.now()): Promise<RecipeRow[]> {
+    return (await this.query<RecipeRow>('category', [catId, now])).rows;
+  }
+
+  async nextPublication(now: number): Promise<number | null> {
+    const { rows } = await this.query<{ at: number | null }>('nextPublication', [now]);
+    return rows[0]?.at ?? null;
   }
 
   async promotions(): Promise<PromotionRow[]> {

@@ -76,6 +76,7 @@ export class SqliteStore extends KyselyStore {
   declare readonly kind: 'sqlite';
   private readonly all;
   private readonly byCat;
+  private readonly nextDue;
   private readonly promos;
   private readonly dataVersion;
   private readonly like;
@@ -121,8 +122,9 @@ export class SqliteStore extends KyselyStore {
     super('sqlite', db, created);
     reader.pragma('query_only = ON');
     const text = hotSql('?');
-    this.all = reader.prepare<[], RecipeRow>(text.recipes);
-    this.byCat = reader.prepare<[number], RecipeRow>(text.category);
+    this.all = reader.prepare<[number], RecipeRow>(text.recipes);
+    this.byCat = reader.prepare<[number, number], RecipeRow>(text.category);
+    this.nextDue = reader.prepare<[number], number | null>(text.nextPublication).pluck();
     this.promos = reader.prepare<[], PromotionRow>(text.promotions);
     this.dataVersion = reader.prepare<[], number>(text.version).pluck();
     this.like = sqlite.prepare<[number], Counts>(text.like);
@@ -136,12 +138,16 @@ export class SqliteStore extends KyselyStore {
     };
   }
 
-  async recipes(): Promise<RecipeRow[]> {
-    return guardNow(() => this.all.all());
+  async recipes(now = Date.now()): Promise<RecipeRow[]> {
+    return guardNow(() => this.all.all(now));
   }
 
-  async category(catId: number): Promise<RecipeRow[]> {
-    return guardNow(() => this.byCat.all(catId));
+  async category(catId: number, now = Date.now()): Promise<RecipeRow[]> {
+    return guardNow(() => this.byCat.all(catId, now));
+  }
+
+  async nextPublication(now: number): Promise<number | null> {
+    return guardNow(() => this.nextDue.get(now) ?? null);
   }
 
   async promotions(): Promise<PromotionRow[]> {

@@ -1,21 +1,11 @@
 // Recipes as the history pages see them. An undo goes through the recipe store's own writes, at
 // the version the change left: a recipe changed since is refused there, as a stale form is.
 import type { HistoryKind, UndoOutcome } from '../history/history_kind.ts';
-import type { Fields } from '../store/changes_store.ts';
-import type { RecipesStore, WriteOutcome } from '../store/recipes_store.ts';
+import { recipeFields, type RecipesStore, type WriteOutcome } from '../store/recipes_store.ts';
 import { categoryTitle } from './categories.ts';
-import type { RecipeFields } from './recipe_form.ts';
 
 function outcome(result: WriteOutcome): UndoOutcome {
   return result.ok ? 'done' : 'stale';
-}
-
-function recipeFields(fields: Fields | null): RecipeFields | undefined {
-  if (!fields) return undefined;
-  const { cook_name, cook_link, cook_date, cat_id } = fields;
-  if (typeof cook_name !== 'string' || typeof cook_link !== 'string') return undefined;
-  if (typeof cook_date !== 'string' || typeof cat_id !== 'number') return undefined;
-  return { cook_name, cook_link, cook_date, cat_id };
 }
 
 export function recipeHistory(recipes: RecipesStore): HistoryKind {

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { render, requireAccount, seeOther, type StudioDeps } from '../context.ts';
+import { render, requireAccount, seeOther, takeKeptForm, type StudioDeps } from '../context.ts';
 import { recipesStore } from '../store/recipes_store.ts';
+import { bulkRecipes, undoBulk } from './bulk.ts';
+import { defaultTimeZone } from './recipe_form.ts';
 import type { Actor } from '../store/recipes_store.ts';
 import {
   createRecipe,
@@ -37,8 +39,10 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   const screens: ScreenDeps = {
     recipes: recipesStore(deps.store, () => new Date(deps.now())),
     now: () => new Date(deps.now()),
+    zone: deps.config.studioTimeZone ?? defaultTimeZone,
   };
   app.addHook('preHandler', requireAccount);
+  const keptForm = (request: FastifyRequest) => takeKeptForm(deps, request);
 
   // An id that cannot be one answers as an unknown page, before any handler reads it.
   const withId = async (request: FastifyRequest<WithId>, reply: FastifyReply) => {
@@ -52,12 +56,28 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   app.get('/recipes/link', async (request) =>
     linkReading(request.query as Record<string, unknown>),
   );
-  app.get('/recipes/new', async (_request, reply) => send(reply, newScreen(screens)));
+  app.get('/recipes/new', async (request, reply) =>
+    send(reply, newScreen(screens, await keptForm(request))),
+  );
   app.post('/recipes/new', async (request, reply) =>
     send(reply, await createRecipe(screens, request.body as Body, actor(request))),
   );
+  app.post('/recipes/bulk', async (request, reply) =>
+    send(reply, await bulkRecipes(screens.recipes, request.body as Body, actor(request))),
+  );
+  app.post('/recipes/bulk/undo', async (request, reply) =>
+    send(reply, await undoBulk(screens.recipes, request.body as Body, actor(request))),
+  );
   app.get<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
-    send(reply, await editScreen(screens, id(request), request.query as Record<string, unknown>)),
+    send(
+      reply,
+      await editScreen(
+        screens,
+        id(request),
+        request.query as Record<string, unknown>,
+        await keptForm(request),
+      ),
+    ),
   );
   app.post<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
     send(reply, await updateRecipe(screens, id(request), request.body as Body, actor(request))),

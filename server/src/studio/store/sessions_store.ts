@@ -91,6 +91,7 @@ export function sessionsStore(layer: Layer): SessionsStore {
           't.enabled_at',
         ])
         .where('s.id_hash', '=', idHash)
+        .where('a.disabled_at', 'is', null)
         .executeTakeFirst();
       if (!row) return undefined;
       const session: SessionRecord = {
