@@ -122,7 +122,7 @@ http {
 
 // Node's own HTTP server answering every request with the same bytes, held in memory: the most
 // that one Node process can serve, whatever framework runs in it.
-async function startBareNode(file) {
+export async function startBareNode(file) {
   const port = await freePort();
   const source = `
     const body = require('node:fs').readFileSync(${JSON.stringify(file)});
@@ -155,6 +155,7 @@ async function serving(name, child, port, cleanUp = () => {}) {
   }
   return {
     url,
+    pid: child.pid,
     async close() {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');

@@ -16,10 +16,13 @@ import { browserFigures, CHEAP_PHONE } from './browser.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { metricsCost } from './metrics_cost.mjs';
+import { nativeBundleFigures } from './native_bundles.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 import { promotionFigures } from './promotions.mjs';
+import { scheduledFigures } from './scheduled.mjs';
 import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
+import { unitSuiteFigures } from './unit_suite.mjs';
 
 const started = Date.now();
 const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -174,6 +177,8 @@ try {
   const d = await section('decoding', decodingFigures);
   const p = await section('promotion picture', pictureFigures);
   const si = await section('studio sign-in', signInFigures);
+  const nb = await section('native bundles', nativeBundleFigures);
+  const us = await section('unit suite', unitSuiteFigures);
   const b =
     webDir && tools.have.chromium
       ? await section('browser', async () => {
@@ -214,6 +219,10 @@ try {
   const pr =
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
+      : undefined;
+  const sc =
+    webDir && tools.have.wrk
+      ? await section('scheduled recipes', () => scheduledFigures(webDir))
       : undefined;
   step('done');
 
@@ -312,6 +321,24 @@ try {
       () => b.bundle.firstChunk / 1024,
       `<= ${(WHOLE_BUNDLE_BEFORE_SPLIT / 2 / 1024).toFixed(1)} kB`,
       (v) => `${v.toFixed(1)} kB`,
+    ),
+    row(
+      'Android JavaScript, Hermes bytecode: ours vs bare app',
+      () => [nb.android.ours, nb.android.baseline],
+      '<= 4',
+      kb,
+    ),
+    row(
+      'iOS JavaScript, Hermes bytecode: ours vs bare app',
+      () => [nb.ios.ours, nb.ios.baseline],
+      '<= 4',
+      kb,
+    ),
+    row(
+      'unit suite: Android, iOS and web vs iOS alone',
+      () => [us.all, us.ios],
+      '<= 2.5',
+      (v) => `${v.toFixed(1)} s`,
     ),
     row(
       'cook-all.php 1,000 recipes: ours vs nginx 1 worker',
@@ -433,6 +460,12 @@ try {
       'cook-ad.php of 20 promotions, 5 outside their window, vs the same 20 with no windows',
       () => [pr.windowed, pr.plain],
       '>= 0.9',
+      rate,
+    ),
+    row(
+      'cook-all.php of 10,000 recipes, 1,000 scheduled ahead, vs the same 10,000 none scheduled',
+      () => [sc.scheduled, sc.none],
+      '>= 0.95',
       rate,
     ),
     row(

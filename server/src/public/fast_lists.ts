@@ -120,8 +120,16 @@ export class ListAnswers {
   // ours, in the same order; a test compares the two), with the same freshness check of the
   // cache. Any other address form, and any failure, takes the framework's way, which answers
   // errors as every endpoint does.
-  /** True when the request is answered here; else the caller passes it to the framework. */
-  answer(req: IncomingMessage, res: ServerResponse, fallback: Handler, id: string): boolean {
+  /**
+   * 'sent' when the answer was written whole just now; 'later' when it will be written here
+   * (or passed to `fallback`); false when the caller passes it to the framework.
+   */
+  answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    fallback: Handler,
+    id: string,
+  ): 'sent' | 'later' | false {
     const list =
       req.method === 'GET' || req.method === 'HEAD' ? this.fastLists.get(req.url!) : undefined;
     if (!list || this.closing || !this.fastPathOn) return false;
@@ -135,10 +143,11 @@ export class ListAnswers {
     if (ready) {
       try {
         this.write(req, res, ready, id);
+        return 'sent';
       } catch (error) {
         this.lost(error, req, res);
+        return 'later';
       }
-      return true;
     }
     this.cache
       .get(list.key, list.build)
@@ -147,6 +156,6 @@ export class ListAnswers {
         () => fallback(req, res),
       )
       .catch((error: unknown) => this.lost(error, req, res));
-    return true;
+    return 'later';
   }
 }

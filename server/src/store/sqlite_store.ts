@@ -8,10 +8,10 @@ import {
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { KyselyStore } from './base_store.ts';
+import { makeDataFolder, makePrivateFile } from './data_folder.ts';
 import { guardedDialect } from './guarded_dialect.ts';
 import { recipeUpsert } from './content.ts';
 import {
@@ -91,7 +91,8 @@ export class SqliteStore extends KyselyStore {
     file: string,
     { busyTimeout = 5000, seed }: { busyTimeout?: number; seed?: () => ImportData } = {},
   ): Promise<SqliteStore> {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    makeDataFolder(path.dirname(file));
+    makePrivateFile(file);
     const writer = connect(file, busyTimeout);
     const db = new Kysely<Schema>({
       dialect: guardedDialect(new ImmediateDialect({ database: writer }), unavailable),

@@ -223,7 +223,7 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(twoStepPages, deps);
   await app.register(accountPages, deps);
   const promotions = promotionsStore(deps.store, () => new Date(deps.now()));
-  const kinds = [recipeHistory(recipes), promotionHistory(promotions)];
+  const kinds = [recipeHistory(recipes, deps.config.studioTimeZone), promotionHistory(promotions)];
   await app.register(activityPages, { ...deps, kinds });
   await app.register(historyPages, { ...deps, kinds });
   await app.register(promotionPages, deps);
