@@ -13,6 +13,7 @@ import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
+import { fastPathFigures } from './fast_path.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { metricsCost } from './metrics_cost.mjs';
@@ -60,6 +61,8 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 const WHOLE_BUNDLE_BEFORE_SPLIT = 248_706;
 const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
 const rate = (v) => `${Math.round(v)}/s`;
+// The spread of a figure taken in paired rounds.
+const spread = (r) => `median of ${r.rounds} rounds, ${r.low.toFixed(2)} to ${r.high.toFixed(2)}`;
 
 // figures: () => [ours, baseline] (and whether every like counted, for the "exact" rows; and
 // the ratio, where it is the median of paired rounds rather than of the two medians). A
@@ -191,6 +194,9 @@ try {
   // The list endpoints need no web build: without one, an empty folder stands in.
   const m = tools.have.wrk
     ? await section('metrics on against off', () => metricsCost(webDir))
+    : undefined;
+  const f = tools.have.wrk
+    ? await section("the lists' fast path", () => fastPathFigures(webDir))
     : undefined;
   const s = webDir
     ? await section('several processes', () =>
@@ -347,10 +353,30 @@ try {
       rate,
     ),
     row(
-      'cook-all.php 1,000 recipes: ours vs bare Node http, same bytes',
-      () => [h.ours, h.bareNode],
+      'cook-all.php 1,000 recipes: ours vs bare Node http, same bytes' +
+        (f ? ` (${spread(f.bare)}${f.pinned ? `; ${f.pinned}` : ''})` : ''),
+      () => [f.bare.ours, f.bare.base, undefined, f.bare.ratio],
       '>= 0.95',
       rate,
+    ),
+    row(
+      'cook-all.php 1,000 recipes: server CPU an answer, ours vs bare Node http',
+      () => [f.bare.cpuOurs, f.bare.cpuBase],
+      'print',
+      (v) => `${v.toFixed(1)} µs`,
+    ),
+    row(
+      'cook-all.php 1,000 recipes under 1,000 likes/s from one client vs none' +
+        (f ? ` (${spread(f.flood)})` : ''),
+      () => [f.flood.ours, f.flood.base, undefined, f.flood.ratio],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'cook-all.php 10,000 recipes: first request after an idle second vs a kept answer',
+      () => [f.idle.ours, f.idle.base],
+      'print',
+      ms,
     ),
     row(
       'cook-all.php 1,000 recipes: metrics on vs off' +
