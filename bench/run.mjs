@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
 import { makeInstallable } from '../app/scripts/web_install.mjs';
 import { appPageFigures } from './app_page.mjs';
+import { bareCdpFigures } from './bare_cdp.mjs';
 import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
@@ -56,6 +57,8 @@ function pictureFigures() {
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
+// gzip -9 of the web build's one script before it was split into chunks (measured then).
+const WHOLE_BUNDLE_BEFORE_SPLIT = 248_706;
 const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
 const rate = (v) => `${Math.round(v)}/s`;
 // The spread of a figure taken in paired rounds.
@@ -204,6 +207,10 @@ try {
     webDir && tools.have.chromium
       ? await section('lighthouse', () => lighthouseFigures(webDir))
       : undefined;
+  const cdp =
+    webDir && tools.have.chromium
+      ? await section('start over bare CDP', () => bareCdpFigures(webDir))
+      : undefined;
   const drawn = webDir
     ? await section('the drawn page', () => appPageFigures(webDir, tools.have))
     : undefined;
@@ -308,6 +315,18 @@ try {
       () => [b.bundle.ours, b.bundle.baseline],
       '<= 4',
       kb,
+    ),
+    row(
+      'web JavaScript, gzip -9: first chunk vs the whole build',
+      () => [b.bundle.firstChunk, b.bundle.ours],
+      'print',
+      kb,
+    ),
+    absolute(
+      `web JavaScript, gzip -9: first chunk (target: half of ${kb(WHOLE_BUNDLE_BEFORE_SPLIT)}, the one bundle before the split)`,
+      () => b.bundle.firstChunk / 1024,
+      `<= ${(WHOLE_BUNDLE_BEFORE_SPLIT / 2 / 1024).toFixed(1)} kB`,
+      (v) => `${v.toFixed(1)} kB`,
     ),
     row(
       'Android JavaScript, Hermes bytecode: ours vs bare app',
@@ -492,15 +511,28 @@ try {
   const score = (v) => v.toFixed(0);
   const withRaw = (exempt) => () => exempt;
   rows.push(
-    absolute('Lighthouse 12 mobile: performance', () => lh.performance, '>= 95', score),
-    absolute('Lighthouse: first contentful paint', () => lh.fcp, '<= 1000 ms', seconds),
-    absolute('Lighthouse: largest contentful paint', () => lh.lcp, '<= 1500 ms', seconds),
-    absolute('Lighthouse: total blocking time', () => lh.tbt, '<= 200 ms', ms),
+    absolute('Lighthouse 12 mobile: performance', () => lh.performance, '>= 100', score),
+    absolute('Lighthouse: first contentful paint', () => lh.fcp, '<= 600 ms', seconds),
+    absolute('Lighthouse: largest contentful paint', () => lh.lcp, '<= 1000 ms', seconds),
+    absolute('Lighthouse: total blocking time', () => lh.tbt, '<= 50 ms', ms),
     absolute(
       'Lighthouse: cumulative layout shift',
       () => lh.cls,
-      '<= 0.02',
+      '<= 0',
       (v) => v.toFixed(3),
+    ),
+    absolute(
+      'start over bare CDP, 4x CPU: blocking time from first paint',
+      () => cdp.blockingMs,
+      '<= 50 ms',
+      ms,
+    ),
+    absolute('start over bare CDP, 4x CPU: longest task', () => cdp.longestMs, 'print', ms),
+    absolute(
+      'start over bare CDP, 4x CPU: server page taken over',
+      () => cdp.tookOverMs,
+      'print',
+      ms,
     ),
     absolute('Lighthouse: SEO', () => lh.seo, '>= 100', score),
     absolute(

@@ -9,11 +9,11 @@ import { AppRegistry, type AppRegistry as Registry } from 'react-native';
 
 import { velmoraAllFromJson, type VelmoraAll } from './datamodel_all';
 import { tabs, title as appTitle } from './home';
-import { App } from './main';
-import { pathOfState, stateOfPath, type AddressBook } from './navigation/page_address';
+import { addressBook as book, App } from './main';
+import { pathOfState, stateOfPath } from './navigation/page_address';
 import { documentTitleOf } from './navigation/page_title';
 import { ABOUT_TEXT, dateLine } from './page/item_page';
-import { categoryPages, pageKinds } from './page/page_kinds';
+import { categoryPages } from './page/page_kinds';
 import { CATEGORY_PAGE, categories } from './recipes/categories';
 import { webFaces } from './platform/font_faces';
 import { recipeCellSize } from './recipes/cell_size';
@@ -37,11 +37,6 @@ type WebRegistry = typeof Registry & {
   ) => { element: ReactElement; getStyleElement: () => ReactElement };
 };
 AppRegistry.registerComponent(APP_KEY, () => App);
-
-const book: AddressBook = {
-  tabs: tabs.length,
-  accepts: ({ kind, param }) => pageKinds[kind]?.accepts(param) ?? false,
-};
 
 // The category titles by their number, as the pages and tabs show them.
 const categoryTitles: Record<string, string> = {

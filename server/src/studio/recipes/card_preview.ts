@@ -14,6 +14,8 @@ import { readYoutubeLink } from './youtube_link.ts';
 export const phoneWindow = { width: 360, height: 740 };
 
 export const cardPath = '/studio/recipes/card';
+const cardTitle = 'ကတ် အစမ်း';
+const noCard = 'ဗီဒီယို မရှိသေးပါ';
 
 // The thumbnail host the app's cards load from, and the app's fonts from the web build.
 const cardPolicy = [
@@ -63,7 +65,16 @@ export function sendCard(
 ) {
   const link = readYoutubeLink(fieldText(query.cook_link));
   const likes = fieldText(query.like_number);
-  if (!bundle?.renderCard || !link.ok) return reply.callNotFound();
+  if (!bundle?.renderCard) return reply.callNotFound();
+  const head = '<!doctype html><html lang="my"><head><meta charset="utf-8">';
+  const framed = (page: string) =>
+    reply
+      .header('Content-Security-Policy', cardPolicy)
+      .header('X-Frame-Options', 'SAMEORIGIN')
+      .type('text/html; charset=utf-8')
+      .send(page);
+  // While the link typed reads as no video, the frame stays, empty.
+  if (!link.ok) return framed(`${head}<title>${noCard}</title></head><body></body></html>`);
   const { html, css } = bundle.renderCard(
     {
       id: '0',
@@ -77,14 +88,9 @@ export function sendCard(
     },
     phoneWindow,
   );
-  const page =
-    '<!doctype html><html lang="my"><head><meta charset="utf-8">' +
-    `<title>${escapeHtml('ကတ် အစမ်း')}</title>` +
-    `<style>${bundle.fontFaceCss()}\nhtml,body{margin:0;background:#fff}</style>${css}</head>` +
-    `<body>${html}</body></html>`;
-  return reply
-    .header('Content-Security-Policy', cardPolicy)
-    .header('X-Frame-Options', 'SAMEORIGIN')
-    .type('text/html; charset=utf-8')
-    .send(page);
+  return framed(
+    `${head}<title>${escapeHtml(cardTitle)}</title>` +
+      `<style>${bundle.fontFaceCss()}\nhtml,body{margin:0;background:#fff}</style>${css}</head>` +
+      `<body>${html}</body></html>`,
+  );
 }
