@@ -47,6 +47,8 @@ export interface Config {
   studioAdminTwoStep?: boolean;
   /** STUDIO_ACTIVITY_DAYS: how long sign-in events stay in the activity log (default 365). */
   studioActivityDays?: number;
+  /** STUDIO_TIME_ZONE: the IANA zone in which the studio shows days and hours (default Asia/Yangon). */
+  studioTimeZone?: string;
 }
 
 export interface BackupSettings {
@@ -258,6 +260,18 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be on or off (1/0, true/false), got "${env[name]}"`);
 }
 
+export const defaultStudioTimeZone = 'Asia/Yangon';
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as Asia/Yangon, got "${value}"`);
+  }
+}
+
 /** The settings; `appDir` is where the web build's own settings files are. */
 export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 'app')): Config {
   return {
@@ -276,6 +290,7 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     studioSecretKey: env.STUDIO_SECRET_KEY?.trim() || undefined,
     studioAdminTwoStep: onOff(env, 'STUDIO_ADMIN_TWO_STEP', true),
     studioActivityDays: wholeNumber(env, 'STUDIO_ACTIVITY_DAYS', 365, 1, 3650),
+    studioTimeZone: timeZone(env, 'STUDIO_TIME_ZONE', defaultStudioTimeZone),
     ...withBackup(env),
     port: port(env),
     host: host(env),

@@ -11,6 +11,7 @@ import * as studioAccounts from './migrations/0006_studio_accounts.ts';
 import * as studioTwoStep from './migrations/0008_studio_two_step.ts';
 import * as studioDevices from './migrations/0007_studio_devices.ts';
 import * as studioPromotions from './migrations/0009_studio_promotions.ts';
+import * as likeHours from './migrations/0013_like_hours.ts';
 import type { Step } from './migrations/step.ts';
 
 // The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
@@ -27,6 +28,7 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0007_studio_devices', studioDevices],
   ['0008_studio_two_step', studioTwoStep],
   ['0009_studio_promotions', studioPromotions],
+  ['0013_like_hours', likeHours],
 ];
 
 /**

@@ -163,6 +163,14 @@ export interface StudioMetaTable {
   value: string;
 }
 
+/** Likes and unlikes of one recipe in one hour; `hour` is the hour's start, epoch ms (UTC). */
+export interface LikeHoursTable {
+  recipe_id: number;
+  hour: number;
+  likes: Generated<number>;
+  unlikes: Generated<number>;
+}
+
 export interface Schema {
   recipes: RecipesTable;
   promotions: PromotionsTable;
@@ -179,6 +187,7 @@ export interface Schema {
   studio_sign_ins: StudioSignInsTable;
   studio_meta: StudioMetaTable;
   pictures: PicturesTable;
+  like_hours: LikeHoursTable;
 }
 
 /** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
@@ -198,4 +207,5 @@ export const schemaTables = [
   'studio_sign_ins',
   'studio_meta',
   'pictures',
+  'like_hours',
 ] as const satisfies readonly (keyof Schema)[];

@@ -19,6 +19,7 @@ import { recipeHistory } from './recipes/recipe_history.ts';
 import { multipartOptions } from './pictures/upload.ts';
 import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
+import { statsPages } from './stats/stats_pages.ts';
 import { promotionHistory } from './promotions/promotion_history.ts';
 import { promotionsStore } from './store/promotions_store.ts';
 import { recipesStore } from './store/recipes_store.ts';
@@ -185,4 +186,5 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
     kinds: [recipeHistory(recipes), promotionHistory(promotions)],
   });
   await app.register(promotionPages, deps);
+  await app.register(statsPages, deps);
 };

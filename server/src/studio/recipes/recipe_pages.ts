@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { render, requireAccount, seeOther, type StudioDeps } from '../context.ts';
 import { recipesStore } from '../store/recipes_store.ts';
+import { recipeCurve, statsDeps } from '../stats/stats_pages.ts';
 import type { Actor } from '../store/recipes_store.ts';
 import {
   createRecipe,
@@ -56,9 +57,12 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   app.post('/recipes/new', async (request, reply) =>
     send(reply, await createRecipe(screens, request.body as Body, actor(request))),
   );
-  app.get<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
-    send(reply, await editScreen(screens, id(request), request.query as Record<string, unknown>)),
-  );
+  const stats = statsDeps(deps);
+  app.get<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) => {
+    const screen = await editScreen(screens, id(request), request.query as Record<string, unknown>);
+    if ('view' in screen) screen.data.curve = await recipeCurve(stats, id(request));
+    return send(reply, screen);
+  });
   app.post<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
     send(reply, await updateRecipe(screens, id(request), request.body as Body, actor(request))),
   );
