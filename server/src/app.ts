@@ -1,13 +1,15 @@
 import Fastify, { LogController } from 'fastify';
 import http from 'node:http';
+import { performance } from 'node:perf_hooks';
 
-import type { Config } from './config.ts';
+import { defaultLikesPerSecond, type Config } from './config.ts';
 import { exchangeHooks, Exchanges } from './ops/exchanges.ts';
-import { hooksNotReplicated } from './ops/fast_path_check.ts';
+import { HookLedger } from './ops/fast_path_check.ts';
 import { health, Readiness } from './ops/health.ts';
 import { watch } from './ops/metrics.ts';
 import { endpoints } from './public/endpoints.ts';
 import { ListAnswers, replicatedHooks } from './public/fast_lists.ts';
+import { proxyTrust, trustNone, trustProxyWarning } from './proxy_trust.ts';
 import type { Store } from './store/db.ts';
 import { studio } from './studio/plugin.ts';
 import { authStore } from './studio/store/auth_tables.ts';
@@ -58,7 +60,8 @@ export async function buildApp({ config, store, logger = false, limits, readines
   const time = { ...defaultTimeLimits, ...limits };
   // Bound before the server exists: the fast path below answers through it.
   let lists: ListAnswers | undefined;
-  const exchanges = new Exchanges(config.trustProxy);
+  const trust = proxyTrust(config.trustProxy);
+  const exchanges = new Exchanges(trust);
   const app = Fastify({
     logger: logger && { level: config.logLevel ?? 'info' },
     logController: new LogController({ disableRequestLogging: true }),
@@ -68,12 +71,13 @@ export async function buildApp({ config, store, logger = false, limits, readines
     keepAliveTimeout: time.keepAlive,
     http: { headersTimeout: time.head, connectionsCheckingInterval: time.checkEvery },
     forceCloseConnections: 'idle',
+    // A request that came in before the close is answered: a balancer has sent it already.
+    return503OnClosing: false,
     // The app forms picture addresses as ".../velmora//upload/<file>".
     routerOptions: { ignoreDuplicateSlashes: true },
-    // The client's address (throttling, logs) and scheme from as many proxy hops as are trusted.
-    // (Hop 0 is the socket's own address, as a number of hops is read.)
-    trustProxy:
-      config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
+    // The client's address (throttling, logs) and scheme from the trusted proxies. The host is
+    // never taken from them (see originOf).
+    trustProxy: trust === trustNone ? false : trust,
     // Our own server, so that the cached lists can be answered before the framework's routing
     // and hooks; the rest goes to the framework's handler, with the limits it would set.
     serverFactory: (handler, options) => {
@@ -82,8 +86,16 @@ export async function buildApp({ config, store, logger = false, limits, readines
         handler(req, res);
       };
       const server = http.createServer(options.http ?? {}, (req, res) => {
-        const exchange = exchanges.begin(req, res);
-        if (lists?.answer(req, res, viaFramework, exchange.id)) exchange.route = req.url!;
+        const started = performance.now();
+        const id = exchanges.newId(req);
+        const how = lists?.answer(req, res, viaFramework, id);
+        if (how === 'sent') {
+          exchanges.end(req.method!, res.statusCode, { id, started, route: req.url! });
+          return;
+        }
+        // Before anything else can run: the framework's way reads the exchange.
+        const exchange = exchanges.begin(req, res, id, started);
+        if (how === 'later') exchange.route = req.url!;
         else viaFramework(req, res);
       });
       server.keepAliveTimeout = time.keepAlive;
@@ -92,6 +104,8 @@ export async function buildApp({ config, store, logger = false, limits, readines
       return server;
     },
   });
+  // First of all, so that it sees every room's hooks and every route.
+  const ledger = new HookLedger(app);
   lists = new ListAnswers(store, config.listCacheMs, (error, req) =>
     app.log.error({ err: error, reqId: exchanges.of(req)?.id }, 'list answer cut short'),
   );
@@ -99,6 +113,8 @@ export async function buildApp({ config, store, logger = false, limits, readines
     lists.closing = true;
   });
   exchanges.log = app.log;
+  const trustWarning = trustProxyWarning(config.trustProxy);
+  if (trustWarning) app.log.warn(trustWarning);
   exchanges.hooks(app);
   const unwatch = watch({ listCache: () => lists.cache.lookups, pool: () => store.poolStats?.() });
   app.addHook('onClose', async () => unwatch());
@@ -106,13 +122,14 @@ export async function buildApp({ config, store, logger = false, limits, readines
   // counter added later) sends the lists the framework's way instead of being dodged.
   app.addHook('onReady', async function checkFastPath() {
     const known = [...replicatedHooks, ...exchangeHooks];
-    const extra = lists.fastUrls.flatMap((url) => hooksNotReplicated(app, url, known));
-    if (extra.length === 0) return;
-    lists.fastPathOn = false;
-    app.log.warn(
-      `cached lists answered through the framework: hooks ${[...new Set(extra)].join(', ')} ` +
-        'apply to them that the fast path does not (see replicatedHooks)',
-    );
+    const extra = new Set(lists.fastUrls.flatMap((url) => ledger.notReplicated(url, known)));
+    lists.fastPathOn = extra.size === 0;
+    if (lists.fastPathOn) app.log.info('cached lists answered before the framework (fast path)');
+    else
+      app.log.info(
+        `cached lists answered through the framework: hooks ${[...extra].join(', ')} ` +
+          'apply to them that the fast path does not (see replicatedHooks)',
+      );
   });
 
   app.decorate('listFastPath', { getter: () => lists.fastPathOn });
@@ -124,6 +141,7 @@ export async function buildApp({ config, store, logger = false, limits, readines
     store,
     lists,
     uploadDir: config.uploadDir,
+    likesPerSecond: config.likesPerSecond ?? defaultLikesPerSecond,
   });
   await app.register(studio, {
     prefix: '/studio',

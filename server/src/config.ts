@@ -1,3 +1,4 @@
+import proxyAddr from '@fastify/proxy-addr';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,9 @@ export interface PgSettings {
   /** Milliseconds a statement may run before the server cancels it. */
   statementTimeout: number;
 }
+
+/** See public/endpoints.ts for why a carrier's NAT is never cut at this rate. */
+export const defaultLikesPerSecond = 200;
 
 export interface Config {
   port: number;
@@ -22,10 +26,16 @@ export interface Config {
   workers: number;
   /** How long a list answer is kept, at most 1000 ms: the bound on showing other processes' likes. */
   listCacheMs: number;
+  /** LIKES_PER_SECOND: likes and unlikes a second taken from one address, after a burst of twice as many. */
+  likesPerSecond?: number;
   /** The site's absolute origin (scheme, host, port) for absolute addresses and cookies; unset: the request's own. */
   publicOrigin?: string;
-  /** How many proxy hops in front of the backend to believe for the client's address (0: none). */
-  trustProxy: number;
+  /**
+   * The proxies in front of the backend whose X-Forwarded-For/Proto are believed: their
+   * addresses or CIDR ranges, or (older settings) a number of hops, which cannot tell a proxy
+   * from a client that reaches the port itself (0: none).
+   */
+  trustProxy: TrustProxy;
   /** What the web build's pages may load besides their own origin, and a trial policy. */
   pagePolicy?: PagePolicySettings;
   /** The figures' own listener (off when unset), on metricsHost (default 127.0.0.1). */
@@ -47,7 +57,7 @@ export interface Config {
   studioAdminTwoStep?: boolean;
   /** STUDIO_ACTIVITY_DAYS: how long sign-in events stay in the activity log (default 365). */
   studioActivityDays?: number;
-  /** STUDIO_TIME_ZONE: the IANA zone in which the studio shows days and hours (default Asia/Yangon). */
+  /** STUDIO_TIME_ZONE: the zone in which the studio reads and shows publication times. */
   studioTimeZone?: string;
 }
 
@@ -67,6 +77,8 @@ export interface PagePolicySettings {
   /** CSP_REPORT_ONLY: a policy sent as Content-Security-Policy-Report-Only beside the real one. */
   reportOnly?: string;
 }
+
+export type TrustProxy = number | readonly string[];
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -119,6 +131,24 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return number;
+}
+
+// Addresses (10.0.0.5, ::1), ranges (10.0.0.0/8, 10.0.0.0/255.0.0.0) and the names loopback,
+// linklocal and uniquelocal, separated by commas or spaces; or a number of hops, as before.
+function trustProxy(env: Env): TrustProxy {
+  const value = env.TRUST_PROXY?.trim();
+  if (value === undefined || value === '') return 0;
+  if (/^[0-9]+$/.test(value)) return wholeNumber({ TRUST_PROXY: value }, 'TRUST_PROXY', 0, 0, 10);
+  const proxies = value.split(/[\s,]+/).filter(Boolean);
+  try {
+    proxyAddr.compile(proxies);
+  } catch (error) {
+    throw new ConfigError(
+      `TRUST_PROXY must be the proxies' addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8 ` +
+        `(${(error as Error).message})`,
+    );
+  }
+  return proxies;
 }
 
 function database(env: Env): PgSettings | undefined {
@@ -252,16 +282,6 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
-function onOff(env: Env, name: string, fallback: boolean): boolean {
-  const value = env[name]?.trim().toLowerCase();
-  if (!value) return fallback;
-  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
-  if (['0', 'false', 'off', 'no'].includes(value)) return false;
-  throw new ConfigError(`${name} must be on or off (1/0, true/false), got "${env[name]}"`);
-}
-
-export const defaultStudioTimeZone = 'Asia/Yangon';
-
 function timeZone(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   if (!value) return fallback;
@@ -272,14 +292,23 @@ function timeZone(env: Env, name: string, fallback: string): string {
   }
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'off', 'no'].includes(value)) return false;
+  throw new ConfigError(`${name} must be on or off (1/0, true/false), got "${env[name]}"`);
+}
+
 /** The settings; `appDir` is where the web build's own settings files are. */
 export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 'app')): Config {
   return {
     database: database(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
+    likesPerSecond: wholeNumber(env, 'LIKES_PER_SECOND', defaultLikesPerSecond, 1, 1_000_000),
     publicOrigin: origin(env),
-    trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 0, 10),
+    trustProxy: trustProxy(env),
     pagePolicy: pagePolicy(env, appDir),
     metricsPort: env.METRICS_PORT ? wholeNumber(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
     metricsHost: host(env, 'METRICS_HOST'),
@@ -290,7 +319,7 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     studioSecretKey: env.STUDIO_SECRET_KEY?.trim() || undefined,
     studioAdminTwoStep: onOff(env, 'STUDIO_ADMIN_TWO_STEP', true),
     studioActivityDays: wholeNumber(env, 'STUDIO_ACTIVITY_DAYS', 365, 1, 3650),
-    studioTimeZone: timeZone(env, 'STUDIO_TIME_ZONE', defaultStudioTimeZone),
+    studioTimeZone: timeZone(env, 'STUDIO_TIME_ZONE', 'Asia/Yangon'),
     ...withBackup(env),
     port: port(env),
     host: host(env),

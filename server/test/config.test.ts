@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+import { trustProxyWarning } from '../src/proxy_trust.ts';
 import { tempDir } from './helpers.ts';
 
 test('defaults', () => {
@@ -15,6 +16,7 @@ test('defaults', () => {
     uploadDir: path.join(repoRoot, 'server', 'sample', 'upload'),
     workers: 1,
     listCacheMs: 1000,
+    likesPerSecond: 200,
     database: undefined,
     publicOrigin: undefined,
     trustProxy: 0,
@@ -37,7 +39,21 @@ test('PUBLIC_ORIGIN is kept as a bare origin', () => {
     loadConfig({ PUBLIC_ORIGIN: 'https://Cook.Example:8443/' }).publicOrigin,
     'https://cook.example:8443',
   );
-  assert.equal(loadConfig({ TRUST_PROXY: '2' }).trustProxy, 2);
+});
+
+test("TRUST_PROXY takes the proxies' addresses and ranges; a number of hops still works, warned of", () => {
+  for (const [value, expected] of [
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, 10.0.0.0/8 ::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+    ['2', 2],
+    ['0', 0],
+  ] as const) {
+    const { trustProxy } = loadConfig({ TRUST_PROXY: value });
+    assert.deepEqual(trustProxy, expected, value);
+    assert.equal(trustProxyWarning(trustProxy) !== undefined, value === '2', value);
+  }
+  assert.match(trustProxyWarning(2)!, /any client that reaches the port/);
 });
 
 test("the page policy's hosts are the web build's settings: the environment, then the app's files", () => {
@@ -126,6 +142,8 @@ for (const [name, value] of [
   ['PUBLIC_ORIGIN', 'ftp://cook.example'],
   ['PUBLIC_ORIGIN', 'https://user:pw@cook.example'],
   ['TRUST_PROXY', 'yes'],
+  ['TRUST_PROXY', '10.0.0.0/33'],
+  ['TRUST_PROXY', '11'],
   ['EXPO_PUBLIC_BACKEND_BASE_URL', 'cook.example/panel_json/velmora/'],
   ['EXPO_PUBLIC_THUMBNAIL_HOST', 'https://img.example'],
   ['CSP_REPORT_ONLY', "default-src 'self'\r\nSet-Cookie: a=b"],

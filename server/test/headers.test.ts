@@ -85,19 +85,34 @@ describe('the header table of each room', async () => {
     status: number;
     page?: boolean;
     cors?: boolean;
+    list?: boolean;
   }[] = [
     { what: 'the page', url: '/', status: 200, page: true },
     { what: 'an app address', url: '/recipe/12', status: 200, page: true },
     { what: 'a script file', url: `/${SCRIPT}`, status: 200, page: true },
     { what: 'a missing file', url: '/assets/missing.png', status: 404, page: true },
-    { what: 'a list, fast path', url: `${api}cook-all.php`, status: 200, cors: true },
-    { what: 'a list, framework path', url: `${api}cook-ad.php?`, status: 200, cors: true },
+    { what: 'a list, fast path', url: `${api}cook-all.php`, status: 200, cors: true, list: true },
+    {
+      what: 'promotions, fast path',
+      url: `${api}cook-ad.php`,
+      status: 200,
+      cors: true,
+      list: true,
+    },
+    {
+      what: 'a list, framework path',
+      url: `${api}cook-ad.php?`,
+      status: 200,
+      cors: true,
+      list: true,
+    },
     {
       what: 'a category, framework path',
       url: `${api}cook-cat.php`,
       init: { method: 'POST', headers: { 'content-type': formType }, body: 'groupid=1' },
       status: 200,
       cors: true,
+      list: true,
     },
     { what: 'a wrong method', url: `${api}cook-cat.php`, status: 405, cors: true },
     {
@@ -115,7 +130,7 @@ describe('the header table of each room', async () => {
       cors: true,
     },
   ];
-  for (const { what, url, init, status, page = false, cors } of cases) {
+  for (const { what, url, init, status, page = false, cors, list = false } of cases) {
     test(what, async () => {
       const res = await get(url, init);
       const h = res.headers;
@@ -124,6 +139,10 @@ describe('the header table of each room', async () => {
       // CORS stays in the endpoints' room.
       if (page) assert.equal(h['access-control-allow-origin'], undefined);
       if (cors) assert.equal(h['access-control-allow-origin'], '*');
+      // Lists: nothing kept on devices, a second at an edge, in the edges' own headers.
+      assert.equal(h['cdn-cache-control'], list ? 'max-age=1' : undefined);
+      assert.equal(h['surrogate-control'], list ? 'max-age=1' : undefined);
+      if (list) assert.equal(h['cache-control'], 'no-store');
       // The page's headers stay in the web build's room.
       assert.equal(
         directive(h['content-security-policy'], 'frame-ancestors'),

@@ -79,6 +79,12 @@ describe('account pages in the browser', () => {
     const second = await studio.newPage();
     await signIn(second, 'cook', temporary);
     assert.deepEqual(await axeFindings(cook), []);
+    // The temporary password is refused as the new one, beside the field it is about.
+    await cook.getByLabel('လက်ရှိ စကားဝှက်').fill(temporary);
+    await cook.getByLabel('စကားဝှက် အသစ်').fill(temporary);
+    assert.equal(await press(cook, 'စကားဝှက် ပြောင်းမည်'), 422);
+    assert.match(await cook.locator('#new_password-error').innerText(), /ယာယီ စကားဝှက်ကို ထပ်မသုံးရပါ/);
+    assert.deepEqual(await axeFindings(cook), []);
     await cook.getByLabel('လက်ရှိ စကားဝှက်').fill(temporary);
     await cook.getByLabel('စကားဝှက် အသစ်').fill(chosen);
     assert.equal(await press(cook, 'စကားဝှက် ပြောင်းမည်'), 303);
@@ -105,15 +111,56 @@ describe('account pages in the browser', () => {
     await boss.locator('#new-username').fill('Nu.Nu');
     await boss.locator('#new-password').fill('short');
     assert.equal(await press(boss, 'ထည့်မည်'), 422);
-    assert.match(await boss.getByRole('alert').innerText(), /အနည်းဆုံး/);
+    // Said inside the form it is about, not above the list.
+    assert.match(
+      await boss.locator('form[action="/studio/accounts/new"]').getByRole('alert').innerText(),
+      /အနည်းဆုံး/,
+    );
     assert.equal(await boss.locator('#new-username').inputValue(), 'Nu.Nu');
     await boss.locator('#new-password').fill(temporary);
     assert.equal(await press(boss, 'ထည့်မည်'), 303);
     const row = boss.locator('.accounts li', { hasText: 'nu.nu' });
     assert.match(await row.innerText(), /တည်းဖြတ်သူ · ဝင်ထားမှု 0 ခု · ယာယီ စကားဝှက်/);
     assert.deepEqual(await axeFindings(boss), []);
-    assert.equal(await press(boss, 'nu.nu ကို ဖယ်ရှားရန်'), 303);
-    assert.equal(await boss.locator('.accounts li', { hasText: 'nu.nu' }).count(), 0);
+    const nunu = await studio.newPage();
+    await signIn(nunu, 'nu.nu', temporary);
+
+    // Removal asks first, on a page of its own; going back removes nothing.
+    await Promise.all([
+      boss.waitForURL(/\/accounts\/\d+\/delete$/),
+      boss.getByRole('link', { name: 'nu.nu ကို ဖယ်ရှားရန်' }).click(),
+    ]);
+    for (const width of [1280, 360]) {
+      await boss.setViewportSize({ width, height: 740 });
+      assert.deepEqual(await axeFindings(boss), [], `confirmation at ${width}`);
+    }
+    await boss.getByRole('link', { name: 'မဖယ်ရှားတော့ပါ' }).click();
+    assert.match(await boss.locator('.accounts li', { hasText: 'nu.nu' }).innerText(), /ဝင်ထားမှု 1/);
+    await boss.getByRole('link', { name: 'nu.nu ကို ဖယ်ရှားရန်' }).click();
+    assert.equal(await press(boss, 'nu.nu ကို ဖယ်ရှားမည်'), 303);
+
+    // Disabled, not deleted: listed without actions, signed out, and refused at sign-in.
+    const removed = boss.locator('.accounts li', { hasText: 'nu.nu' });
+    assert.match(await removed.innerText(), /ဖယ်ရှားထားသည်/);
+    assert.equal(await removed.getByRole('button').count(), 0);
+    await nunu.goto(`${studio.baseUrl}studio/account`);
+    assert.match(nunu.url(), /\/studio\/login/);
+    await signIn(nunu, 'nu.nu', temporary);
+    assert.match(await nunu.getByRole('alert').innerText(), /မမှန်ပါ/);
+
+    // The log says who removed whom, and who added and set them before.
+    await boss.goto(`${studio.baseUrl}studio/activity?kind=change&account=boss`);
+    const lines = await boss.locator('ol.history > li').allInnerTexts();
+    for (const action of ['ဖယ်ရှားသည်', 'အကောင့်အသစ် ထည့်သည်', 'ယာယီ စကားဝှက် သတ်မှတ်သည်']) {
+      assert.ok(
+        lines.some((line) => line.includes('boss') && line.includes(action)),
+        `${action} in ${lines.join('\n')}`,
+      );
+    }
+    assert.ok(
+      lines.some((line) => /အကောင့် nu\.nu: ဖယ်ရှားသည်/.test(line)),
+      lines.join('\n'),
+    );
   });
 
   test('the activity log lists sign-ins with their address, filtered by account, kind and day', async () => {

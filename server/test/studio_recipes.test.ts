@@ -97,12 +97,20 @@ describe('studio recipes in the browser', () => {
     assert.deepEqual(edited && [edited.cook_name, edited.like_number], ['မုန့်လက်ဆောင်း', '1']);
 
     await other.getByLabel('ဟင်းချက်နည်း အမည်').fill('Lost edit');
+    await other.getByLabel('အမျိုးအစား').selectOption({ label: 'အသားဟင်းချက်နည်း' });
     const answer = other.waitForResponse((res) => res.request().method() === 'POST');
     await save(other);
     assert.equal((await answer).status(), 409);
     assert.match(await other.getByRole('alert').innerText(), /အခြားတစ်ယောက်/);
     assert.equal(await other.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'မုန့်လက်ဆောင်း');
-    assert.match(await other.locator('.yours').innerText(), /Lost edit/);
+    // Every sent field is listed, the category by its title.
+    const yours = await other.locator('.yours li').allInnerTexts();
+    assert.deepEqual(
+      yours.map((line) => line.split(':')[0]),
+      ['ဟင်းချက်နည်း အမည်', 'YouTube လင့်ခ်', 'ရက်စွဲ', 'အမျိုးအစား', 'ထုတ်ပြန်မှု', 'ပြသမည့်အချိန်'],
+    );
+    assert.ok(yours.includes('ဟင်းချက်နည်း အမည်: Lost edit'), yours.join('\n'));
+    assert.ok(yours.includes('အမျိုးအစား: အသားဟင်းချက်နည်း'), yours.join('\n'));
     assert.equal((await inAppList(recipeId))?.cook_name, 'မုန့်လက်ဆောင်း');
     await other.close();
   });
@@ -138,16 +146,65 @@ describe('studio recipes in the browser', () => {
     await page.keyboard.type('Keyboard mohinga');
     await page.keyboard.press('Tab');
     await page.keyboard.type(id);
-    // The check button, then the date (left at now), then the category.
+    // The check button, then the date's parts (left at now), then the category.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    for (let part = 0; part < 12; part++) {
+      await page.keyboard.press('Tab');
+      if ((await page.evaluate(() => document.activeElement?.id)) !== 'cook_date') break;
+    }
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'cat_id');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Tab');
     await Promise.all([page.waitForURL(/saved=1/), page.keyboard.press('Enter')]);
     const saved = /\/studio\/recipes\/(\d+)/.exec(page.url())![1]!;
     assert.equal((await inAppList(saved))?.cook_name, 'Keyboard mohinga');
+  });
+
+  test('Enter in any field of the form saves it, never merely checks the link', async () => {
+    for (const field of ['ဟင်းချက်နည်း အမည်', 'YouTube လင့်ခ်', 'ရက်စွဲ']) {
+      await page.goto(`${studio.baseUrl}studio/recipes/new`);
+      await page.getByLabel('ဟင်းချက်နည်း အမည်').fill(`Enter in ${field}`);
+      await page.getByLabel('YouTube လင့်ခ်').fill(id);
+      await page.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
+      await page.getByLabel(field).focus();
+      await Promise.all([page.waitForURL(/saved=1/), page.keyboard.press('Enter')]);
+      const saved = /\/studio\/recipes\/(\d+)/.exec(page.url())![1]!;
+      assert.equal((await inAppList(saved))?.cook_name, `Enter in ${field}`, field);
+    }
+  });
+
+  test('a session ended in another tab keeps the typed values through the sign-in', async () => {
+    const context = await studio.newContext({ javaScriptEnabled: false });
+    const tab = await context.newPage();
+    await studio.signIn(tab, 'cook');
+    await tab.goto(`${studio.baseUrl}studio/recipes/new`);
+    await tab.getByLabel('ဟင်းချက်နည်း အမည်').fill('Kept through sign-in');
+    await tab.getByLabel('YouTube လင့်ခ်').fill(id);
+    await tab.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
+
+    const other = await context.newPage();
+    await other.goto(`${studio.baseUrl}studio/recipes`);
+    await Promise.all([
+      other.waitForURL(/signed-out/),
+      other.getByRole('button', { name: 'အကောင့်မှ ထွက်မည်' }).click(),
+    ]);
+
+    await save(tab);
+    assert.match(await tab.getByRole('alert').innerText(), /အကောင့်ဝင်ချိန် ကုန်သွားပါပြီ/);
+    assert.doesNotMatch(tab.url(), /Kept/);
+    await tab.getByLabel('အသုံးပြုသူအမည်').fill('cook');
+    await tab.getByLabel('စကားဝှက်').fill(password);
+    await Promise.all([
+      tab.waitForURL(/\/studio\/recipes\/new\?kept=1$/),
+      tab.getByRole('button', { name: 'ဝင်မည်' }).click(),
+    ]);
+    assert.equal(await tab.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'Kept through sign-in');
+    assert.equal(await tab.getByLabel('YouTube လင့်ခ်').inputValue(), id);
+    assert.equal(await tab.getByLabel('အမျိုးအစား').inputValue(), '11');
+    await Promise.all([tab.waitForURL(/saved=1/), save(tab)]);
+    const saved = /\/studio\/recipes\/(\d+)/.exec(tab.url())![1]!;
+    assert.equal((await inAppList(saved))?.cook_name, 'Kept through sign-in');
+    await context.close();
   });
 
   test('axe-core finds nothing serious on the studio pages', async () => {

@@ -4,8 +4,10 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
+import type { TrustProxy } from '../src/config.ts';
 import { hashPassword } from '../src/studio/auth/passwords.ts';
 import { hashSessionId } from '../src/studio/auth/session_rules.ts';
+import { activityStore, THROTTLED_WINDOW_MS } from '../src/studio/store/activity_store.ts';
 import { authStore } from '../src/studio/store/auth_tables.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { startServer, tempDir, testConfig } from './helpers.ts';
@@ -187,8 +189,18 @@ describe('sign-in and sessions', () => {
     assert.equal((await client.signIn('mya', 'wrong wrong wrong')).statusCode, 401);
   });
 
-  test('the client address comes from TRUST_PROXY hops only', async () => {
-    for (const trustProxy of [0, 1]) {
+  test('the client address comes from X-Forwarded-For only when a trusted proxy sent it', async () => {
+    // 429: the forged addresses were ignored and the peer's own tries were counted together.
+    const cases: [TrustProxy, string, number][] = [
+      [0, '127.0.0.1', 429],
+      [['127.0.0.1'], '127.0.0.1', 401],
+      [['10.0.0.0/8', '127.0.0.1'], '10.1.2.3', 401],
+      // A client that reaches the port itself, past the proxy.
+      [['10.0.0.0/8'], '203.0.113.5', 429],
+      // The older number of hops believes whoever sends the header.
+      [1, '203.0.113.5', 401],
+    ];
+    for (const [trustProxy, peer, expected] of cases) {
       const config = { ...(await testConfig(tempDir())), trustProxy };
       const store = await openStore(config);
       const app = await buildApp({ config, store });
@@ -196,12 +208,92 @@ describe('sign-in and sessions', () => {
         await app.close();
         await store.close();
       });
-      const from = (address: string) =>
-        new StudioClient(app, '127.0.0.1', { 'x-forwarded-for': address });
-      for (let i = 0; i < 5; i++) await from('1.1.1.1').signIn(`nobody${i}`, 'wrong wrong wrong');
+      const from = (address: string) => new StudioClient(app, peer, { 'x-forwarded-for': address });
+      for (let i = 0; i < 5; i++) {
+        await from(`198.51.100.${i}`).signIn(`nobody${i}`, 'wrong wrong wrong');
+      }
       const elsewhere = await from('2.2.2.2').signIn('another', 'wrong wrong wrong');
-      assert.equal(elsewhere.statusCode, trustProxy ? 401 : 429, `TRUST_PROXY=${trustProxy}`);
+      assert.equal(elsewhere.statusCode, expected, `TRUST_PROXY=${trustProxy} from ${peer}`);
     }
+  });
+
+  test('throttled tries are one row per name and address a window, with their count', async () => {
+    const { app, store } = await startServer();
+    await addAccount(store, 'mya', password);
+    const client = new StudioClient(app, '10.9.0.1');
+    for (let i = 0; i < 5; i++) await client.signIn('mya', 'wrong wrong wrong');
+    for (let i = 0; i < 30; i++) {
+      assert.equal((await client.signIn('mya', 'wrong wrong wrong')).statusCode, 429);
+    }
+    const activity = activityStore(store, 365);
+    await activity.flushCounts();
+    const logged = await activity.signIns({ kind: 'throttled', limit: 100 });
+    assert.deepEqual(
+      logged.map(({ accountName, address, count }) => [accountName, address, count]),
+      [['mya', '10.9.0.1', 30]],
+    );
+    // Each window of each name and address: its own row.
+    const at = 1_900_000_000_000;
+    const event = (accountName: string | null, address: string, later: number) => ({
+      at: at + later,
+      accountId: null,
+      accountName,
+      kind: 'throttled' as const,
+      address,
+    });
+    for (const [name, address, later] of [
+      ['ko', '10.8.0.1', 0],
+      ['ko', '10.8.0.1', 1000],
+      ['ko', '10.8.0.1', 2000],
+      ['ko', '10.8.0.2', 3000],
+      [null, '10.8.0.1', 4000],
+      ['ko', '10.8.0.1', THROTTLED_WINDOW_MS],
+    ] as const) {
+      await activity.recordThrottled(event(name, address, later));
+    }
+    await activity.flushCounts();
+    const rows = await activity.signIns({ kind: 'throttled', from: at, limit: 100 });
+    assert.deepEqual(
+      rows.map(({ accountName, address, at: when, count }) => [
+        accountName,
+        address,
+        when - at,
+        count,
+      ]),
+      [
+        ['ko', '10.8.0.1', THROTTLED_WINDOW_MS, 1],
+        [null, '10.8.0.1', 4000, 1],
+        ['ko', '10.8.0.2', 3000, 1],
+        ['ko', '10.8.0.1', 0, 3],
+      ],
+    );
+  });
+
+  test('wrong current passwords on the password change are throttled, logged, and end the session', async () => {
+    const { app, store } = await startServer();
+    await addAccount(store, 'mya', password);
+    const client = new StudioClient(app, '10.7.0.1');
+    assert.equal((await client.signIn('mya', password)).statusCode, 303);
+    const change = async (current: string) =>
+      client.post('/studio/account/password', {
+        _csrf: await client.token(),
+        current_password: current,
+        password: 'a brand new kitchen phrase',
+      });
+    for (let i = 1; i < 5; i++) {
+      assert.equal((await change('a wrong guess here')).statusCode, 422, `guess ${i}`);
+    }
+    const ended = await change('a wrong guess here');
+    assert.equal(ended.statusCode, 303);
+    assert.equal(ended.headers.location, '/studio/login');
+    assert.equal((await client.get('/studio/account')).statusCode, 303, 'signed out');
+    const logged = await activityStore(store, 365).signIns({ kind: 'failure', limit: 10 });
+    assert.deepEqual(
+      logged.map((event) => [event.accountName, event.address]),
+      Array.from({ length: 5 }, () => ['mya', '10.7.0.1']),
+    );
+    // They counted as failed sign-ins of the account from this browser and address.
+    assert.equal((await client.signIn('mya', password)).statusCode, 429);
   });
 
   test('a hash of older parameters is remade at sign-in', async () => {

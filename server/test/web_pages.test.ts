@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
+import type { Config } from '../src/config.ts';
 import { writeData } from '../src/store/import_data.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { headTags, scriptJson, recipeJsonLd } from '../src/web/page_head.ts';
@@ -188,9 +189,9 @@ exports.renderPage = (path, block) => {
 
 const appScript = '/_expo/static/js/web/index-0123.js';
 
-async function serverWithBundle(listCacheMs = 0) {
+async function serverWithBundle(listCacheMs = 0, settings: Partial<Config> = {}) {
   const dir = tempDir();
-  const config = await testConfig(dir);
+  const config = { ...(await testConfig(dir)), ...settings };
   fs.mkdirSync(path.join(config.webDir, 'server'), { recursive: true });
   fs.writeFileSync(
     path.join(config.webDir, 'index.html'),
@@ -310,6 +311,80 @@ describe('the app pages of the web build', () => {
     }
   });
 
+  test('random addresses share one 404 page and leave the kept pages as they were', async () => {
+    const { app, store, bundle } = await serverWithBundle(60_000);
+    try {
+      const kept = ['/', '/tab/1', '/recipe/101'];
+      const first = [];
+      for (const url of kept) first.push((await app.inject({ method: 'GET', url })).body);
+      assert.equal(bundle.renders, kept.length);
+      const random = () => Math.random().toString(36).slice(2);
+      const odd = [
+        () => `/p${random()}`,
+        () => `/recipe/${random()}`,
+        () => `/recipe/9${Math.floor(Math.random() * 1e9)}`,
+        () => `/${random()}/${random()}/`,
+        () => `/%E1%80%80${random()}`,
+      ];
+      for (let i = 0; i < 1000; i++) {
+        const answer = await app.inject({
+          method: 'GET',
+          url: odd[i % odd.length]!(),
+          headers: i % 2 ? { host: `${random()}.example` } : {},
+        });
+        assert.equal(answer.statusCode, 404);
+      }
+      assert.equal(bundle.renders, kept.length + 1, 'one page for them all');
+      for (const [i, url] of kept.entries()) {
+        assert.equal((await app.inject({ method: 'GET', url })).body, first[i], url);
+      }
+      // The same recipe at an address written otherwise.
+      await app.inject({ method: 'GET', url: '/recipe/%3101/' });
+      assert.equal(bundle.renders, kept.length + 1, 'the kept pages were not drawn again');
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
+  test('the page used least recently goes first; another Host gets its own addresses', async () => {
+    const { app, store, bundle } = await serverWithBundle(60_000);
+    try {
+      const recipes = Array.from({ length: 100 }, (_, i) => ({
+        id: i + 1,
+        cook_name: `r${i + 1}`,
+        cook_link: 'abc',
+        cook_date: '2020-03-05 10:00:00',
+        cat_id: 9,
+        like_number: 0,
+        unlike_number: 0,
+      }));
+      await writeData(store, { recipes, replace: true });
+      const home = await app.inject({ method: 'GET', url: '/', headers: { host: 'a.example' } });
+      for (const { id } of recipes) {
+        await app.inject({ method: 'GET', url: `/recipe/${id}` });
+        await app.inject({ method: 'GET', url: '/' });
+      }
+      assert.equal(bundle.renders, 1 + recipes.length, 'the home page was drawn once');
+      // The first recipes went to make room; the last are kept.
+      await app.inject({ method: 'GET', url: '/recipe/100' });
+      assert.equal(bundle.renders, 1 + recipes.length);
+      await app.inject({ method: 'GET', url: '/recipe/1' });
+      assert.equal(bundle.renders, 2 + recipes.length);
+      const elsewhere = await app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { host: 'b.example' },
+      });
+      assert.ok(elsewhere.body.includes('href="http://b.example/"'));
+      const again = await app.inject({ method: 'GET', url: '/', headers: { host: 'a.example' } });
+      assert.equal(again.body, home.body);
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
   test('a page is drawn again only when its lists have changed', async () => {
     // Every request builds the lists again; most builds give the same bytes.
     const { app, store, bundle } = await serverWithBundle(0);
@@ -370,6 +445,25 @@ describe('the app pages of the web build', () => {
     } finally {
       await app.close();
       await store.close();
+    }
+  });
+
+  test('a forwarded host never reaches the addresses; robots and the sitemap may be kept a while', async () => {
+    for (const trustProxy of [1, ['127.0.0.1']]) {
+      const { app, store } = await serverWithBundle(0, { trustProxy });
+      try {
+        const headers = { host: 'cook.example', 'x-forwarded-host': 'evil.example' };
+        for (const url of ['/', '/recipe/1', '/robots.txt', '/sitemap.xml']) {
+          const answer = await app.inject({ method: 'GET', url, headers });
+          assert.ok(!answer.body.includes('evil.example'), `${url} ${answer.body.slice(0, 300)}`);
+          assert.ok(answer.body.includes('http://cook.example/'), url);
+          if (url.includes('.'))
+            assert.equal(answer.headers['cache-control'], 'public, max-age=300');
+        }
+      } finally {
+        await app.close();
+        await store.close();
+      }
     }
   });
 

@@ -1,8 +1,10 @@
+import type { Selectable } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { promotionAnswer, recipeAnswer } from '../public/answers.ts';
 import type { Store } from '../store/db.ts';
+import type { RecipesTable } from '../store/schema.ts';
 
 /** Writes `text` whole or not at all: a reader never sees half a file under the name. */
 export function writeWhole(file: string, text: string | Buffer): void {
@@ -23,6 +25,13 @@ export interface Exported {
   pictures?: number;
 }
 
+function exportedRecipe(row: Selectable<RecipesTable>) {
+  const answer: Record<string, string> = recipeAnswer(row);
+  if (row.state !== 'published') answer.state = row.state;
+  if (row.publish_at !== null) answer.publish_at = new Date(row.publish_at).toISOString();
+  return answer;
+}
+
 /**
  * The stored lists in the form the import reads and the lists answer with, in the order they
  * are served.
@@ -33,7 +42,15 @@ export async function exportData(
 ): Promise<Exported> {
   const done: Exported = {};
   if (files.recipes) {
-    const rows = (await store.recipes()).map(recipeAnswer);
+    // Drafts and scheduled recipes too, as the app will be shown them.
+    const stored = await store.db
+      .selectFrom('recipes')
+      .selectAll()
+      .orderBy('like_number', 'desc')
+      .orderBy('cook_date', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const rows = stored.map(exportedRecipe);
     writeWhole(files.recipes, `${JSON.stringify(rows, null, 1)}\n`);
     done.recipes = rows.length;
   }

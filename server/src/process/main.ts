@@ -1,10 +1,8 @@
 import cluster from 'node:cluster';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import net from 'node:net';
 
-import { buildApp } from '../app.ts';
-import { startBackups } from '../backup/schedule.ts';
 import { ConfigError, loadConfig, type Config } from '../config.ts';
-import { Readiness } from '../ops/health.ts';
-import { enableMetrics, watch } from '../ops/metrics.ts';
 import {
   answerClusterScrapes,
   clusterMetrics,
@@ -13,10 +11,14 @@ import {
 } from '../ops/metrics_server.ts';
 import { StoreUnavailable } from '../store/db.ts';
 import { ImportError } from '../store/import_data.ts';
-import { openStore } from '../store/open_store.ts';
+import { assembleBackend } from './backend.ts';
 
 // SIGTERM lets in-flight answers finish for this long before the last sockets are cut.
 const drainFor = 10_000;
+// Between the port's close and the close of idle connections: longer than a balancer keeps an
+// idle connection to a backend (3 s in deploy/nginx), so that the balancer closes each idle one
+// itself, never racing a request onto a connection that this end is closing.
+const settleFor = 4000;
 
 /** The figures' own listener, when METRICS_PORT is set; says where it listens. */
 async function startMetrics(config: Config, scrape: () => Promise<string>) {
@@ -44,17 +46,11 @@ function announce(host: string, port: number) {
 /** One backend process: its own store (and pool), answering on the port. */
 async function serve(config: Config): Promise<number> {
   if (config.metricsPort !== undefined) {
-    enableMetrics();
     // With WORKERS=N the supervising process serves the sum of every worker's figures.
     if (cluster.isWorker) answerClusterScrapes();
     else await startMetrics(config, ownMetrics);
   }
-  const store = await openStore(config);
-  const readiness = new Readiness(store);
-  const app = await buildApp({ config, store, logger: true, readiness });
-  // Every process looks; the claim in the database lets one take the day's backup.
-  const backups = startBackups(config, app.log);
-  if (backups) watch({ lastBackup: backups.lastGood });
+  const { store, readiness, app, backups } = await assembleBackend(config);
   let closing = false;
   // SIGTERM (a balancer's drain): /readyz says 503 at once while requests are still taken
   // for drainDelayMs, so that the balancer stops sending before the port closes. SIGINT
@@ -63,12 +59,14 @@ async function serve(config: Config): Promise<number> {
     if (closing) return;
     closing = true;
     readiness.drain();
-    const force = setTimeout(() => {
-      app.log.warn(`answers still open after ${drainFor / 1000} s; closing them`);
-      app.server.closeAllConnections();
-    }, drainFor);
-    force.unref();
     const delay = signal === 'SIGTERM' ? (config.drainDelayMs ?? 0) : 0;
+    const cutLater = () => {
+      const force = setTimeout(() => {
+        app.log.warn(`answers still open ${drainFor / 1000} s after the port closed; closing them`);
+        app.server.closeAllConnections();
+      }, drainFor);
+      force.unref();
+    };
     // close() stops accepting at once and resolves when every answer has gone out.
     const close = () =>
       app
@@ -82,8 +80,23 @@ async function serve(config: Config): Promise<number> {
             process.exit(1);
           },
         );
-    if (delay > 0) setTimeout(close, delay);
-    else void close();
+    // A balancer without health checks of its own learns of the drain from the refused
+    // connections: the listener closes first, alone (the server's own close() would also cut
+    // the connections that are idle at that moment, while the balancer may be sending on one).
+    // Every answer from then on closes its connection; idle ones are left to the balancer.
+    const stopListening = () => {
+      net.Server.prototype.close.call(app.server);
+      app.server.prependListener('request', (_req: IncomingMessage, res: ServerResponse) =>
+        res.setHeader('connection', 'close'),
+      );
+      cutLater();
+      setTimeout(close, settleFor);
+    };
+    if (delay > 0) setTimeout(stopListening, delay);
+    else {
+      cutLater();
+      void close();
+    }
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -28,8 +28,9 @@ export abstract class KyselyStore implements Store {
   /** The store's own way of writing many recipes in a transaction, if it has a faster one. */
   protected putRecipes?: PutRecipes;
 
-  abstract recipes(): Promise<RecipeRow[]>;
-  abstract category(catId: number): Promise<RecipeRow[]>;
+  abstract recipes(now?: number): Promise<RecipeRow[]>;
+  abstract category(catId: number, now?: number): Promise<RecipeRow[]>;
+  abstract nextPublication(now: number): Promise<number | null>;
   abstract promotions(): Promise<PromotionRow[]>;
   abstract addLike(id: number): Promise<Vote>;
   abstract addUnlike(id: number): Promise<Vote>;
@@ -41,12 +42,21 @@ export abstract class KyselyStore implements Store {
     return this.db.transaction().execute(work);
   }
 
-  write<T>(work: (trx: Trx) => Promise<T>, { changed }: WriteOptions<T> = {}): Promise<T> {
-    return this.transaction(async (trx) => {
-      const result = await work(trx);
-      if (!changed || changed(result)) await bumpVersion(trx);
-      return result;
-    });
+  changes = 0;
+
+  async write<T>(work: (trx: Trx) => Promise<T>, { changed }: WriteOptions<T> = {}): Promise<T> {
+    let bumped = false;
+    try {
+      return await this.transaction(async (trx) => {
+        const result = await work(trx);
+        bumped = !changed || changed(result);
+        if (bumped) await bumpVersion(trx);
+        return result;
+      });
+    } finally {
+      // Counted whether or not it committed: a reader only reads the version again.
+      if (bumped) this.changes++;
+    }
   }
 
   nextId(trx: Trx, table: IdTable, ...alsoIn: IdTable[]): Promise<number> {

@@ -4,7 +4,7 @@ import { recodedTexts, type ImportData, type RecipeRow, type StoredChange } from
 import { lockIds, type Queries, type StoreKind } from './layer.ts';
 import type { Schema } from './schema.ts';
 
-// Rows a statement carries: 7 values each stays far below either store's limit on parameters.
+// Rows a statement carries: 9 values each stays far below either store's limit on parameters.
 const rowsPerStatement = 500;
 
 function* chunks<T>(rows: readonly T[]): Generator<T[]> {
@@ -21,7 +21,14 @@ const recipeColumns = [
   'cat_id',
   'like_number',
   'unlike_number',
+  'state',
+  'publish_at',
 ] as const;
+
+// What an import leaves unsaid is published at once.
+function published(row: RecipeRow): Required<RecipeRow> {
+  return { ...row, state: row.state ?? 'published', publish_at: row.publish_at ?? null };
+}
 
 const updateRecipe = (oc: OnConflictBuilder<Schema, 'recipes'>) =>
   oc.column('id').doUpdateSet((eb) => ({
@@ -31,6 +38,8 @@ const updateRecipe = (oc: OnConflictBuilder<Schema, 'recipes'>) =>
     cat_id: eb.ref('excluded.cat_id'),
     like_number: eb.ref('excluded.like_number'),
     unlike_number: eb.ref('excluded.unlike_number'),
+    state: eb.ref('excluded.state'),
+    publish_at: eb.ref('excluded.publish_at'),
     // A studio form opened before the import is then refused as stale.
     version: eb('recipes.version', '+', 1),
   }));
@@ -56,7 +65,13 @@ export function recipeUpsert(db: Queries): { sql: string; values: (row: RecipeRo
     const column = recipeColumns.find((name) => value === `\0${name}`);
     return column ? (row: RecipeRow) => row[column] : () => value;
   });
-  return { sql: compiled.sql, values: (row) => picks.map((pick) => pick(row)) };
+  return {
+    sql: compiled.sql,
+    values: (row) => {
+      const full = published(row);
+      return picks.map((pick) => pick(full));
+    },
+  };
 }
 
 /**
@@ -66,10 +81,11 @@ export function recipeUpsert(db: Queries): { sql: string; values: (row: RecipeRo
 export async function putImport(
   trx: Queries,
   kind: StoreKind,
-  { recipes, promotions, replace = false }: ImportData,
+  { recipes: given, promotions, replace = false }: ImportData,
   putRecipes?: PutRecipes,
 ): Promise<void> {
-  if (recipes) {
+  if (given) {
+    const recipes = given.map(published);
     // A new id given by the studio at the same moment waits for this import, and the other way.
     if (kind === 'postgres') await lockIds(trx, 'recipes');
     if (replace) await trx.deleteFrom('recipes').execute();
@@ -83,7 +99,8 @@ export async function putImport(
             ${recipes.map((r) => r.cook_name)}::text[], ${recipes.map((r) => r.cook_link)}::text[],
             ${recipes.map((r) => r.cook_date)}::text[], ${recipes.map((r) => r.cat_id)}::bigint[],
             ${recipes.map((r) => r.like_number)}::bigint[],
-            ${recipes.map((r) => r.unlike_number)}::bigint[])`,
+            ${recipes.map((r) => r.unlike_number)}::bigint[],
+            ${recipes.map((r) => r.state)}::text[], ${recipes.map((r) => r.publish_at)}::bigint[])`,
         )
         .onConflict(updateRecipe)
         .execute();

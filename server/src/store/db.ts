@@ -10,6 +10,10 @@ export interface RecipeRow {
   cat_id: number;
   like_number: number;
   unlike_number: number;
+  /** Absent: published. A draft is never shown. */
+  state?: 'draft' | 'published';
+  /** Shown from this instant (epoch ms); absent or null: at once. */
+  publish_at?: number | null;
 }
 
 export interface PromotionRow {
@@ -62,8 +66,17 @@ export type Vote = Counts | 'missing' | 'full';
 export interface Store extends Layer {
   /** True when this open made the schema, i.e. the database was empty. */
   readonly created: boolean;
-  recipes(): Promise<RecipeRow[]>;
-  category(catId: number): Promise<RecipeRow[]>;
+  /** The recipes the app shows at `now` (epoch ms, default the clock's): published and due. */
+  recipes(now?: number): Promise<RecipeRow[]>;
+  category(catId: number, now?: number): Promise<RecipeRow[]>;
+  /**
+   * recipes() and category() as the JSON text of their list answers, where the store can make
+   * it itself (SQLite: several times faster than rows turned into text here).
+   */
+  recipesJson?(now: number): Promise<string>;
+  categoryJson?(catId: number, now: number): Promise<string>;
+  /** The first instant after `now` at which a published recipe is due; null: none waits. */
+  nextPublication(now: number): Promise<number | null>;
   /** Every promotion, shown now or not, in the studio's order. */
   promotions(): Promise<PromotionRow[]>;
   addLike(id: number): Promise<Vote>;
@@ -72,6 +85,8 @@ export interface Store extends Layer {
   version(): Promise<string>;
   /** version() read at once, where the store can (SQLite). */
   versionNow?(): string;
+  /** How many writes of this process have changed the version: a reader here sees them at once. */
+  readonly changes: number;
   /** One transaction: readers see all of it or none; entries with a known id are updated. */
   importData(data: ImportData): Promise<void>;
   /**

@@ -88,6 +88,7 @@ const checkRecipe: Check<RecipeRow> = (entry, problems) => {
   const cat = wholeNumber(entry, 'cat_id', problems);
   const likes = count(entry, 'like_number', problems);
   const unlikes = count(entry, 'unlike_number', problems);
+  const publication = readPublication(entry, problems);
   if (problems.length > 0) return undefined;
   return {
     id,
@@ -97,8 +98,36 @@ const checkRecipe: Check<RecipeRow> = (entry, problems) => {
     cat_id: cat,
     like_number: likes,
     unlike_number: unlikes,
+    ...publication,
   };
 };
+
+const instant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
+
+// Written by the export only for drafts and scheduled recipes; absent, a recipe is published.
+function readPublication(
+  entry: Entry,
+  problems: string[],
+): Pick<RecipeRow, 'state' | 'publish_at'> {
+  const { state, publish_at: at } = entry;
+  if (state !== undefined && state !== 'draft' && state !== 'published') {
+    problems.push(`state must be absent, "draft" or "published", got ${JSON.stringify(state)}`);
+  }
+  let publishAt: number | null = null;
+  if (at != null) {
+    publishAt = typeof at === 'string' && instant.test(at) ? Date.parse(at) : NaN;
+    // Only a real moment: the parser would carry 02-30 over into March.
+    const real =
+      !Number.isNaN(publishAt) &&
+      new Date(publishAt).toISOString().slice(0, 19) === (at as string).slice(0, 19);
+    if (!real) {
+      problems.push(
+        `publish_at must be absent, null or a UTC time written YYYY-MM-DDTHH:MM:SSZ, got ${JSON.stringify(at)}`,
+      );
+    }
+  }
+  return { state: state === 'draft' ? 'draft' : 'published', publish_at: publishAt };
+}
 
 function checkPromotion(uploadDir: string): Check<PromotionRow> {
   return (entry, problems) => {

@@ -15,7 +15,13 @@ export interface RecipesTable {
   unlike_number: Generated<number>;
   /** Raised by every studio edit and import update: a form sent from an older one is refused. */
   version: Generated<number>;
+  /** A draft is never shown; a published recipe is, from publish_at on. */
+  state: Generated<RecipeState>;
+  /** Shown from this instant (epoch ms, inclusive); null: at once. */
+  publish_at: Generated<number | null>;
 }
+
+export type RecipeState = 'draft' | 'published';
 
 export interface PromotionsTable {
   id: number;
@@ -57,6 +63,8 @@ export interface RecipesTrashTable {
   like_number: number;
   unlike_number: number;
   version: number;
+  state: Generated<RecipeState>;
+  publish_at: Generated<number | null>;
   /** UTC, ISO 8601 with milliseconds: text order is time order. */
   deleted_at: string;
   deleted_by: string | null;
@@ -79,6 +87,8 @@ export interface ChangesTable {
   version: number;
   before: string | null;
   after: string | null;
+  /** The mark shared by the changes of one action on many records; null: a change alone. */
+  batch: Generated<string | null>;
 }
 
 /** One row a day of scheduled backups: who took it, when, and how it ended. */
@@ -103,6 +113,8 @@ export interface StudioAccountsTable {
   must_change_password: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** When the account was disabled: it signs in no more, and its name stays in the records. */
+  disabled_at: Generated<number | null>;
 }
 
 /** A studio session, found by the SHA-256 of its id (hex). */
@@ -155,6 +167,20 @@ export interface StudioSignInsTable {
   /** 'success' | 'failure' | 'throttled' | 'sign-out' */
   kind: string;
   address: string;
+  /** How many tries the row stands for: throttled ones are counted into one row a while. */
+  count: Generated<number>;
+}
+
+/** A form sent after its session ended, under the SHA-256 of its form token (hex). */
+export interface StudioKeptFormsTable {
+  token_hash: string;
+  /** The studio page the form was sent to, where signing in again brings its values back. */
+  path: string;
+  /** The sent fields, as JSON. */
+  body: string;
+  /** The account that signed in again with the form's token; null until then. */
+  account_id: number | null;
+  kept_at: number;
 }
 
 /** Small values the studio keeps once for every process, such as the studio key's check. */
@@ -186,6 +212,7 @@ export interface Schema {
   studio_recovery_codes: StudioRecoveryCodesTable;
   studio_sign_ins: StudioSignInsTable;
   studio_meta: StudioMetaTable;
+  studio_kept_forms: StudioKeptFormsTable;
   pictures: PicturesTable;
   like_hours: LikeHoursTable;
 }
@@ -206,6 +233,7 @@ export const schemaTables = [
   'studio_recovery_codes',
   'studio_sign_ins',
   'studio_meta',
+  'studio_kept_forms',
   'pictures',
   'like_hours',
 ] as const satisfies readonly (keyof Schema)[];

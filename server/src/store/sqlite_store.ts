@@ -8,10 +8,10 @@ import {
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { KyselyStore } from './base_store.ts';
+import { makeDataFolder, makePrivateFile } from './data_folder.ts';
 import { guardedDialect } from './guarded_dialect.ts';
 import { recipeUpsert } from './content.ts';
 import {
@@ -76,6 +76,9 @@ export class SqliteStore extends KyselyStore {
   declare readonly kind: 'sqlite';
   private readonly all;
   private readonly byCat;
+  private readonly allJson;
+  private readonly byCatJson;
+  private readonly nextDue;
   private readonly promos;
   private readonly dataVersion;
   private readonly like;
@@ -90,7 +93,8 @@ export class SqliteStore extends KyselyStore {
     file: string,
     { busyTimeout = 5000, seed }: { busyTimeout?: number; seed?: () => ImportData } = {},
   ): Promise<SqliteStore> {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    makeDataFolder(path.dirname(file));
+    makePrivateFile(file);
     const writer = connect(file, busyTimeout);
     const db = new Kysely<Schema>({
       dialect: guardedDialect(new ImmediateDialect({ database: writer }), unavailable),
@@ -121,8 +125,11 @@ export class SqliteStore extends KyselyStore {
     super('sqlite', db, created);
     reader.pragma('query_only = ON');
     const text = hotSql('?');
-    this.all = reader.prepare<[], RecipeRow>(text.recipes);
-    this.byCat = reader.prepare<[number], RecipeRow>(text.category);
+    this.all = reader.prepare<[number], RecipeRow>(text.recipes);
+    this.byCat = reader.prepare<[number, number], RecipeRow>(text.category);
+    this.allJson = reader.prepare<[number], string>(text.recipesJson).pluck();
+    this.byCatJson = reader.prepare<[number, number], string>(text.categoryJson).pluck();
+    this.nextDue = reader.prepare<[number], number | null>(text.nextPublication).pluck();
     this.promos = reader.prepare<[], PromotionRow>(text.promotions);
     this.dataVersion = reader.prepare<[], number>(text.version).pluck();
     this.like = sqlite.prepare<[number], Counts>(text.like);
@@ -136,12 +143,24 @@ export class SqliteStore extends KyselyStore {
     };
   }
 
-  async recipes(): Promise<RecipeRow[]> {
-    return guardNow(() => this.all.all());
+  async recipes(now = Date.now()): Promise<RecipeRow[]> {
+    return guardNow(() => this.all.all(now));
   }
 
-  async category(catId: number): Promise<RecipeRow[]> {
-    return guardNow(() => this.byCat.all(catId));
+  async category(catId: number, now = Date.now()): Promise<RecipeRow[]> {
+    return guardNow(() => this.byCat.all(catId, now));
+  }
+
+  async recipesJson(now: number): Promise<string> {
+    return guardNow(() => this.allJson.get(now)!);
+  }
+
+  async categoryJson(catId: number, now: number): Promise<string> {
+    return guardNow(() => this.byCatJson.get(catId, now)!);
+  }
+
+  async nextPublication(now: number): Promise<number | null> {
+    return guardNow(() => this.nextDue.get(now) ?? null);
   }
 
   async promotions(): Promise<PromotionRow[]> {

@@ -9,6 +9,7 @@ import { texts, type ErrorText } from './texts.ts';
 import type { StudioKey } from './two_step/studio_key.ts';
 import { renderPage } from './views.ts';
 import { activityStore, type SignInKind } from './store/activity_store.ts';
+import { keptFormsStore } from './store/kept_forms_store.ts';
 
 /** What every room of the studio is given when it is registered. */
 export interface StudioDeps {
@@ -48,7 +49,11 @@ export function sessionLimits(deps: StudioDeps): SessionLimits {
 
 /** The studio's origin and cookie names for this request. */
 export function requestOrigin(deps: StudioDeps, request: FastifyRequest) {
-  const origin = studioOrigin(deps.config.publicOrigin, request.protocol, request.host);
+  const origin = studioOrigin(
+    deps.config.publicOrigin,
+    request.protocol,
+    request.headers.host ?? '',
+  );
   return { origin, cookies: cookieRules(origin) };
 }
 
@@ -105,6 +110,20 @@ export function render(reply: FastifyReply, view: string, data: PageData = {}) {
   return reply.type('text/html; charset=utf-8').send(html);
 }
 
+/**
+ * The form this account sent to this page after its session ended, when the page is opened
+ * with ?kept=1 after signing in again; taken once.
+ */
+export async function takeKeptForm(
+  deps: StudioDeps,
+  request: FastifyRequest,
+): Promise<Record<string, string> | undefined> {
+  const query = request.query as Record<string, unknown>;
+  const account = request.studio?.account;
+  if (query.kept !== '1' || !account) return undefined;
+  return keptFormsStore(deps.store).take(account.id, request.url.split('?')[0]!, deps.now());
+}
+
 /** Writes one sign-in event to the admins' activity log. */
 export function logSignIn(
   deps: StudioDeps,
@@ -112,13 +131,15 @@ export function logSignIn(
   kind: SignInKind,
   account?: { id: number; username: string },
 ) {
-  return activityStore(deps.store, deps.config.studioActivityDays ?? 365).record({
+  const activity = activityStore(deps.store, deps.config.studioActivityDays ?? 365);
+  const event = {
     at: deps.now(),
     accountId: account?.id ?? null,
     accountName: account?.username ?? null,
     kind,
     address: request.ip,
-  });
+  };
+  return kind === 'throttled' ? activity.recordThrottled(event) : activity.record(event);
 }
 
 export function errorPage(reply: FastifyReply, status: number, text: ErrorText) {

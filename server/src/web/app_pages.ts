@@ -10,8 +10,12 @@ import { startAfterFirstPaint } from './page_start.ts';
 import type { AnswersBlock, PageHead, RenderBundle } from './render_bundle.ts';
 import { lastmodOf, robotsTxt, sitemapPart, sitemapXml, type SiteAddress } from './site_map.ts';
 
-// Kept per path: any address makes a key, so a stream of odd ones must not grow the cache.
+// Kept by what they show: the fixed addresses, the recipes asked for and one page for every
+// address that names nothing, the least recently asked for going first. Each holds the lists.
 const MAX_PAGES = 64;
+// Every address that names nothing shows the root screen with a 404; drawn once for all of them,
+// from an address that names nothing whatever the list holds.
+const NOT_FOUND = '/404';
 
 interface Drawn {
   head: PageHead;
@@ -44,8 +48,24 @@ interface Lists {
 
 interface Kept extends Lists {
   drawn: Drawn;
-  // The whole page by origin (a request's own origin varies when none is set).
-  documents: Map<string, CachedAnswer>;
+  // The whole page at the site's origin (see AppPages.origin).
+  document?: CachedAnswer;
+}
+
+// An address as the app reads it: each part decoded, no slash at the end, no query.
+function plainPath(path: string): string | undefined {
+  const parts = path.replace(/\/+$/, '').split('/').slice(1);
+  try {
+    return '/' + parts.map((part) => encodeURIComponent(decodeURIComponent(part))).join('/');
+  } catch {
+    return undefined;
+  }
+}
+
+// The addresses of the recipes that one list holds.
+interface RecipePaths {
+  all: CachedAnswer;
+  paths: Set<string>;
 }
 
 export interface AppPagesOptions {
@@ -58,6 +78,10 @@ export interface AppPagesOptions {
   uploadDir?: string;
   store?: Layer;
 }
+
+// Crawlers and shared caches may keep robots.txt and the sitemap a little while; a new recipe
+// shows in them within minutes.
+const SITE_FILES_CACHE = 'public, max-age=300';
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 // Not to be used until the app has taken it over (it then drops the attribute): a tap on the
@@ -102,10 +126,17 @@ export function pageDocument(
     .replace(ROOT_ELEMENT, () => `${DRAWN_ROOT}${drawn.html}</div>\n    ${answers}`);
 }
 
-/** The origin of absolute addresses: the setting, else the request's own. */
-export function originOf(request: FastifyRequest, publicOrigin: string | undefined): string {
+/**
+ * The origin of absolute addresses: the setting, else the request's own Host. X-Forwarded-Host is
+ * never read: a proxy that passes on the client's own would let anyone write the addresses of a
+ * page that a shared cache keeps for everyone.
+ */
+export function originOf(
+  request: Pick<FastifyRequest, 'headers' | 'protocol'>,
+  publicOrigin: string | undefined,
+): string {
   if (publicOrigin) return publicOrigin;
-  const host = request.host;
+  const host = request.headers.host ?? '';
   // A Host header that is no host name and port is not repeated into the page.
   const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
     ? host
@@ -114,8 +145,15 @@ export function originOf(request: FastifyRequest, publicOrigin: string | undefin
 }
 
 export class AppPages {
+  // In order of use, the most recent last.
   private readonly kept = new Map<string, Kept>();
   private readonly drawing = new Map<string, Lists & { kept: Promise<Kept> }>();
+  private readonly fixed: Set<string>;
+  private recipes: RecipePaths | undefined;
+  // The origin whose documents are kept: PUBLIC_ORIGIN, else the first a request was made to.
+  // A page asked for at another Host is made for it and not kept, so odd Host headers cost
+  // neither memory nor compression.
+  private origin: string | undefined;
 
   private readonly pictures: PictureSizes;
   // The template of the drawn pages, and the inline scripts it adds.
@@ -124,6 +162,8 @@ export class AppPages {
 
   constructor(private readonly options: AppPagesOptions) {
     this.pictures = new PictureSizes(options.uploadDir, options.store);
+    this.fixed = new Set(options.bundle?.fixedPaths.map((path) => plainPath(path) ?? path));
+    this.origin = options.publicOrigin;
     const start = startAfterFirstPaint(options.template);
     this.drawnTemplate = start?.template ?? options.template;
     this.scripts = start ? [start.script] : [];
@@ -146,15 +186,46 @@ export class AppPages {
     return { all, ad };
   }
 
+  // The recipes' addresses, made again only when the list's bytes have changed.
+  private recipePaths(all: CachedAnswer, bundle: RenderBundle): Set<string> {
+    if (this.recipes && sameAnswer(this.recipes.all, all)) return this.recipes.paths;
+    const paths = new Set<string>();
+    for (const recipe of JSON.parse(all.json.toString('utf8')) as { id?: unknown }[]) {
+      if (typeof recipe.id === 'string' && recipe.id !== '') {
+        paths.add(plainPath(bundle.recipePath(recipe.id))!);
+      }
+    }
+    this.recipes = { all, paths };
+    return paths;
+  }
+
+  // What the address shows: itself when it names a fixed page or a recipe of the list, else the
+  // one page of every address that names nothing.
+  private pageKey(path: string, all: CachedAnswer, bundle: RenderBundle): string {
+    const plain = plainPath(path);
+    if (plain === undefined) return NOT_FOUND;
+    if (this.fixed.has(plain) || this.recipePaths(all, bundle).has(plain)) return plain;
+    return NOT_FOUND;
+  }
+
+  private keep(key: string, kept: Kept) {
+    this.kept.delete(key);
+    this.kept.set(key, kept);
+    for (const oldest of this.kept.keys()) {
+      if (this.kept.size <= MAX_PAGES) break;
+      this.kept.delete(oldest);
+    }
+  }
+
   // A page is drawn again when either of its lists is: per data version, and no older than the
   // lists' own bound, so a like shows on it as soon as on the lists.
-  private async drawn(path: string, bundle: RenderBundle): Promise<Kept> {
+  private async drawn(asked: string, bundle: RenderBundle): Promise<Kept> {
+    const { all, ad } = await this.answers();
+    const path = this.pageKey(asked, all, bundle);
     // An older export's bundle draws no category lists.
     const groupid = bundle.categoryOf?.(path);
-    const [{ all, ad }, category] = await Promise.all([
-      this.answers(),
-      groupid === undefined ? undefined : this.options.lists.category(Number(groupid)),
-    ]);
+    const category =
+      groupid === undefined ? undefined : await this.options.lists.category(Number(groupid));
     const same = (other: Lists) =>
       sameAnswer(other.all, all) &&
       sameAnswer(other.ad, ad) &&
@@ -163,6 +234,7 @@ export class AppPages {
     if (found && same(found)) {
       // Held by the answers now kept, so that the next request's comparison is a glance.
       Object.assign(found, { all, ad, category });
+      this.keep(path, found);
       return found;
     }
     // Requests that come while the page is drawn wait for that drawing instead of each making
@@ -194,7 +266,8 @@ export class AppPages {
     if (groupid !== undefined && category) {
       block['cook-cat.php'] = { groupid, list: JSON.parse(category.json.toString('utf8')) };
     }
-    const { head, html, css, pictures = [] } = bundle.renderPage(path, block);
+    const { head: drawnHead, html, css, pictures = [] } = bundle.renderPage(path, block);
+    const head = path === NOT_FOUND ? { ...drawnHead, status: 404 as const } : drawnHead;
     const kept: Kept = {
       all,
       ad,
@@ -211,10 +284,8 @@ export class AppPages {
           styleAttributes: true,
         },
       },
-      documents: new Map(),
     };
-    if (this.kept.size >= MAX_PAGES) this.kept.clear();
-    this.kept.set(path, kept);
+    this.keep(path, kept);
     return kept;
   }
 
@@ -232,17 +303,20 @@ export class AppPages {
       return reply.send(template);
     }
     const origin = originOf(request, publicOrigin);
-    let document = kept.documents.get(origin);
+    this.origin ??= origin;
+    const own = origin === this.origin;
+    let document = own ? kept.document : undefined;
     if (!document) {
       document = new CachedAnswer(
         Buffer.from(pageDocument(this.drawnTemplate, kept.drawn, origin, bundle), 'utf8'),
       );
-      if (kept.documents.size >= 4) kept.documents.clear();
-      kept.documents.set(origin, document);
+      if (own) kept.document = document;
     }
     // The drawn markup carries react-native-web's style attributes; its sheets go by hash.
     allowPageBlocks(reply, kept.drawn.blocks);
-    const encoding = chooseEncoding(request.headers['accept-encoding'], document.json.length);
+    const encoding = own
+      ? chooseEncoding(request.headers['accept-encoding'], document.json.length)
+      : 'identity';
     reply.code(kept.drawn.head.status).header('vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.send(document.body(encoding));
@@ -273,13 +347,16 @@ export class AppPages {
       part === undefined ? sitemapXml(origin, addresses) : sitemapPart(origin, addresses, part);
     if (body === undefined) return reply.code(404).send({ error: 'not found' });
     return reply
-      .header('cache-control', 'no-cache')
+      .header('cache-control', SITE_FILES_CACHE)
       .type('application/xml; charset=utf-8')
       .send(body);
   }
 
   robots(request: FastifyRequest, reply: FastifyReply) {
     const origin = originOf(request, this.options.publicOrigin);
-    return reply.type('text/plain; charset=utf-8').send(robotsTxt(origin));
+    return reply
+      .header('cache-control', SITE_FILES_CACHE)
+      .type('text/plain; charset=utf-8')
+      .send(robotsTxt(origin));
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { signInOutcome } from '../../ops/metrics.ts';
 import {
   formField,
+  loginPath,
   logSignIn,
   render,
   requestOrigin,
@@ -13,6 +14,7 @@ import {
 import { texts } from '../texts.ts';
 import { formToken, hashSessionId, looksLikeSessionId, newSessionId } from './session_rules.ts';
 import { normalName, signIn } from './sign_in.ts';
+import { keptFormsStore } from '../store/kept_forms_store.ts';
 import { twoStepStore } from '../store/two_step_store.ts';
 
 const home = '/studio/recipes';
@@ -36,22 +38,65 @@ export function nextPage(value: unknown): string | undefined {
   }
 }
 
+// The sign-in form's token comes from a cookie of its own until there is a session. A form kept
+// from an ended session rides along as its old token, in the body alone.
+function signInForm(
+  deps: StudioDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  data: Record<string, unknown>,
+) {
+  const { cookies } = requestOrigin(deps, request);
+  if (!request.studioCsrf) {
+    const pre = newSessionId();
+    reply.setCookie(cookies.preSession, pre, { ...cookies.options, maxAge: 12 * 3600 });
+    request.studioCsrf = formToken(pre);
+  }
+  const sent = request.url.startsWith(loginPath) ? formField(request, 'kept') : '';
+  const kept = data.kept ?? (looksLikeSessionId(sent) ? sent : undefined);
+  return render(reply, 'login', { title: texts.signIn, ...data, kept });
+}
+
+// The form pages whose values a new sign-in brings back.
+const keptPaths = /^\/studio\/(?:recipes|promotions)\/(?:new|[0-9]{1,15})$/;
+
+/**
+ * The answer to a form sent with a token after its session ended (signed out in another tab,
+ * or idle too long): the sign-in form, saying so. A form of a page that can take its values
+ * back is kept under the token it carried; nothing of it is saved.
+ */
+export async function sessionEndedPage(
+  deps: StudioDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+) {
+  const path = request.url.split('?')[0]!;
+  const body = request.body as Record<string, unknown> | undefined;
+  const fields = Object.entries(body ?? {}).filter(([name]) => name !== '_csrf');
+  const keepable =
+    keptPaths.test(path) &&
+    looksLikeSessionId(token) &&
+    fields.every(([, value]) => typeof value === 'string');
+  if (keepable) {
+    const kept = Object.fromEntries(fields) as Record<string, string>;
+    await keptFormsStore(deps.store).keep(token, path, kept, deps.now());
+  }
+  return signInForm(deps, request, reply.code(401), {
+    error: keepable ? `${texts.sessionEnded} ${texts.formKept}` : texts.sessionEnded,
+    next: keepable ? `${path}?kept=1` : undefined,
+    kept: keepable ? token : undefined,
+  });
+}
+
 export const roleTitles = { admin: 'စီမံခန့်ခွဲသူ', editor: 'တည်းဖြတ်သူ' } as const;
 
 /** Sign-in, sign-out and the account's own page. */
 export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
   const limits = sessionLimits(deps);
 
-  // The sign-in form's token comes from a cookie of its own until there is a session.
-  function loginForm(request: FastifyRequest, reply: FastifyReply, data: Record<string, unknown>) {
-    const { cookies } = requestOrigin(deps, request);
-    if (!request.studioCsrf) {
-      const pre = newSessionId();
-      reply.setCookie(cookies.preSession, pre, { ...cookies.options, maxAge: 12 * 3600 });
-      request.studioCsrf = formToken(pre);
-    }
-    return render(reply, 'login', { title: texts.signIn, ...data });
-  }
+  const loginForm = (request: FastifyRequest, reply: FastifyReply, data: Record<string, unknown>) =>
+    signInForm(deps, request, reply, data);
 
   app.get('/login', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -121,6 +166,10 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
       });
     }
     reply.clearCookie(cookies.preSession, cookies.options);
+    const kept = formField(request, 'kept');
+    if (looksLikeSessionId(kept)) {
+      await keptFormsStore(deps.store).claim(kept, result.signedIn.account.id, deps.now());
+    }
     if (secondStep) {
       const tail = next ? `?next=${encodeURIComponent(next)}` : '';
       return seeOther(reply, `/studio/login/two-step${tail}`);

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { normalName } from '../auth/sign_in.ts';
 import { render, requireAdmin, type StudioDeps } from '../context.ts';
+import type { Change } from '../store/changes_store.ts';
+import type { HistoryKind } from './history_kind.ts';
 import {
   activityStore,
   signInKinds,
@@ -18,7 +20,41 @@ const kindTitles: Record<SignInKind | 'change', string> = {
   change: 'ပြင်ဆင်မှု',
 };
 
-const entityTitles: Record<string, string> = { recipe: 'ဟင်းချက်နည်း', promotion: 'ကြော်ငြာ' };
+const entityTitles: Record<string, string> = {
+  recipe: 'ဟင်းချက်နည်း',
+  promotion: 'ပရိုမိုးရှင်း',
+  account: 'အကောင့်',
+};
+
+const accountActions: Record<string, string> = {
+  create: 'အကောင့်အသစ် ထည့်သည်',
+  disable: 'ဖယ်ရှားသည် (ပိတ်လိုက်သည်)',
+  role: 'အခန်းကဏ္ဍ ပြောင်းသည်',
+  password: 'ယာယီ စကားဝှက် သတ်မှတ်သည်',
+  'two-step-on': 'နှစ်ဆင့် အတည်ပြုခြင်း ဖွင့်သည်',
+  'two-step-reset': 'နှစ်ဆင့် အတည်ပြုခြင်း ပြန်စသည်',
+};
+
+export interface ActivityOptions extends StudioDeps {
+  /** The kinds of record whose changes the log names and links to their history. */
+  kinds: readonly HistoryKind[];
+}
+
+/** What a change was done to, by name, and where to read more of it. */
+function changeLine(kinds: readonly HistoryKind[], change: Change) {
+  const fields = change.after ?? change.before;
+  const entity = entityTitles[change.entity] ?? change.entity;
+  if (change.entity === 'account') {
+    const name = typeof fields?.username === 'string' ? fields.username : `#${change.entityId}`;
+    const action = accountActions[change.action] ?? change.action;
+    return { entity, name, action, href: '/studio/accounts' };
+  }
+  const kind = kinds.find((one) => one.entity === change.entity);
+  const action = actionTitles[change.action] ?? change.action;
+  if (!kind) return { entity, name: `#${change.entityId}`, action, href: undefined };
+  const name = kind.title(fields, change.entityId);
+  return { entity, name, action, href: `${kind.base}/${change.entityId}/history` };
+}
 
 const pageSize = 200;
 
@@ -52,7 +88,7 @@ function filterOf(request: FastifyRequest) {
 }
 
 /** One log of every change and every sign-in, for admins. */
-export const activityPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
+export const activityPages: FastifyPluginAsync<ActivityOptions> = async (app, deps) => {
   const store = activityStore(deps.store, deps.config.studioActivityDays ?? 365);
 
   app.get('/activity', { preHandler: requireAdmin }, async (request, reply) => {
@@ -64,7 +100,8 @@ export const activityPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =
         at: shownTime(new Date(event.at).toISOString()),
         who: event.accountName ?? '—',
         kind: kindTitles[event.kind],
-        what: '',
+        count: event.count ?? 1,
+        what: undefined,
         address: event.address,
       })),
       ...changes.map((change) => ({
@@ -72,7 +109,7 @@ export const activityPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =
         at: shownTime(change.at),
         who: change.accountName ?? historyTexts.nobody,
         kind: kindTitles.change,
-        what: `${entityTitles[change.entity] ?? change.entity} #${change.entityId}: ${actionTitles[change.action] ?? change.action}`,
+        what: changeLine(deps.kinds, change),
         address: '',
       })),
     ]

@@ -1,8 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { render, requireAccount, seeOther, type StudioDeps } from '../context.ts';
+import { render, requireAccount, seeOther, takeKeptForm, type StudioDeps } from '../context.ts';
 import { recipesStore } from '../store/recipes_store.ts';
 import { recipeCurve, statsDeps } from '../stats/stats_pages.ts';
+import { loadRenderBundle } from '../../web/render_bundle.ts';
+import { bulkRecipes, undoBulk } from './bulk.ts';
+import { cardFrame, sendCard } from './card_preview.ts';
+import { defaultTimeZone } from './recipe_form.ts';
 import type { Actor } from '../store/recipes_store.ts';
 import {
   createRecipe,
@@ -35,11 +39,17 @@ function actor(request: FastifyRequest): Actor {
 
 /** The recipe list, its forms and the trash; every page needs a signed-in account. */
 export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
+  // The web build's drawing of the app, for the card in the recipe form; none without a build.
+  const bundle = loadRenderBundle(deps.config.webDir);
   const screens: ScreenDeps = {
     recipes: recipesStore(deps.store, () => new Date(deps.now())),
     now: () => new Date(deps.now()),
+    zone: deps.config.studioTimeZone ?? defaultTimeZone,
+    card: cardFrame(bundle),
+    webPage: bundle && ((recipeId: number) => bundle.recipePath(String(recipeId))),
   };
   app.addHook('preHandler', requireAccount);
+  const keptForm = (request: FastifyRequest) => takeKeptForm(deps, request);
 
   // An id that cannot be one answers as an unknown page, before any handler reads it.
   const withId = async (request: FastifyRequest<WithId>, reply: FastifyReply) => {
@@ -53,13 +63,29 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   app.get('/recipes/link', async (request) =>
     linkReading(request.query as Record<string, unknown>),
   );
-  app.get('/recipes/new', async (_request, reply) => send(reply, newScreen(screens)));
+  app.get('/recipes/card', async (request, reply) =>
+    sendCard(reply, bundle, request.query as Record<string, unknown>),
+  );
+  app.get('/recipes/new', async (request, reply) =>
+    send(reply, newScreen(screens, await keptForm(request))),
+  );
   app.post('/recipes/new', async (request, reply) =>
     send(reply, await createRecipe(screens, request.body as Body, actor(request))),
   );
+  app.post('/recipes/bulk', async (request, reply) =>
+    send(reply, await bulkRecipes(screens.recipes, request.body as Body, actor(request))),
+  );
+  app.post('/recipes/bulk/undo', async (request, reply) =>
+    send(reply, await undoBulk(screens.recipes, request.body as Body, actor(request))),
+  );
   const stats = statsDeps(deps);
   app.get<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) => {
-    const screen = await editScreen(screens, id(request), request.query as Record<string, unknown>);
+    const screen = await editScreen(
+      screens,
+      id(request),
+      request.query as Record<string, unknown>,
+      await keptForm(request),
+    );
     if ('view' in screen) screen.data.curve = await recipeCurve(stats, id(request));
     return send(reply, screen);
   });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { defaultStudioTimeZone } from '../../config.ts';
+import { defaultTimeZone } from '../recipes/recipe_form.ts';
 import { render, requireAccount, type StudioDeps } from '../context.ts';
 import { recordId } from '../recipes/recipe_screens.ts';
 import { statsStore } from '../store/stats_store.ts';
@@ -23,7 +23,7 @@ export function statsDeps(deps: StudioDeps): StatsDeps {
   return {
     stats: statsStore(deps.store),
     now: deps.now,
-    zone: deps.config.studioTimeZone ?? defaultStudioTimeZone,
+    zone: deps.config.studioTimeZone ?? defaultTimeZone,
   };
 }
 

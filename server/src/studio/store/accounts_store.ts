@@ -7,7 +7,7 @@ import {
   type AuthStore,
   type Role,
 } from '../auth/auth_store.ts';
-import { removeAccountRows } from './account_admin_store.ts';
+import { disableAccountRows } from './account_admin_store.ts';
 
 type AccountsStore = Pick<
   AuthStore,
@@ -32,9 +32,14 @@ export function accountsStore(layer: Layer): AccountsStore {
       layer.transaction(async (trx) => {
         const taken = await trx
           .selectFrom('studio_accounts')
-          .select('id')
+          .select(['id', 'disabled_at'])
           .where('username', '=', username)
           .executeTakeFirst();
+        if (taken?.disabled_at !== null && taken?.disabled_at !== undefined) {
+          throw new AccountExists(
+            `an account named ${username} was removed, and its name stays in the records: choose another name`,
+          );
+        }
         if (taken) throw new AccountExists(`an account named ${username} already exists`);
         const row = await trx
           .insertInto('studio_accounts')
@@ -57,6 +62,7 @@ export function accountsStore(layer: Layer): AccountsStore {
           .updateTable('studio_accounts')
           .set({ password_hash: passwordHash, must_change_password: 0, updated_at: now })
           .where('username', '=', username)
+          .where('disabled_at', 'is', null)
           .returning('id')
           .executeTakeFirst();
         if (!row) return false;
@@ -68,13 +74,16 @@ export function accountsStore(layer: Layer): AccountsStore {
       layer.transaction(async (trx) => {
         const row = await trx
           .selectFrom('studio_accounts')
-          .select(['id', 'role'])
+          .select(['id', 'username', 'role'])
           .where('username', '=', username)
+          .where('disabled_at', 'is', null)
           .executeTakeFirst();
         if (!row) return false;
         // Counted in this transaction, as the account pages count it, so that two removals at
         // once cannot leave no admin.
-        if ((await removeAccountRows(layer, trx, Number(row.id), row.role)) === 'last admin') {
+        const target = { ...row, id: Number(row.id) };
+        const command = { id: null, name: null };
+        if ((await disableAccountRows(layer, trx, target, command, Date.now())) === 'last admin') {
           throw new LastAdmin(
             `${username} is the only admin; add another admin first (add-user NAME --role admin), then remove it`,
           );
@@ -87,6 +96,7 @@ export function accountsStore(layer: Layer): AccountsStore {
         await layer.db
           .selectFrom('studio_accounts')
           .select(['id', 'username', 'role'])
+          .where('disabled_at', 'is', null)
           .orderBy('username')
           .execute()
       ).map(account),
@@ -96,6 +106,7 @@ export function accountsStore(layer: Layer): AccountsStore {
         .selectFrom('studio_accounts')
         .select(['id', 'username', 'role', 'password_hash'])
         .where('username', '=', username)
+        .where('disabled_at', 'is', null)
         .executeTakeFirst();
       return row && { ...account(row), passwordHash: row.password_hash };
     },

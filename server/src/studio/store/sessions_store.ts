@@ -91,6 +91,7 @@ export function sessionsStore(layer: Layer): SessionsStore {
           't.enabled_at',
         ])
         .where('s.id_hash', '=', idHash)
+        .where('a.disabled_at', 'is', null)
         .executeTakeFirst();
       if (!row) return undefined;
       const session: SessionRecord = {
@@ -159,7 +160,11 @@ export function sessionsStore(layer: Layer): SessionsStore {
             next_at: now + waitAfter(failures),
           });
         }
-        return { allowed: true, waitMs: 0 };
+        return {
+          allowed: true,
+          waitMs: 0,
+          failures: Math.max(0, ...rows.map((r) => r.failures + 1)),
+        };
       }),
 
     settleTry: (clear, refund, now) =>
