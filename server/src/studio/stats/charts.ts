@@ -53,6 +53,9 @@ function draw(title: string, options: Plot.PlotOptions): string {
     document: document as unknown as Document,
   }) as unknown as SVGSVGElement;
   svg.querySelector('style')?.remove();
+  // The chart is one image named by its title; its table says the rest. Plot names its groups,
+  // which an image's parts may not be.
+  for (const part of svg.querySelectorAll('[aria-label]')) part.removeAttribute('aria-label');
   svg.setAttribute('font-family', font);
   svg.setAttribute('font-size', '12');
   svg.setAttribute('role', 'img');
@@ -78,7 +81,7 @@ export function votesChart(id: string, title: string, days: readonly DayVotes[])
     x: { type: 'utc', label: null, ticks: 6, tickFormat: (d: Date) => dayTick.format(d) },
     y: { label: 'အကြိမ်', grid: true, zero: true },
     color: { domain: voteKeys, range: voteKeys.map((key) => voteColours[key]) },
-    marginRight: 90,
+    marginTop: 36,
     marks: [
       Plot.ruleY([0]),
       Plot.lineY(points, { x: 'day', y: 'count', stroke: 'key', z: 'key' }),
@@ -89,16 +92,14 @@ export function votesChart(id: string, title: string, days: readonly DayVotes[])
         r: days.length > 120 ? 1.5 : 2.5,
         title: (p: (typeof points)[number]) => `${p.text} ${voteLabels[p.key]}: ${p.count}`,
       }),
-      Plot.text(
-        points,
-        Plot.selectLast({
-          x: 'day',
-          y: 'count',
-          z: 'key',
-          fill: 'key',
-          text: (p: (typeof points)[number]) => voteLabels[p.key],
-          dx: 6,
-          textAnchor: 'start',
+      // The key, above the frame's top right.
+      ...voteKeys.map((key, i) =>
+        Plot.text([voteLabels[key]], {
+          frameAnchor: 'top-right',
+          dx: (i - 1) * 100,
+          dy: -22,
+          fill: voteColours[key],
+          textAnchor: 'end',
         }),
       ),
     ],
@@ -116,7 +117,7 @@ export function votesChart(id: string, title: string, days: readonly DayVotes[])
   };
 }
 
-/** Likes a day in each category: a line each, named at its end. */
+/** Likes a day in each category: a line each, in a row of its own. */
 export function categoriesChart(
   id: string,
   title: string,
@@ -129,27 +130,17 @@ export function categoriesChart(
     likes: row.likes,
   }));
   const names = catIds.map(categoryTitle);
+  // A row for each category, named on its right: lines that end close together stay readable.
   const svg = draw(title, {
-    height: 320,
+    height: 40 + 70 * names.length,
     x: { type: 'utc', label: null, ticks: 6, tickFormat: (d: Date) => dayTick.format(d) },
-    y: { label: voteLabels.likes, grid: true, zero: true },
+    y: { label: null, ticks: 2, grid: true, zero: true },
+    fy: { label: null, domain: names, padding: 0.25 },
     color: { domain: names, range: categoryColours },
-    marginRight: 150,
+    marginRight: 170,
     marks: [
       Plot.ruleY([0]),
-      Plot.lineY(points, { x: 'day', y: 'likes', stroke: 'name', z: 'name' }),
-      Plot.text(
-        points,
-        Plot.selectLast({
-          x: 'day',
-          y: 'likes',
-          z: 'name',
-          fill: 'name',
-          text: 'name',
-          dx: 6,
-          textAnchor: 'start',
-        }),
-      ),
+      Plot.lineY(points, { x: 'day', y: 'likes', fy: 'name', stroke: 'name' }),
     ],
   });
   const byDay = new Map<string, Record<string, Cell>>();
