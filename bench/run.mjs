@@ -12,6 +12,7 @@ import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
+import { hostsFigures } from './hosts.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { metricsCost } from './metrics_cost.mjs';
@@ -208,6 +209,7 @@ try {
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
       : undefined;
+  const ho = await section('hosts', () => hostsFigures((what) => step(`  ${what}`)));
   step('done');
 
   const cardsAt = (c) => [c.mounted, c.visible];
@@ -429,6 +431,29 @@ try {
       ms,
     ),
   ];
+  rows.push(
+    row(
+      'hosts: answers/s through the edge, three backend hosts vs one',
+      () => [ho.threeHosts.rate, ho.oneHost.rate],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'hosts: cook-all.php reaching the backends per second, three hosts vs one',
+      () => [ho.threeHosts.originPerSecond, ho.oneHost.originPerSecond],
+      'print',
+      (v) => `${v.toFixed(2)}/s`,
+    ),
+    row(
+      'hosts: like p99 during a rolling restart vs none',
+      () => [ho.likesRolling.p99, ho.likesPlain.p99],
+      'print',
+      ms,
+    ),
+    ...(ho?.drills ?? []).map((d) =>
+      row(`hosts drill: ${d.name} (${d.counts})`, () => [1, 1, d.pass], 'exact'),
+    ),
+  );
   const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
   const score = (v) => v.toFixed(0);
   const withRaw = (exempt) => () => exempt;
