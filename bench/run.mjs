@@ -12,6 +12,7 @@ import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
+import { missingNeeds } from '../scripts/drill/hosts.mjs';
 import { hostsFigures } from './hosts.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
@@ -209,7 +210,12 @@ try {
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
       : undefined;
-  const ho = await section('hosts', () => hostsFigures((what) => step(`  ${what}`)));
+  // The test hosts need root and a few packages; without them the rows say skipped.
+  const hostNeeds = missingNeeds();
+  if (hostNeeds.length) notes.push(`hosts skipped: they need ${hostNeeds.join('; ')}`);
+  const ho = hostNeeds.length
+    ? undefined
+    : await section('hosts', () => hostsFigures((what) => step(`  ${what}`)));
   step('done');
 
   const cardsAt = (c) => [c.mounted, c.visible];

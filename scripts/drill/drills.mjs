@@ -168,6 +168,9 @@ export async function rollingRestart(cluster) {
     draining.push(await waitReady(cluster, host, 503, 2000));
     await exited;
     await cluster.startBackend(host);
+    // As an operator would: the next host drains once the edge sends to this one again (it
+    // tries a host it left out after fail_timeout, 2 s).
+    await sleep(3000);
   }
   await sleep(1000);
   const [tally, outcomes] = await Promise.all([reads.stop(), likes.stop()]);
