@@ -70,6 +70,15 @@ describe('the way to the database', () => {
     });
   }
 
+  test('silence seen by a readiness check: the next queries fail at once but one trial', async () => {
+    const reach = new Reach(within);
+    reach.unanswered();
+    const trial = outcome(reach.run(answer('back')));
+    assert.equal((await outcome(reach.run(answer(1)))).kind, 'unavailable');
+    assert.equal((await trial).kind, 'answered');
+    assert.equal(await reach.run(answer(2)), 2);
+  });
+
   test('a fault in the statement stays itself, not an unavailable database', async () => {
     const reach = new Reach(within);
     await assert.rejects(reach.run(fail('23505')), (error) => !(error instanceof StoreUnavailable));
