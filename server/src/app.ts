@@ -1,5 +1,6 @@
 import Fastify, { LogController } from 'fastify';
 import http from 'node:http';
+import { performance } from 'node:perf_hooks';
 
 import { defaultLikesPerSecond, type Config } from './config.ts';
 import { exchangeHooks, Exchanges } from './ops/exchanges.ts';
@@ -85,8 +86,16 @@ export async function buildApp({ config, store, logger = false, limits, readines
         handler(req, res);
       };
       const server = http.createServer(options.http ?? {}, (req, res) => {
-        const exchange = exchanges.begin(req, res);
-        if (lists?.answer(req, res, viaFramework, exchange.id)) exchange.route = req.url!;
+        const started = performance.now();
+        const id = exchanges.newId(req);
+        const how = lists?.answer(req, res, viaFramework, id);
+        if (how === 'sent') {
+          exchanges.end(req.method!, res.statusCode, { id, started, route: req.url! });
+          return;
+        }
+        // Before anything else can run: the framework's way reads the exchange.
+        const exchange = exchanges.begin(req, res, id, started);
+        if (how === 'later') exchange.route = req.url!;
         else viaFramework(req, res);
       });
       server.keepAliveTimeout = time.keepAlive;

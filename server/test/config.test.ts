@@ -30,6 +30,7 @@ test('defaults', () => {
     studioSecretKey: undefined,
     studioAdminTwoStep: true,
     studioActivityDays: 365,
+    studioTimeZone: 'Asia/Yangon',
   });
 });
 

@@ -269,6 +269,33 @@ describe('sign-in and sessions', () => {
     );
   });
 
+  test('wrong current passwords on the password change are throttled, logged, and end the session', async () => {
+    const { app, store } = await startServer();
+    await addAccount(store, 'mya', password);
+    const client = new StudioClient(app, '10.7.0.1');
+    assert.equal((await client.signIn('mya', password)).statusCode, 303);
+    const change = async (current: string) =>
+      client.post('/studio/account/password', {
+        _csrf: await client.token(),
+        current_password: current,
+        password: 'a brand new kitchen phrase',
+      });
+    for (let i = 1; i < 5; i++) {
+      assert.equal((await change('a wrong guess here')).statusCode, 422, `guess ${i}`);
+    }
+    const ended = await change('a wrong guess here');
+    assert.equal(ended.statusCode, 303);
+    assert.equal(ended.headers.location, '/studio/login');
+    assert.equal((await client.get('/studio/account')).statusCode, 303, 'signed out');
+    const logged = await activityStore(store, 365).signIns({ kind: 'failure', limit: 10 });
+    assert.deepEqual(
+      logged.map((event) => [event.accountName, event.address]),
+      Array.from({ length: 5 }, () => ['mya', '10.7.0.1']),
+    );
+    // They counted as failed sign-ins of the account from this browser and address.
+    assert.equal((await client.signIn('mya', password)).statusCode, 429);
+  });
+
   test('a hash of older parameters is remade at sign-in', async () => {
     const { app, store } = await startServer();
     const old = await argon2.hash(password, {

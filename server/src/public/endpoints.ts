@@ -6,6 +6,7 @@ import type {
   FastifyPluginAsync,
   FastifyReply,
   FastifyRequest,
+  onRequestHookHandler,
 } from 'fastify';
 
 import { BadRequest } from '../errors.ts';
@@ -101,9 +102,16 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
     file: string,
     method: 'GET' | 'POST',
     handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
+    onRequest?: onRequestHookHandler,
   ) {
     const url = `/${file}`;
-    app.route({ method, url, bodyLimit, handler: async (req, reply) => handler(req, reply) });
+    app.route({
+      method,
+      url,
+      bodyLimit,
+      ...(onRequest && { onRequest }),
+      handler: async (req, reply) => handler(req, reply),
+    });
     const allowed = method === 'GET' ? ['GET', 'HEAD'] : ['POST'];
     app.route({
       method: everyMethod.filter((m) => !allowed.includes(m)),
@@ -134,17 +142,16 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
   // it last showed, which may have more digits than an id.
   // The kept lists stay: a like shows in them within the list bound, as one taken by another
   // process does. Dropping them would let a stream of likes rebuild them for every reader.
+  // Before the body is read: a flood is cut at the least cost.
+  const limitLikes: onRequestHookHandler = function limitLikes(request, reply, done) {
+    const taken = likeLimit.take(request.ip);
+    if (taken === 'taken') return done();
+    if (taken === 'newly cut')
+      request.log.info({ address: request.ip }, 'likes from one address cut');
+    void reply.code(429).header('Retry-After', '1').send({ error: 'too many likes, slow down' });
+  };
   function count(add: (id: number) => Promise<Vote>) {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
-      const taken = likeLimit.take(request.ip);
-      if (taken !== 'taken') {
-        if (taken === 'newly cut')
-          request.log.info({ address: request.ip }, 'likes from one address cut');
-        return reply
-          .code(429)
-          .header('Retry-After', '1')
-          .send({ error: 'too many likes, slow down' });
-      }
+    return async (request: FastifyRequest) => {
       const form = request.body as Form | undefined;
       digitsField(form, 'like_id', 40);
       const id = Number(digitsField(form, 'id'));
@@ -164,11 +171,13 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
     'cook-get-plus.php',
     'POST',
     count((id) => store.addLike(id)),
+    limitLikes,
   );
   endpoint(
     'cook-get-minus.php',
     'POST',
     count((id) => store.addUnlike(id)),
+    limitLikes,
   );
 
   // The app forms picture addresses as ".../velmora//upload/<file>".

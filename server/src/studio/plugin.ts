@@ -96,6 +96,8 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
         // Recipe thumbnails come from YouTube's picture host.
         imgSrc: ["'self'", 'https://i.ytimg.com'],
         connectSrc: ["'self'"],
+        // The recipe form's card, a page of the studio's own.
+        frameSrc: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
         baseUri: ["'none'"],
@@ -223,7 +225,7 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(twoStepPages, deps);
   await app.register(accountPages, deps);
   const promotions = promotionsStore(deps.store, () => new Date(deps.now()));
-  const kinds = [recipeHistory(recipes), promotionHistory(promotions)];
+  const kinds = [recipeHistory(recipes, deps.config.studioTimeZone), promotionHistory(promotions)];
   await app.register(activityPages, { ...deps, kinds });
   await app.register(historyPages, { ...deps, kinds });
   await app.register(promotionPages, deps);

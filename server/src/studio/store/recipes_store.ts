@@ -173,6 +173,20 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
       .execute();
   }
 
+  // The recipe locked for a write, or why it cannot be: gone, or moved on past `version`.
+  async function writable(
+    tx: Tx,
+    id: number,
+    version: number | undefined,
+  ): Promise<StudioRecipe | (WriteOutcome & { ok: false })> {
+    const before = await locked(tx, id);
+    if (!before) return { ok: false, refusal: 'missing' };
+    if (version !== undefined && before.version !== version) {
+      return { ok: false, refusal: 'stale', current: before };
+    }
+    return before;
+  }
+
   // The writes themselves, inside a transaction begun at `at`; a batch's changes share `batch`.
   async function updateIn(
     tx: Tx,
@@ -183,11 +197,8 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     actor: Actor,
     batch: string | null = null,
   ): Promise<WriteOutcome> {
-    const before = await locked(tx, id);
-    if (!before) return { ok: false, refusal: 'missing' };
-    if (version !== undefined && before.version !== version) {
-      return { ok: false, refusal: 'stale', current: before };
-    }
+    const before = await writable(tx, id, version);
+    if ('ok' in before) return before;
     const fields = change(before);
     const next = before.version + 1;
     // The counts are left to the likes, which may arrive meanwhile.
@@ -220,11 +231,8 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     actor: Actor,
     batch: string | null = null,
   ): Promise<WriteOutcome> {
-    const before = await locked(tx, id);
-    if (!before) return { ok: false, refusal: 'missing' };
-    if (version !== undefined && before.version !== version) {
-      return { ok: false, refusal: 'stale', current: before };
-    }
+    const before = await writable(tx, id, version);
+    if ('ok' in before) return before;
     const trashed: StudioRecipe = { ...before, version: before.version + 1 };
     await tx.deleteFrom('recipes').where('id', '=', id).execute();
     await tx
