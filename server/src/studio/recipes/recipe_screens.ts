@@ -81,10 +81,13 @@ export async function listScreen({ recipes }: ScreenDeps, query: Query): Promise
   const asked = /^[1-9][0-9]{0,6}$/.test(pageText) ? Number(pageText) : 1;
   // A name typed in Zawgyi finds the name stored in Unicode.
   const text = toUnicode(search.trim());
-  let result = await recipes.list({ text, catId, page: asked, pageSize });
+  // A pasted link or a video id finds the recipes of that video, as well as names that hold it.
+  const link = readYoutubeLink(search.trim());
+  const video = link.ok ? link.id : undefined;
+  let result = await recipes.list({ text, video, catId, page: asked, pageSize });
   const pages = Math.max(1, Math.ceil(result.total / pageSize));
   const page = Math.min(asked, pages);
-  if (page !== asked) result = await recipes.list({ text, catId, page, pageSize });
+  if (page !== asked) result = await recipes.list({ text, video, catId, page, pageSize });
   const address = (to: number) => {
     const params = new URLSearchParams();
     if (search) params.set('q', search);
@@ -122,6 +125,8 @@ interface FormState {
   recipe?: StudioRecipe;
   version?: string;
   status?: number;
+  /** Another recipe of the same video, which saving this one must confirm. */
+  duplicate?: StudioRecipe;
 }
 
 function formScreen(state: FormState): Screen {
@@ -145,6 +150,10 @@ function formScreen(state: FormState): Screen {
       categories,
       recipe,
       version: state.version ?? (recipe ? String(recipe.version) : undefined),
+      duplicate: state.duplicate && {
+        name: state.duplicate.cook_name,
+        href: `/studio/recipes/${state.duplicate.id}`,
+      },
     },
   };
 }
@@ -193,8 +202,26 @@ export async function createRecipe(deps: ScreenDeps, body: Body, actor: Actor): 
   if (checking(body)) return formScreen({ mode: 'new', values, errors: linkOnly(values) });
   const reading = readRecipeForm(body, deps.now());
   if (!reading.ok) return formScreen({ mode: 'new', values, errors: reading.errors, status: 422 });
+  const duplicate = await otherOfVideo(deps, body, reading.fields.cook_link);
+  if (duplicate) return formScreen({ mode: 'new', values, duplicate, status: 409 });
   const recipe = await deps.recipes.create(reading.fields, actor);
   return { redirect: savedAddress(recipe.id, reading.converted) };
+}
+
+/**
+ * Another recipe of this video, unless the form confirms it with `confirm_duplicate=1`: a
+ * second recipe of one video is rarely meant, and the app would show it twice.
+ */
+async function otherOfVideo(
+  deps: ScreenDeps,
+  body: Body,
+  video: string,
+  self?: StudioRecipe,
+): Promise<StudioRecipe | undefined> {
+  if (fieldText(body?.confirm_duplicate) === '1') return undefined;
+  // A recipe that kept its video is not asked again for a duplicate it had already.
+  if (self && self.cook_link === video) return undefined;
+  return (await deps.recipes.withVideo(video)).find((other) => other.id !== self?.id);
 }
 
 function savedAddress(id: number, converted: boolean): string {
@@ -256,6 +283,10 @@ export async function updateRecipe(
       errors: reading.errors,
       status: 422,
     });
+  }
+  const duplicate = await otherOfVideo(deps, body, reading.fields.cook_link, recipe);
+  if (duplicate) {
+    return formScreen({ mode: 'edit', values, recipe, version: sentAs, duplicate, status: 409 });
   }
   const outcome = await deps.recipes.update(id, version, reading.fields, actor);
   if (outcome.ok) return { redirect: savedAddress(id, reading.converted) };
