@@ -4,6 +4,8 @@ import 'react-native-gesture-handler/jestSetup';
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('./modules/audience-network', () => require('./modules/audience-network/mock'));
+// Android's navigation bar module is native code only.
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
@@ -22,4 +24,5 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 });
 
 // Remote pictures never arrive under jest unless a test answers for them.
-jest.spyOn(require('react-native').Image, 'getSize').mockImplementation(() => {});
+const { Image } = require('react-native');
+if (Image) jest.spyOn(Image, 'getSize').mockImplementation(() => {});

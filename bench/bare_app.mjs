@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { compressBuild } from '../app/scripts/compress_web.mjs';
 import { buildDir, makeFonts } from '../app/scripts/make_fonts.mjs';
+import { exportNative, PLATFORMS } from '../app/scripts/native_bundles.mjs';
 import { sampleRecipes } from './fixtures.mjs';
 
 export const BARE_TEXT = 'Bare Expo app';
@@ -130,6 +131,24 @@ export async function exportApp(projectDir, outDir, finish = async () => {}) {
   }
   await finish(outDir);
   compressBuild(outDir);
+}
+
+// The phones' baseline: the one-text bare app, exported for Android and iOS as ours is (Hermes
+// bytecode). Returns the export's folder; the project folder is removed afterwards.
+export async function exportBareNativeApp(repoRoot, outDir) {
+  const parent = join(repoRoot, 'tmp');
+  mkdirSync(parent, { recursive: true });
+  const project = mkdtempSync(join(parent, 'bench-bare-native-'));
+  const appJson = JSON.parse(common['app.json']);
+  appJson.expo.platforms = PLATFORMS;
+  const files = { ...common, 'app.json': JSON.stringify(appJson), ...variants(repoRoot).text };
+  try {
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(project, name), text);
+    await exportNative(outDir, { cwd: project });
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+  return outDir;
 }
 
 // Returns the folders of the exported bare apps, by variant; the project folders are removed

@@ -8,17 +8,24 @@ import { join } from 'node:path';
 import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
 import { makeInstallable } from '../app/scripts/web_install.mjs';
 import { appPageFigures } from './app_page.mjs';
+import { bareCdpFigures } from './bare_cdp.mjs';
 import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
+import { missingNeeds } from '../scripts/drill/hosts.mjs';
+import { hostsFigures } from './hosts.mjs';
+import { fastPathFigures } from './fast_path.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { metricsCost } from './metrics_cost.mjs';
+import { nativeBundleFigures } from './native_bundles.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 import { promotionFigures } from './promotions.mjs';
+import { scheduledFigures } from './scheduled.mjs';
 import { studioFigures } from './studio.mjs';
 import { findTools } from './tools.mjs';
+import { unitSuiteFigures } from './unit_suite.mjs';
 
 const started = Date.now();
 const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -52,8 +59,12 @@ function pictureFigures() {
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
+// gzip -9 of the web build's one script before it was split into chunks (measured then).
+const WHOLE_BUNDLE_BEFORE_SPLIT = 248_706;
 const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
 const rate = (v) => `${Math.round(v)}/s`;
+// The spread of a figure taken in paired rounds.
+const spread = (r) => `median of ${r.rounds} rounds, ${r.low.toFixed(2)} to ${r.high.toFixed(2)}`;
 
 // figures: () => [ours, baseline] (and whether every like counted, for the "exact" rows; and
 // the ratio, where it is the median of paired rounds rather than of the two medians). A
@@ -171,6 +182,8 @@ try {
   const d = await section('decoding', decodingFigures);
   const p = await section('promotion picture', pictureFigures);
   const si = await section('studio sign-in', signInFigures);
+  const nb = await section('native bundles', nativeBundleFigures);
+  const us = await section('unit suite', unitSuiteFigures);
   const b =
     webDir && tools.have.chromium
       ? await section('browser', async () => {
@@ -184,6 +197,9 @@ try {
   const m = tools.have.wrk
     ? await section('metrics on against off', () => metricsCost(webDir))
     : undefined;
+  const f = tools.have.wrk
+    ? await section("the lists' fast path", () => fastPathFigures(webDir))
+    : undefined;
   const s = webDir
     ? await section('several processes', () =>
         scaleFigures(webDir, (what) => step(`  ${what}`), tools.have),
@@ -192,6 +208,10 @@ try {
   const lh =
     webDir && tools.have.chromium
       ? await section('lighthouse', () => lighthouseFigures(webDir))
+      : undefined;
+  const cdp =
+    webDir && tools.have.chromium
+      ? await section('start over bare CDP', () => bareCdpFigures(webDir))
       : undefined;
   const drawn = webDir
     ? await section('the drawn page', () => appPageFigures(webDir, tools.have))
@@ -207,6 +227,16 @@ try {
   const pr =
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
+      : undefined;
+  // The test hosts need root and a few packages; without them the rows say skipped.
+  const hostNeeds = missingNeeds();
+  if (hostNeeds.length) notes.push(`hosts skipped: they need ${hostNeeds.join('; ')}`);
+  const ho = hostNeeds.length
+    ? undefined
+    : await section('hosts', () => hostsFigures((what) => step(`  ${what}`)));
+  const sc =
+    webDir && tools.have.wrk
+      ? await section('scheduled recipes', () => scheduledFigures(webDir))
       : undefined;
   step('done');
 
@@ -295,16 +325,66 @@ try {
       kb,
     ),
     row(
+      'web JavaScript, gzip -9: first chunk vs the whole build',
+      () => [b.bundle.firstChunk, b.bundle.ours],
+      'print',
+      kb,
+    ),
+    absolute(
+      `web JavaScript, gzip -9: first chunk (target: half of ${kb(WHOLE_BUNDLE_BEFORE_SPLIT)}, the one bundle before the split)`,
+      () => b.bundle.firstChunk / 1024,
+      `<= ${(WHOLE_BUNDLE_BEFORE_SPLIT / 2 / 1024).toFixed(1)} kB`,
+      (v) => `${v.toFixed(1)} kB`,
+    ),
+    row(
+      'Android JavaScript, Hermes bytecode: ours vs bare app',
+      () => [nb.android.ours, nb.android.baseline],
+      '<= 4',
+      kb,
+    ),
+    row(
+      'iOS JavaScript, Hermes bytecode: ours vs bare app',
+      () => [nb.ios.ours, nb.ios.baseline],
+      '<= 4',
+      kb,
+    ),
+    row(
+      'unit suite: Android, iOS and web vs iOS alone',
+      () => [us.all, us.ios],
+      '<= 2.5',
+      (v) => `${v.toFixed(1)} s`,
+    ),
+    row(
       'cook-all.php 1,000 recipes: ours vs nginx 1 worker',
       () => [h.ours, h.nginxOne],
       '>= 0.5',
       rate,
     ),
     row(
-      'cook-all.php 1,000 recipes: ours vs bare Node http, same bytes',
-      () => [h.ours, h.bareNode],
+      'cook-all.php 1,000 recipes: ours vs bare Node http, same bytes' +
+        (f ? ` (${spread(f.bare)}${f.pinned ? `; ${f.pinned}` : ''})` : ''),
+      () => [f.bare.ours, f.bare.base, undefined, f.bare.ratio],
       '>= 0.95',
       rate,
+    ),
+    row(
+      'cook-all.php 1,000 recipes: server CPU an answer, ours vs bare Node http',
+      () => [f.bare.cpuOurs, f.bare.cpuBase],
+      'print',
+      (v) => `${v.toFixed(1)} µs`,
+    ),
+    row(
+      'cook-all.php 1,000 recipes under 1,000 likes/s from one client vs none' +
+        (f ? ` (${spread(f.flood)})` : ''),
+      () => [f.flood.ours, f.flood.base, undefined, f.flood.ratio],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'cook-all.php 10,000 recipes: first request after an idle second vs a kept answer',
+      () => [f.idle.ours, f.idle.base],
+      'print',
+      ms,
     ),
     row(
       'cook-all.php 1,000 recipes: metrics on vs off' +
@@ -417,6 +497,12 @@ try {
       rate,
     ),
     row(
+      'cook-all.php of 10,000 recipes, 1,000 scheduled ahead, vs the same 10,000 none scheduled',
+      () => [sc.scheduled, sc.none],
+      '>= 0.95',
+      rate,
+    ),
+    row(
       'studio sign-in: argon2id check (m=19456 KiB, t=2, p=1) vs the whole sign-in',
       () => [si.check, si.whole],
       'print',
@@ -429,19 +515,55 @@ try {
       ms,
     ),
   ];
+  rows.push(
+    row(
+      'hosts: answers/s through the edge, three backend hosts vs one',
+      () => [ho.threeHosts.rate, ho.oneHost.rate],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'hosts: cook-all.php reaching the backends per second, three hosts vs one',
+      () => [ho.threeHosts.originPerSecond, ho.oneHost.originPerSecond],
+      'print',
+      (v) => `${v.toFixed(2)}/s`,
+    ),
+    row(
+      'hosts: like p99 during a rolling restart vs none',
+      () => [ho.likesRolling.p99, ho.likesPlain.p99],
+      'print',
+      ms,
+    ),
+    ...(ho?.drills ?? []).map((d) =>
+      row(`hosts drill: ${d.name} (${d.counts})`, () => [1, 1, d.pass], 'exact'),
+    ),
+  );
   const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
   const score = (v) => v.toFixed(0);
   const withRaw = (exempt) => () => exempt;
   rows.push(
-    absolute('Lighthouse 12 mobile: performance', () => lh.performance, '>= 95', score),
-    absolute('Lighthouse: first contentful paint', () => lh.fcp, '<= 1000 ms', seconds),
-    absolute('Lighthouse: largest contentful paint', () => lh.lcp, '<= 1500 ms', seconds),
-    absolute('Lighthouse: total blocking time', () => lh.tbt, '<= 200 ms', ms),
+    absolute('Lighthouse 12 mobile: performance', () => lh.performance, '>= 100', score),
+    absolute('Lighthouse: first contentful paint', () => lh.fcp, '<= 600 ms', seconds),
+    absolute('Lighthouse: largest contentful paint', () => lh.lcp, '<= 1000 ms', seconds),
+    absolute('Lighthouse: total blocking time', () => lh.tbt, '<= 50 ms', ms),
     absolute(
       'Lighthouse: cumulative layout shift',
       () => lh.cls,
-      '<= 0.02',
+      '<= 0',
       (v) => v.toFixed(3),
+    ),
+    absolute(
+      'start over bare CDP, 4x CPU: blocking time from first paint',
+      () => cdp.blockingMs,
+      '<= 50 ms',
+      ms,
+    ),
+    absolute('start over bare CDP, 4x CPU: longest task', () => cdp.longestMs, 'print', ms),
+    absolute(
+      'start over bare CDP, 4x CPU: server page taken over',
+      () => cdp.tookOverMs,
+      'print',
+      ms,
     ),
     absolute('Lighthouse: SEO', () => lh.seo, '>= 100', score),
     absolute(

@@ -12,11 +12,18 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..'
 const mainFile = join(repoRoot, 'server', 'src', 'process', 'main.ts');
 
 // No balancer watches these servers: SIGTERM closes the port at once unless a caller asks
-// for the drain's delay.
+// for the drain's delay. Their load comes from one address at rates no phone sends, so the
+// limit on likes from one address is lifted unless a caller sets it.
 function spawnMain(env) {
   return spawn(process.execPath, ['--import', 'tsx', mainFile], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', DRAIN_DELAY_MS: '0', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      DRAIN_DELAY_MS: '0',
+      LIKES_PER_SECOND: '1000000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }

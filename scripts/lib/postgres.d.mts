@@ -17,4 +17,6 @@ export interface PostgresServer {
 export function startPostgres(options?: {
   bin?: string;
   settings?: Record<string, string>;
+  /** In a network namespace, on address:5432, taking logins from the `allow` range too. */
+  host?: { netns: string; address: string; allow: string };
 }): Promise<PostgresServer>;

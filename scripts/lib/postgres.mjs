@@ -2,7 +2,15 @@
 // with pg_ctl on a free loopback port, as an unprivileged user when this runs as root. Nothing
 // outside that folder is touched; stop() removes it.
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -38,21 +46,35 @@ function runAs() {
 /**
  * Starts a server whose superuser `velmora` logs in without a password from loopback only.
  * Returns { url, port, bin, dataDir, halt(), resume(), stop() }.
+ * With `host` ({ netns, address, allow }) it runs in that network namespace instead, on
+ * address:5432, and takes the same logins from the `allow` range (the test hosts' own).
  */
-export async function startPostgres({ bin = findPgBin(), settings = {} } = {}) {
+export async function startPostgres({ bin = findPgBin(), settings = {}, host } = {}) {
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found)');
   const user = runAs();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   if (user.uid !== undefined) chownSync(dir, user.uid, user.gid);
   const dataDir = join(dir, 'data');
   const logFile = join(dir, 'server.log');
-  const run = (tool, args) =>
-    execFileSync(join(bin, tool), args, { ...user, cwd: dir, stdio: 'pipe', encoding: 'utf8' });
+  // In a namespace: entered as root, then the user's own ids for the tool itself.
+  const command = (tool, args) =>
+    host
+      ? [
+          'ip',
+          ['netns', 'exec', host.netns, 'setpriv', `--reuid=${user.uid ?? process.getuid()}`]
+            .concat([`--regid=${user.gid ?? process.getgid()}`, '--clear-groups'])
+            .concat([join(bin, tool), ...args]),
+          { cwd: dir, encoding: 'utf8' },
+        ]
+      : [join(bin, tool), args, { ...user, cwd: dir, encoding: 'utf8' }];
+  const run = (tool, args) => {
+    const [file, all, options] = command(tool, args);
+    return execFileSync(file, all, { ...options, stdio: 'pipe' });
+  };
   // For faults under load: the caller's event loop keeps running meanwhile.
-  const runAsync = (tool, args) =>
-    promisify(execFile)(join(bin, tool), args, { ...user, cwd: dir, encoding: 'utf8' });
+  const runAsync = (tool, args) => promisify(execFile)(...command(tool, args));
   const options = {
-    listen_addresses: "'127.0.0.1'",
+    listen_addresses: `'${host?.address ?? '127.0.0.1'}'`,
     unix_socket_directories: `'${dir}'`,
     // A throwaway server: losing it in a power cut loses nothing.
     fsync: 'off',
@@ -82,7 +104,7 @@ export async function startPostgres({ bin = findPgBin(), settings = {} } = {}) {
       return port;
     },
     get url() {
-      return `postgres://velmora@127.0.0.1:${port}/postgres`;
+      return `postgres://velmora@${host?.address ?? '127.0.0.1'}:${port}/postgres`;
     },
     log: () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''),
     /** A fast shutdown: every open connection is cut. */
@@ -115,6 +137,12 @@ export async function startPostgres({ bin = findPgBin(), settings = {} } = {}) {
       '--locale=C',
       '-N',
     ]);
+    if (host) {
+      appendFileSync(join(dataDir, 'pg_hba.conf'), `host all velmora ${host.allow} trust\n`);
+      port = 5432;
+      start();
+      return server;
+    }
     // Another program may take the free port before the server binds it: try a few.
     for (let attempt = 1; ; attempt++) {
       port = await freePort();

@@ -1,7 +1,8 @@
 import Fastify, { LogController } from 'fastify';
 import http from 'node:http';
+import { performance } from 'node:perf_hooks';
 
-import type { Config } from './config.ts';
+import { defaultLikesPerSecond, type Config } from './config.ts';
 import { exchangeHooks, Exchanges } from './ops/exchanges.ts';
 import { HookLedger } from './ops/fast_path_check.ts';
 import { health, Readiness } from './ops/health.ts';
@@ -70,6 +71,8 @@ export async function buildApp({ config, store, logger = false, limits, readines
     keepAliveTimeout: time.keepAlive,
     http: { headersTimeout: time.head, connectionsCheckingInterval: time.checkEvery },
     forceCloseConnections: 'idle',
+    // A request that came in before the close is answered: a balancer has sent it already.
+    return503OnClosing: false,
     // The app forms picture addresses as ".../velmora//upload/<file>".
     routerOptions: { ignoreDuplicateSlashes: true },
     // The client's address (throttling, logs) and scheme from the trusted proxies. The host is
@@ -83,8 +86,16 @@ export async function buildApp({ config, store, logger = false, limits, readines
         handler(req, res);
       };
       const server = http.createServer(options.http ?? {}, (req, res) => {
-        const exchange = exchanges.begin(req, res);
-        if (lists?.answer(req, res, viaFramework, exchange.id)) exchange.route = req.url!;
+        const started = performance.now();
+        const id = exchanges.newId(req);
+        const how = lists?.answer(req, res, viaFramework, id);
+        if (how === 'sent') {
+          exchanges.end(req.method!, res.statusCode, { id, started, route: req.url! });
+          return;
+        }
+        // Before anything else can run: the framework's way reads the exchange.
+        const exchange = exchanges.begin(req, res, id, started);
+        if (how === 'later') exchange.route = req.url!;
         else viaFramework(req, res);
       });
       server.keepAliveTimeout = time.keepAlive;
@@ -130,6 +141,7 @@ export async function buildApp({ config, store, logger = false, limits, readines
     store,
     lists,
     uploadDir: config.uploadDir,
+    likesPerSecond: config.likesPerSecond ?? defaultLikesPerSecond,
   });
   await app.register(studio, {
     prefix: '/studio',

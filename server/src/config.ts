@@ -11,6 +11,9 @@ export interface PgSettings {
   statementTimeout: number;
 }
 
+/** See public/endpoints.ts for why a carrier's NAT is never cut at this rate. */
+export const defaultLikesPerSecond = 200;
+
 export interface Config {
   port: number;
   host: string;
@@ -23,6 +26,8 @@ export interface Config {
   workers: number;
   /** How long a list answer is kept, at most 1000 ms: the bound on showing other processes' likes. */
   listCacheMs: number;
+  /** LIKES_PER_SECOND: likes and unlikes a second taken from one address, after a burst of twice as many. */
+  likesPerSecond?: number;
   /** The site's absolute origin (scheme, host, port) for absolute addresses and cookies; unset: the request's own. */
   publicOrigin?: string;
   /**
@@ -52,6 +57,8 @@ export interface Config {
   studioAdminTwoStep?: boolean;
   /** STUDIO_ACTIVITY_DAYS: how long sign-in events stay in the activity log (default 365). */
   studioActivityDays?: number;
+  /** STUDIO_TIME_ZONE: the zone in which the studio reads and shows publication times. */
+  studioTimeZone?: string;
 }
 
 export interface BackupSettings {
@@ -275,6 +282,16 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as Asia/Yangon, got "${value}"`);
+  }
+}
+
 function onOff(env: Env, name: string, fallback: boolean): boolean {
   const value = env[name]?.trim().toLowerCase();
   if (!value) return fallback;
@@ -289,6 +306,7 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     database: database(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 1000),
+    likesPerSecond: wholeNumber(env, 'LIKES_PER_SECOND', defaultLikesPerSecond, 1, 1_000_000),
     publicOrigin: origin(env),
     trustProxy: trustProxy(env),
     pagePolicy: pagePolicy(env, appDir),
@@ -301,6 +319,7 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     studioSecretKey: env.STUDIO_SECRET_KEY?.trim() || undefined,
     studioAdminTwoStep: onOff(env, 'STUDIO_ADMIN_TWO_STEP', true),
     studioActivityDays: wholeNumber(env, 'STUDIO_ACTIVITY_DAYS', 365, 1, 3650),
+    studioTimeZone: timeZone(env, 'STUDIO_TIME_ZONE', 'Asia/Yangon'),
     ...withBackup(env),
     port: port(env),
     host: host(env),

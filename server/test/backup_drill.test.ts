@@ -126,6 +126,8 @@ describe('the backup drill', { timeout: 120_000 }, () => {
             cook_link: 'oYd3TfAPWCc',
             cook_date: '2026-01-02 03:04:05',
             cat_id: 10,
+            state: 'published' as const,
+            publish_at: null,
           };
           saved.push((await recipes.create(fields, { id: null, name: 'drill' })).id);
           // On SQLite each save is done at once: let the likes and timers run between them.

@@ -16,6 +16,7 @@ test('defaults', () => {
     uploadDir: path.join(repoRoot, 'server', 'sample', 'upload'),
     workers: 1,
     listCacheMs: 1000,
+    likesPerSecond: 200,
     database: undefined,
     publicOrigin: undefined,
     trustProxy: 0,
@@ -29,6 +30,7 @@ test('defaults', () => {
     studioSecretKey: undefined,
     studioAdminTwoStep: true,
     studioActivityDays: 365,
+    studioTimeZone: 'Asia/Yangon',
   });
 });
 

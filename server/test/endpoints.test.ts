@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { setTimeout } from 'node:timers/promises';
 import zlib from 'node:zlib';
 
 import { cookAdFromJson } from '../../app/src/cook_ad_model.ts';
 import { velmoraAllFromJson } from '../../app/src/datamodel_all.ts';
+import { versionKeptMs } from '../src/public/version_watch.ts';
 import { writeData } from '../src/store/import_data.ts';
 import { api, formType, sampleRecipes, startServer } from './helpers.ts';
 import { openStore } from '../src/store/open_store.ts';
@@ -202,7 +204,7 @@ describe('list endpoints', async () => {
 });
 
 describe('likes and unlikes', async () => {
-  const { app } = await startServer();
+  const { app, config } = await startServer();
   const listed = async (id: string) =>
     (await app.inject({ method: 'GET', url: `${api}cook-all.php` }))
       .json<Row[]>()
@@ -229,7 +231,9 @@ describe('likes and unlikes', async () => {
         like_number: expected.like_number,
         unlike_number: expected.unlike_number,
       });
-      // The cached list must show the change at once.
+      // A like leaves the kept list, which shows it once it is read again, within the bound.
+      assert.deepEqual(await listed(id), before);
+      await setTimeout(config.listCacheMs);
       assert.deepEqual(await listed(id), expected);
     });
   }
@@ -257,6 +261,7 @@ test('the cached lists follow a write by another process', async () => {
     ],
   });
   await other.close();
+  await setTimeout(versionKeptMs);
   const second = await app.inject({ method: 'GET', url: `${api}cook-all.php` });
   assert.equal(second.json<Row[]>()[0]!.like_number, '5000');
 });

@@ -76,6 +76,8 @@ export async function testConfig(dir: string, webDir = path.join(dir, 'web')): P
     uploadDir: path.join(sampleDir, 'upload'),
     workers: 1,
     listCacheMs: 1000,
+    // The tests send from one address at rates no phone does; like_limit.test.ts sets its own.
+    likesPerSecond: 1_000_000,
     trustProxy: 0,
     studioIdleMinutes: 30,
     studioSessionHours: 12,

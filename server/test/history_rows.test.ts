@@ -34,6 +34,7 @@ function change(action: string, before: object | null, after: object | null, id 
     version: 3,
     before: before as Change['before'],
     after: after as Change['after'],
+    batch: null,
   };
 }
 

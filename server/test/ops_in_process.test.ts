@@ -62,15 +62,15 @@ describe('request ids', async () => {
   const direct = await openApp({ trustProxy: 0 });
   const byAddress = await openApp({ trustProxy: ['127.0.0.1'] });
   const elsewhere = await openApp({ trustProxy: ['10.0.0.0/8'] });
-  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+  const fresh = /^[A-Za-z0-9_-]{12}-[0-9a-z]+$/;
   const cases = [
     ['trusted proxy, id given', trusting, 'lb-7f3a.42', 'lb-7f3a.42'],
-    ['trusted proxy, id in a bad form', trusting, 'a b,c', uuid],
-    ['trusted proxy, no id', trusting, undefined, uuid],
-    ['no trusted proxy, id given', direct, 'lb-7f3a.42', uuid],
+    ['trusted proxy, id in a bad form', trusting, 'a b,c', fresh],
+    ['trusted proxy, no id', trusting, undefined, fresh],
+    ['no trusted proxy, id given', direct, 'lb-7f3a.42', fresh],
     ['proxy trusted by its address, id given', byAddress, 'lb-7f3a.42', 'lb-7f3a.42'],
-    ['a peer that is not the trusted proxy, id given', elsewhere, 'lb-7f3a.42', uuid],
-    ['no trusted proxy, no id', direct, undefined, uuid],
+    ['a peer that is not the trusted proxy, id given', elsewhere, 'lb-7f3a.42', fresh],
+    ['no trusted proxy, no id', direct, undefined, fresh],
   ] as const;
   // The fast path, the framework's way (a query string), and a refused request.
   const requests = [

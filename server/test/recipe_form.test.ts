@@ -3,8 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import myanmarTools from 'myanmar-tools';
+
 import { CookDate } from '../../app/src/cook_date.ts';
 import { repoRoot } from '../src/config.ts';
+import {
+  messages as promotionMessages,
+  readPromotionForm,
+} from '../src/studio/promotions/promotion_form.ts';
 import { categories, categoryTitle } from '../src/studio/recipes/categories.ts';
 import {
   dateText,
@@ -41,9 +47,65 @@ describe('the recipe form', () => {
         cook_link: 'dQw4w9WgXcQ',
         cook_date: '2024-05-01 18:30:00',
         cat_id: 10,
+        state: 'published',
+        publish_at: null,
       },
       converted: false,
     });
+  });
+
+  test('a draft or a time to publish at, read on the clocks of the studio zone', () => {
+    const cases: [
+      change: Record<string, string>,
+      zone: string,
+      state: string,
+      at: number | null,
+    ][] = [
+      [{ state: 'draft' }, 'Asia/Yangon', 'draft', null],
+      // Yangon is 6:30 ahead of UTC all year.
+      [
+        { publish_at: '2024-05-17T18:30:05' },
+        'Asia/Yangon',
+        'published',
+        Date.UTC(2024, 4, 17, 12, 0, 5),
+      ],
+      [{ publish_at: '2024-05-17T18:30' }, 'UTC', 'published', Date.UTC(2024, 4, 17, 18, 30)],
+      // New York in summer time, and just after the clocks went forward.
+      [
+        { publish_at: '2024-07-01T09:00:00' },
+        'America/New_York',
+        'published',
+        Date.UTC(2024, 6, 1, 13),
+      ],
+      [
+        { publish_at: '2024-03-10T03:30:00' },
+        'America/New_York',
+        'published',
+        Date.UTC(2024, 2, 10, 7, 30),
+      ],
+      [{ state: 'draft', publish_at: '2030-01-01T00:00:00' }, 'UTC', 'draft', Date.UTC(2030, 0, 1)],
+    ];
+    for (const [change, zone, state, at] of cases) {
+      const reading = readRecipeForm({ ...good, ...change }, now, zone);
+      assert.ok(reading.ok, JSON.stringify(change));
+      assert.deepEqual(
+        [reading.fields.state, reading.fields.publish_at],
+        [state, at],
+        JSON.stringify(change),
+      );
+    }
+    const refused: [change: Record<string, string>, field: string, message: string][] = [
+      [{ state: 'hidden' }, 'state', messages.state],
+      [{ publish_at: 'tomorrow' }, 'publish_at', messages.publishAtForm],
+      [{ publish_at: '2024-02-30T10:00:00' }, 'publish_at', messages.publishAtUnreal],
+    ];
+    for (const [change, field, message] of refused) {
+      const reading = readRecipeForm({ ...good, ...change }, now);
+      assert.ok(
+        !reading.ok && reading.errors[field as 'state'] === message,
+        JSON.stringify(change),
+      );
+    }
   });
 
   test('refused fields carry their message and every typed value is kept', () => {
@@ -99,6 +161,23 @@ describe('the recipe form', () => {
     assert.ok(unicode.ok);
     assert.equal(unicode.fields.cook_name, unicodeName);
     assert.equal(unicode.converted, false);
+  });
+
+  test('a field far past its limit is refused before the Zawgyi detector reads it', (t) => {
+    const detect = t.mock.method(myanmarTools.ZawgyiDetector.prototype, 'getZawgyiProbability');
+    const flood = '\u1031'.repeat(21_000);
+    const recipe = readRecipeForm({ ...good, cook_name: flood }, now);
+    assert.ok(!recipe.ok);
+    assert.equal(recipe.errors.cook_name, messages.nameTooLong);
+    const promotion = readPromotionForm({ content: flood, url_link: '', shown_from: '' });
+    assert.ok(!promotion.ok);
+    assert.equal(promotion.errors.content, promotionMessages.contentTooLong);
+    assert.equal(detect.mock.callCount(), 0);
+    // Near the limit the text is still read, and converted.
+    const zawgyi = readRecipeForm({ ...good, cook_name: zawgyiName.repeat(20) }, now);
+    assert.ok(zawgyi.ok);
+    assert.equal(zawgyi.fields.cook_name, unicodeName.repeat(20));
+    assert.ok(detect.mock.callCount() > 0);
   });
 
   test('an empty date is now, in the backend form and zone', () => {

@@ -13,6 +13,8 @@ const fields = {
   cook_link: 'dQw4w9WgXcQ',
   cook_date: '2030-01-02 03:04:05',
   cat_id: 10,
+  state: 'published' as const,
+  publish_at: null,
 };
 
 async function open(clock = () => new Date(), shared?: Config) {

@@ -25,10 +25,11 @@ interface Sent {
   file?: { name: string; bytes: Buffer; type?: string };
 }
 
-/** A multipart form as a browser sends it, with the page's token. */
+/** A multipart form as a browser sends it, with the page's token in its address and fields. */
 async function send(url: string, { fields, file }: Sent, csrf?: string) {
   const form = new FormData();
-  form.set('_csrf', csrf ?? csrfOf((await client.get('/studio/promotions/new')).body));
+  const token = csrf ?? csrfOf((await client.get('/studio/promotions/new')).body);
+  form.set('_csrf', token);
   for (const [name, value] of Object.entries(fields)) form.set(name, value);
   if (file) {
     form.set(
@@ -41,7 +42,7 @@ async function send(url: string, { fields, file }: Sent, csrf?: string) {
   const payload = Buffer.from(await request.arrayBuffer());
   return app.inject({
     method: 'POST',
-    url,
+    url: `${url}?_csrf=${encodeURIComponent(token)}`,
     payload,
     headers: {
       origin: client.origin,

@@ -109,7 +109,7 @@ describe('studio recipes in the browser', () => {
     const yours = await other.locator('.yours li').allInnerTexts();
     assert.deepEqual(
       yours.map((line) => line.split(':')[0]),
-      ['ဟင်းချက်နည်း အမည်', 'YouTube လင့်ခ်', 'ရက်စွဲ', 'အမျိုးအစား'],
+      ['ဟင်းချက်နည်း အမည်', 'YouTube လင့်ခ်', 'ရက်စွဲ', 'အမျိုးအစား', 'ထုတ်ပြန်မှု', 'ပြသမည့်အချိန်'],
     );
     assert.ok(yours.includes('ဟင်းချက်နည်း အမည်: Lost edit'), yours.join('\n'));
     assert.ok(yours.includes('အမျိုးအစား: အသားဟင်းချက်နည်း'), yours.join('\n'));
@@ -148,10 +148,12 @@ describe('studio recipes in the browser', () => {
     await page.keyboard.type('Keyboard mohinga');
     await page.keyboard.press('Tab');
     await page.keyboard.type(video(1));
-    // The check button, then the date (left at now), then the category.
+    // The check button, then the date's parts (left at now), then the category.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    for (let part = 0; part < 12; part++) {
+      await page.keyboard.press('Tab');
+      if ((await page.evaluate(() => document.activeElement?.id)) !== 'cook_date') break;
+    }
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'cat_id');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Tab');

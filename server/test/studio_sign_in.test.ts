@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.ts';
 import type { TrustProxy } from '../src/config.ts';
 import { hashPassword } from '../src/studio/auth/passwords.ts';
 import { hashSessionId } from '../src/studio/auth/session_rules.ts';
+import { activityStore, THROTTLED_WINDOW_MS } from '../src/studio/store/activity_store.ts';
 import { authStore } from '../src/studio/store/auth_tables.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { startServer, tempDir, testConfig } from './helpers.ts';
@@ -214,6 +215,85 @@ describe('sign-in and sessions', () => {
       const elsewhere = await from('2.2.2.2').signIn('another', 'wrong wrong wrong');
       assert.equal(elsewhere.statusCode, expected, `TRUST_PROXY=${trustProxy} from ${peer}`);
     }
+  });
+
+  test('throttled tries are one row per name and address a window, with their count', async () => {
+    const { app, store } = await startServer();
+    await addAccount(store, 'mya', password);
+    const client = new StudioClient(app, '10.9.0.1');
+    for (let i = 0; i < 5; i++) await client.signIn('mya', 'wrong wrong wrong');
+    for (let i = 0; i < 30; i++) {
+      assert.equal((await client.signIn('mya', 'wrong wrong wrong')).statusCode, 429);
+    }
+    const activity = activityStore(store, 365);
+    await activity.flushCounts();
+    const logged = await activity.signIns({ kind: 'throttled', limit: 100 });
+    assert.deepEqual(
+      logged.map(({ accountName, address, count }) => [accountName, address, count]),
+      [['mya', '10.9.0.1', 30]],
+    );
+    // Each window of each name and address: its own row.
+    const at = 1_900_000_000_000;
+    const event = (accountName: string | null, address: string, later: number) => ({
+      at: at + later,
+      accountId: null,
+      accountName,
+      kind: 'throttled' as const,
+      address,
+    });
+    for (const [name, address, later] of [
+      ['ko', '10.8.0.1', 0],
+      ['ko', '10.8.0.1', 1000],
+      ['ko', '10.8.0.1', 2000],
+      ['ko', '10.8.0.2', 3000],
+      [null, '10.8.0.1', 4000],
+      ['ko', '10.8.0.1', THROTTLED_WINDOW_MS],
+    ] as const) {
+      await activity.recordThrottled(event(name, address, later));
+    }
+    await activity.flushCounts();
+    const rows = await activity.signIns({ kind: 'throttled', from: at, limit: 100 });
+    assert.deepEqual(
+      rows.map(({ accountName, address, at: when, count }) => [
+        accountName,
+        address,
+        when - at,
+        count,
+      ]),
+      [
+        ['ko', '10.8.0.1', THROTTLED_WINDOW_MS, 1],
+        [null, '10.8.0.1', 4000, 1],
+        ['ko', '10.8.0.2', 3000, 1],
+        ['ko', '10.8.0.1', 0, 3],
+      ],
+    );
+  });
+
+  test('wrong current passwords on the password change are throttled, logged, and end the session', async () => {
+    const { app, store } = await startServer();
+    await addAccount(store, 'mya', password);
+    const client = new StudioClient(app, '10.7.0.1');
+    assert.equal((await client.signIn('mya', password)).statusCode, 303);
+    const change = async (current: string) =>
+      client.post('/studio/account/password', {
+        _csrf: await client.token(),
+        current_password: current,
+        password: 'a brand new kitchen phrase',
+      });
+    for (let i = 1; i < 5; i++) {
+      assert.equal((await change('a wrong guess here')).statusCode, 422, `guess ${i}`);
+    }
+    const ended = await change('a wrong guess here');
+    assert.equal(ended.statusCode, 303);
+    assert.equal(ended.headers.location, '/studio/login');
+    assert.equal((await client.get('/studio/account')).statusCode, 303, 'signed out');
+    const logged = await activityStore(store, 365).signIns({ kind: 'failure', limit: 10 });
+    assert.deepEqual(
+      logged.map((event) => [event.accountName, event.address]),
+      Array.from({ length: 5 }, () => ['mya', '10.7.0.1']),
+    );
+    // They counted as failed sign-ins of the account from this browser and address.
+    assert.equal((await client.signIn('mya', password)).statusCode, 429);
   });
 
   test('a hash of older parameters is remade at sign-in', async () => {

@@ -91,7 +91,7 @@ describe('recipe page content', () => {
         ['share', '#2196F3'],
       ]),
     );
-    expect(screen.getByText('Banner Ads for iOS is currently not supported')).toBeOnTheScreen();
+    expect(screen.getByTestId('banner-strip')).toBeOnTheScreen();
     expect(allowPortraitOnly).toHaveBeenCalled();
   });
 

@@ -9,10 +9,12 @@ import {
 } from './endpoints';
 import { pictureAddress } from './addresses';
 import type { HttpAnswer, HttpClient } from './http_client';
-import { settings } from './settings';
+import { pictureBase, settings } from './settings';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const base = settings.backendBaseUrl;
+// The web asks for pictures from its own origin unless a backend is set.
+const pictures = pictureBase ?? base;
 const recipes = JSON.stringify([
   { id: '42', cook_name: 'မုန့်ဟင်းခါး', cook_date: '2020-05-17', like_number: '7' },
 ]);
@@ -104,6 +106,6 @@ describe.each([
 });
 
 test('pictureAddress joins the name as it is', () => {
-  expect(pictureAddress('a b/../c.png')).toBe(`${base}/upload/a b/../c.png`);
+  expect(pictureAddress('a b/../c.png')).toBe(`${pictures}/upload/a b/../c.png`);
   expect(pictureAddress('x.png')).toMatch(/panel_json\/velmora\/\/upload\/x\.png$/);
 });

@@ -1,3 +1,7 @@
+/**
+ * @jest-environment node
+ */
+// The fakes answer with the platform's own Response, which the web project's jsdom lacks.
 import {
   ClientClosedError,
   createHttpClient,

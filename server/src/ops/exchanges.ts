@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
@@ -23,10 +23,17 @@ type Tracked = IncomingMessage & { [exchangeKey]?: Exchange };
 // characters, so that it can stand in a header and a log line unchanged.
 const idForm = /^[A-Za-z0-9._:@+=/-]{1,128}$/;
 
+// A new id is this process's own random prefix and a count: unique across processes and
+// restarts as a random id would be, at the cost of an increment.
+const idPrefix = randomBytes(9).toString('base64url');
+let idCount = 0;
+
 /** The id of a request: the proxy's X-Request-Id when trusted and well formed, else a new one. */
 export function requestId(req: IncomingMessage, trust: Trust): string {
   const given = fromTrustedProxy(req, trust) ? req.headers['x-request-id'] : undefined;
-  return typeof given === 'string' && idForm.test(given) ? given : randomUUID();
+  return typeof given === 'string' && idForm.test(given)
+    ? given
+    : `${idPrefix}-${(++idCount).toString(36)}`;
 }
 
 // Probes every few seconds from each balancer: counted, never logged one by one.
@@ -45,6 +52,7 @@ const refusals = new Map([
   [409, 'count_at_largest'],
   [413, 'malformed'],
   [415, 'malformed'],
+  [429, 'throttled'],
   [503, 'database_unavailable'],
 ]);
 
@@ -61,8 +69,17 @@ export class Exchanges {
 
   constructor(private readonly trust: Trust) {}
 
-  begin(req: IncomingMessage, res: ServerResponse, id = requestId(req, this.trust)): Exchange {
-    const exchange: Exchange = { id, started: performance.now(), route: unmatched };
+  newId(req: IncomingMessage): string {
+    return requestId(req, this.trust);
+  }
+
+  begin(
+    req: IncomingMessage,
+    res: ServerResponse,
+    id = requestId(req, this.trust),
+    started = performance.now(),
+  ): Exchange {
+    const exchange: Exchange = { id, started, route: unmatched };
     (req as Tracked)[exchangeKey] = exchange;
     res.once('finish', () => this.end(req.method ?? '', res.statusCode, exchange));
     return exchange;
@@ -77,13 +94,19 @@ export class Exchanges {
     return this.of(req)?.id ?? requestId(req, this.trust);
   }
 
-  private end(method: string, status: number, exchange: Exchange) {
+  /**
+   * Counts an answer written whole at once (a kept list): its time ends as its last byte is
+   * handed to the socket, with no listener to wait for the socket to take it.
+   */
+  end(method: string, status: number, exchange: Exchange) {
     const seconds = (performance.now() - exchange.started) / 1000;
     const { route } = exchange;
     observeRequest(route, method, status, seconds);
     const vote = voteRoutes.get(route);
     if (vote) voteOutcome(vote, refusals.get(status) ?? (status >= 500 ? 'error' : 'refused'));
     if (status < 400 || quietRoutes.has(route) || !this.log) return;
+    // A flood cut short is said once when it begins (public/endpoints.ts), not per answer.
+    if (status === 429 && vote) return;
     const line = {
       reqId: exchange.id,
       method,

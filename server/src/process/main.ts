@@ -1,4 +1,6 @@
 import cluster from 'node:cluster';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import net from 'node:net';
 
 import { ConfigError, loadConfig, type Config } from '../config.ts';
 import {
@@ -13,6 +15,10 @@ import { assembleBackend } from './backend.ts';
 
 // SIGTERM lets in-flight answers finish for this long before the last sockets are cut.
 const drainFor = 10_000;
+// Between the port's close and the close of idle connections: longer than a balancer keeps an
+// idle connection to a backend (3 s in deploy/nginx), so that the balancer closes each idle one
+// itself, never racing a request onto a connection that this end is closing.
+const settleFor = 4000;
 
 /** The figures' own listener, when METRICS_PORT is set; says where it listens. */
 async function startMetrics(config: Config, scrape: () => Promise<string>) {
@@ -53,12 +59,14 @@ async function serve(config: Config): Promise<number> {
     if (closing) return;
     closing = true;
     readiness.drain();
-    const force = setTimeout(() => {
-      app.log.warn(`answers still open after ${drainFor / 1000} s; closing them`);
-      app.server.closeAllConnections();
-    }, drainFor);
-    force.unref();
     const delay = signal === 'SIGTERM' ? (config.drainDelayMs ?? 0) : 0;
+    const cutLater = () => {
+      const force = setTimeout(() => {
+        app.log.warn(`answers still open ${drainFor / 1000} s after the port closed; closing them`);
+        app.server.closeAllConnections();
+      }, drainFor);
+      force.unref();
+    };
     // close() stops accepting at once and resolves when every answer has gone out.
     const close = () =>
       app
@@ -72,8 +80,23 @@ async function serve(config: Config): Promise<number> {
             process.exit(1);
           },
         );
-    if (delay > 0) setTimeout(close, delay);
-    else void close();
+    // A balancer without health checks of its own learns of the drain from the refused
+    // connections: the listener closes first, alone (the server's own close() would also cut
+    // the connections that are idle at that moment, while the balancer may be sending on one).
+    // Every answer from then on closes its connection; idle ones are left to the balancer.
+    const stopListening = () => {
+      net.Server.prototype.close.call(app.server);
+      app.server.prependListener('request', (_req: IncomingMessage, res: ServerResponse) =>
+        res.setHeader('connection', 'close'),
+      );
+      cutLater();
+      setTimeout(close, settleFor);
+    };
+    if (delay > 0) setTimeout(stopListening, delay);
+    else {
+      cutLater();
+      void close();
+    }
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

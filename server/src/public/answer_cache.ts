@@ -13,6 +13,14 @@ export class Until {
   ) {}
 }
 
+/** What a build gives when the store has already made the answer's JSON text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+const serialise = (rows: unknown) =>
+  Buffer.from(rows instanceof JsonText ? rows.text : JSON.stringify(rows), 'utf8');
+
 export class CachedAnswer {
   private readonly encoded = new Map<Encoding, Buffer>();
 
@@ -46,98 +54,160 @@ const worthCompressing = 256;
 // groupids take no room; the bound (least recently used out first) covers real ones.
 const maxEntries = 64;
 const emptyList = '[]';
+const isEmpty = (answer: CachedAnswer) =>
+  answer.json.length === emptyList.length && answer.json.toString() === emptyList;
 
 interface Entry {
   answer: Promise<CachedAnswer>;
   /** The answer once it is built. */
   built?: CachedAnswer;
+  /** When its read began: the data it holds is at least this old. */
   builtAt: number;
+  /** Its successor, read ahead of the bound while this one is still served. */
+  next?: Entry;
+}
+
+/** Where the cache learns the data version (see version_watch.ts). */
+export interface Versions {
+  /** The version without waiting, if it can be had so. */
+  current?(): string | undefined;
+  read(): Promise<string>;
 }
 
 /**
- * List answers are read far more often than likes change them, so the serialised body is kept
- * for a while. An import (in any process) bumps the database's version, read before every
- * answer, which drops everything at once. A like here calls invalidate(), so the liker sees the
- * new count at once; likes in other processes show when the entry ages out, after maxAge ms.
- * No shared counter is written per like, which would serialise them.
+ * List answers are read far more often than they change, so the serialised body is kept for
+ * a while. An import or a save (in any process) changes the data version, which drops
+ * everything at once. Likes show when an entry ages out, after maxAge ms, wherever they were
+ * taken: no shared counter is written per like, which would serialise them.
+ *
+ * A list in use is read again ahead of its bound, in the last part of its life, so that no
+ * reader waits for it: the kept answer is served meanwhile, and never one older than maxAge.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   /** Answers given from kept bytes (or a read already under way), and answers read anew. */
   readonly lookups = { hits: 0, misses: 0 };
   private seen: string | undefined;
+  private lastUsed: string | undefined;
+  /** How long before the bound a successor is read: time enough for a large list. */
+  private readonly ahead: number;
 
   constructor(
-    private readonly version: () => Promise<string>,
+    private readonly versions: Versions,
     private readonly maxAge: number,
     private readonly now = () => performance.now(),
     private readonly clock = () => Date.now(),
-  ) {}
+  ) {
+    this.ahead = Math.min(maxAge / 2, 300);
+  }
 
   async get(key: string, build: () => Promise<unknown>): Promise<CachedAnswer> {
-    const found = this.fresh(key, await this.version());
+    const version = this.versions.current?.() ?? (await this.versions.read());
+    const found = this.fresh(key, version, build);
     if (found) {
       this.lookups.hits++;
       return found.answer;
     }
     this.lookups.misses++;
+    const stale = this.entries.get(key);
     this.entries.delete(key);
+    // A successor read ahead and still under way is as new as a read begun now would be,
+    // unless what it follows ended at its instant (then it was read before that instant).
+    const next = stale?.next;
+    const reuse = next && this.within(next) && !this.ended(stale.built) && !this.ended(next.built);
+    const entry = reuse ? next : this.building(key, build);
     while (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value!);
-    // Requests that arrive while the list is read share that one read.
-    const entry: Entry = {
-      builtAt: this.now(),
-      answer: build().then((rows) =>
-        rows instanceof Until
-          ? new CachedAnswer(Buffer.from(JSON.stringify(rows.rows), 'utf8'), rows.at)
-          : new CachedAnswer(Buffer.from(JSON.stringify(rows), 'utf8')),
-      ),
-    };
     this.entries.set(key, entry);
-    // A failed read is not kept; invalidate() has already removed a read that a like overtook.
-    entry.answer.then(
-      (answer) => {
-        entry.built = answer;
-        // Requests already waiting share it; later ones read again.
-        if (answer.json.length === emptyList.length && answer.json.toString() === emptyList) {
-          if (this.entries.get(key) === entry) this.entries.delete(key);
-        }
-      },
-      () => {
-        if (this.entries.get(key) === entry) this.entries.delete(key);
-      },
-    );
+    this.lastUsed = key;
     return entry.answer;
   }
 
   /**
-   * The built answer for `key` if it is still good at `version` (read by the caller just now),
-   * without waiting: undefined when get() would have to build it or wait for its build.
+   * The built answer for `key` if get() would give it now, without waiting: undefined when the
+   * version must be read first, or get() would have to build the answer or wait for it.
    */
-  ready(key: string, version: string): CachedAnswer | undefined {
-    const built = this.fresh(key, version)?.built;
+  ready(key: string, build: () => Promise<unknown>): CachedAnswer | undefined {
+    const version = this.versions.current?.();
+    if (version === undefined) return undefined;
+    const built = this.fresh(key, version, build)?.built;
     // Not found here, the caller goes on to get(), which counts it.
     if (built) this.lookups.hits++;
     return built;
   }
 
-  private fresh(key: string, version: string): Entry | undefined {
+  private building(key: string, build: () => Promise<unknown>): Entry {
+    // Requests that arrive while the list is read share that one read.
+    const entry: Entry = {
+      builtAt: this.now(),
+      answer: build().then((rows) =>
+        rows instanceof Until
+          ? new CachedAnswer(serialise(rows.rows), rows.at)
+          : new CachedAnswer(serialise(rows)),
+      ),
+    };
+    // A failed read is not kept.
+    entry.answer.then(
+      (answer) => {
+        entry.built = answer;
+        // Requests already waiting share it; later ones read again.
+        if (isEmpty(answer) && this.entries.get(key) === entry) this.entries.delete(key);
+      },
+      () => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
+    return entry;
+  }
+
+  // Only answers with an end read the clock: lists without one pay nothing for it.
+  private ended(answer: CachedAnswer | undefined) {
+    return answer !== undefined && answer.until !== Infinity && this.clock() >= answer.until;
+  }
+
+  private within(entry: Entry) {
+    return this.now() - entry.builtAt < this.maxAge;
+  }
+
+  private fresh(key: string, version: string, build: () => Promise<unknown>): Entry | undefined {
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;
     }
     const found = this.entries.get(key);
-    if (!found || this.now() - found.builtAt >= this.maxAge) return undefined;
-    // Only answers with an end read the clock: the recipe lists pay nothing for it.
-    const until = found.built?.until;
-    if (until !== undefined && until !== Infinity && this.clock() >= until) return undefined;
-    // Map order is the order of use: the first key is the one to let go.
-    this.entries.delete(key);
-    this.entries.set(key, found);
+    if (!found || !this.within(found)) return undefined;
+    if (this.ended(found.built)) return undefined;
+    if (found.built && !found.next && this.now() - found.builtAt >= this.maxAge - this.ahead) {
+      this.readAhead(key, found, build);
+    }
+    // Map order is the order of use: the first key is the one to let go. A run of the same
+    // list (most of the traffic) leaves the order as it is.
+    if (key !== this.lastUsed) {
+      this.entries.delete(key);
+      this.entries.set(key, found);
+      this.lastUsed = key;
+    }
     return found;
   }
 
-  invalidate(): void {
-    this.entries.clear();
+  private readAhead(key: string, current: Entry, build: () => Promise<unknown>) {
+    // After the answer of the reader that found it due: a store that reads at once (SQLite)
+    // would otherwise make that reader wait for it.
+    const next = this.building(key, () => new Promise(setImmediate).then(build));
+    current.next = next;
+    next.answer.then(
+      (answer) => {
+        // Unless the version moved on meanwhile (the entry is gone then) or it came back
+        // empty, it takes the place of the one it follows.
+        if (this.entries.get(key) !== current || isEmpty(answer)) return;
+        this.entries.delete(key);
+        this.entries.set(key, next);
+        this.lastUsed = key;
+      },
+      () => {
+        // Tried again by the next reader, or read by the first after the bound.
+        if (current.next === next) current.next = undefined;
+      },
+    );
   }
 }
 

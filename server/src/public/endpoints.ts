@@ -6,6 +6,7 @@ import type {
   FastifyPluginAsync,
   FastifyReply,
   FastifyRequest,
+  onRequestHookHandler,
 } from 'fastify';
 
 import { BadRequest } from '../errors.ts';
@@ -13,12 +14,20 @@ import { maxCount, StoreUnavailable, type Store, type Vote } from '../store/db.t
 import { chooseEncoding, type CachedAnswer } from './answer_cache.ts';
 import { corsOrigin, listCaching, type ListAnswers } from './fast_lists.ts';
 import { digitsField, parseForm, type Form } from './form_body.ts';
+import { AddressLimit } from './like_limit.ts';
 import { sendPicture } from './pictures.ts';
 
 export interface EndpointsOptions {
   store: Store;
   lists: ListAnswers;
   uploadDir: string;
+  /**
+   * Likes and unlikes a second taken from one address, after a first burst of twice as many.
+   * Phones on a carrier's NAT share one address by the thousand: 2,000 phones all on a recipe
+   * page at once, each liking every 10 s (a video lasts minutes), send 200 a second, the
+   * default. One client sending thousands a second is cut to this.
+   */
+  likesPerSecond: number;
 }
 
 // The app's requests are a few form fields: anything larger is not one of them.
@@ -52,8 +61,9 @@ function formParser(app: FastifyInstance) {
 /** The five endpoints and the promotion pictures, under /panel_json/velmora/: JSON in and out. */
 export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
   app,
-  { store, lists, uploadDir },
+  { store, lists, uploadDir, likesPerSecond },
 ) => {
+  const likeLimit = new AddressLimit(likesPerSecond, 2 * likesPerSecond);
   app.setErrorHandler((error: FastifyError | BadRequest | StoreUnavailable, request, reply) => {
     // The pool reconnects by itself; the client may ask again shortly. The answer's one log
     // line (ops/exchanges.ts) holds the error.
@@ -92,9 +102,16 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
     file: string,
     method: 'GET' | 'POST',
     handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
+    onRequest?: onRequestHookHandler,
   ) {
     const url = `/${file}`;
-    app.route({ method, url, bodyLimit, handler: async (req, reply) => handler(req, reply) });
+    app.route({
+      method,
+      url,
+      bodyLimit,
+      ...(onRequest && { onRequest }),
+      handler: async (req, reply) => handler(req, reply),
+    });
     const allowed = method === 'GET' ? ['GET', 'HEAD'] : ['POST'];
     app.route({
       method: everyMethod.filter((m) => !allowed.includes(m)),
@@ -123,6 +140,16 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
   // The count comes from the database row, never from like_id: two people liking at once
   // must both count. like_id is still checked for form, as the app always sends it: the count
   // it last showed, which may have more digits than an id.
+  // The kept lists stay: a like shows in them within the list bound, as one taken by another
+  // process does. Dropping them would let a stream of likes rebuild them for every reader.
+  // Before the body is read: a flood is cut at the least cost.
+  const limitLikes: onRequestHookHandler = function limitLikes(request, reply, done) {
+    const taken = likeLimit.take(request.ip);
+    if (taken === 'taken') return done();
+    if (taken === 'newly cut')
+      request.log.info({ address: request.ip }, 'likes from one address cut');
+    void reply.code(429).header('Retry-After', '1').send({ error: 'too many likes, slow down' });
+  };
   function count(add: (id: number) => Promise<Vote>) {
     return async (request: FastifyRequest) => {
       const form = request.body as Form | undefined;
@@ -133,7 +160,6 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
       if (counts === 'full') {
         throw new BadRequest(`the counts of recipe ${id} are at their largest (${maxCount})`, 409);
       }
-      cache.invalidate();
       return {
         id: String(id),
         like_number: String(counts.like_number),
@@ -145,11 +171,13 @@ export const endpoints: FastifyPluginAsync<EndpointsOptions> = async (
     'cook-get-plus.php',
     'POST',
     count((id) => store.addLike(id)),
+    limitLikes,
   );
   endpoint(
     'cook-get-minus.php',
     'POST',
     count((id) => store.addUnlike(id)),
+    limitLikes,
   );
 
   // The app forms picture addresses as ".../velmora//upload/<file>".

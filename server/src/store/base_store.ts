@@ -42,12 +42,21 @@ export abstract class KyselyStore implements Store {
     return this.db.transaction().execute(work);
   }
 
-  write<T>(work: (trx: Trx) => Promise<T>, { changed }: WriteOptions<T> = {}): Promise<T> {
-    return this.transaction(async (trx) => {
-      const result = await work(trx);
-      if (!changed || changed(result)) await bumpVersion(trx);
-      return result;
-    });
+  changes = 0;
+
+  async write<T>(work: (trx: Trx) => Promise<T>, { changed }: WriteOptions<T> = {}): Promise<T> {
+    let bumped = false;
+    try {
+      return await this.transaction(async (trx) => {
+        const result = await work(trx);
+        bumped = !changed || changed(result);
+        if (bumped) await bumpVersion(trx);
+        return result;
+      });
+    } finally {
+      // Counted whether or not it committed: a reader only reads the version again.
+      if (bumped) this.changes++;
+    }
   }
 
   nextId(trx: Trx, table: IdTable, ...alsoIn: IdTable[]): Promise<number> {

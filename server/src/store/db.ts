@@ -69,6 +69,12 @@ export interface Store extends Layer {
   /** The recipes the app shows at `now` (epoch ms, default the clock's): published and due. */
   recipes(now?: number): Promise<RecipeRow[]>;
   category(catId: number, now?: number): Promise<RecipeRow[]>;
+  /**
+   * recipes() and category() as the JSON text of their list answers, where the store can make
+   * it itself (SQLite: several times faster than rows turned into text here).
+   */
+  recipesJson?(now: number): Promise<string>;
+  categoryJson?(catId: number, now: number): Promise<string>;
   /** The first instant after `now` at which a published recipe is due; null: none waits. */
   nextPublication(now: number): Promise<number | null>;
   /** Every promotion, shown now or not, in the studio's order. */
@@ -79,6 +85,8 @@ export interface Store extends Layer {
   version(): Promise<string>;
   /** version() read at once, where the store can (SQLite). */
   versionNow?(): string;
+  /** How many writes of this process have changed the version: a reader here sees them at once. */
+  readonly changes: number;
   /** One transaction: readers see all of it or none; entries with a known id are updated. */
   importData(data: ImportData): Promise<void>;
   /**
@@ -89,6 +97,11 @@ export interface Store extends Layer {
   recodeTexts(recode: (text: string) => string): Promise<StoredChange[]>;
   /** The connection pool's figures, where the store has one (PostgreSQL). */
   poolStats?(): { total: number; idle: number; waiting: number };
+  /**
+   * Told that a one-row read went unanswered for longer than a balancer waits: the queries
+   * that follow fail at once until one is answered (PostgreSQL; see Reach).
+   */
+  unanswered?(): void;
   close(): Promise<void>;
 }
 

@@ -11,8 +11,10 @@ import * as studioAccounts from './migrations/0006_studio_accounts.ts';
 import * as studioTwoStep from './migrations/0008_studio_two_step.ts';
 import * as studioDevices from './migrations/0007_studio_devices.ts';
 import * as studioPromotions from './migrations/0009_studio_promotions.ts';
+import * as signInCounts from './migrations/0010_sign_in_counts.ts';
 import * as studioKeptForms from './migrations/0011_studio_kept_forms.ts';
 import * as recipePublication from './migrations/0012_recipe_publication.ts';
+import * as recipeBatches from './migrations/0012_recipe_publication_batches.ts';
 import type { Step } from './migrations/step.ts';
 
 // The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
@@ -29,8 +31,10 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0007_studio_devices', studioDevices],
   ['0008_studio_two_step', studioTwoStep],
   ['0009_studio_promotions', studioPromotions],
+  ['0010_sign_in_counts', signInCounts],
   ['0011_studio_kept_forms', studioKeptForms],
   ['0012_recipe_publication', recipePublication],
+  ['0012_recipe_publication_batches', recipeBatches],
 ];
 
 /**

@@ -60,11 +60,52 @@ function unavailable(error: unknown): unknown {
     : error;
 }
 
-async function guard<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw unavailable(error);
+// A slow statement or a full server says nothing about the way to the database.
+const reachableCodes = new Set(['57014', '53300']);
+
+/**
+ * Whether the database can be reached, as the last answers showed. A host cut off from it sees
+ * no error at all, only silence: once one query has gone unanswered, the others fail at once
+ * instead of each waiting out its time, and one query at a time goes through to find out
+ * whether the way is open again.
+ */
+export class Reach {
+  private out = false;
+  private trying = false;
+
+  constructor(private readonly within: number) {}
+
+  /** Silence seen elsewhere (a readiness check that gave up): out of reach until an answer. */
+  unanswered(): void {
+    this.out = true;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    const trial = this.out;
+    if (trial) {
+      if (this.trying) throw new StoreUnavailable('database unavailable: out of reach');
+      this.trying = true;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new StoreUnavailable(`database unavailable: no answer in ${this.within} ms`)),
+        this.within,
+      );
+    });
+    try {
+      const result = await Promise.race([work(), late]);
+      this.out = false;
+      return result;
+    } catch (error) {
+      const unanswered = error instanceof StoreUnavailable;
+      const code = (error as { code?: string }).code ?? '';
+      if (unanswered || (isUnavailable(error) && !reachableCodes.has(code))) this.out = true;
+      throw unanswered ? error : unavailable(error);
+    } finally {
+      clearTimeout(timer);
+      if (trial) this.trying = false;
+    }
   }
 }
 
@@ -78,6 +119,7 @@ export class PgStore extends KyselyStore {
     db: Kysely<Schema>,
     private readonly pool: pg.Pool,
     created: boolean,
+    private readonly reach: Reach,
   ) {
     super('postgres', db, created);
   }
@@ -104,7 +146,8 @@ export class PgStore extends KyselyStore {
       dialect: guardedDialect(new PostgresDialect({ pool }), unavailable),
     });
     try {
-      return new PgStore(db, pool, await migrateAndSeed(db, 'postgres', seed));
+      const created = await migrateAndSeed(db, 'postgres', seed);
+      return new PgStore(db, pool, created, new Reach(settings.statementTimeout));
     } catch (error) {
       await db.destroy().catch(() => undefined);
       if (!pool.ended) await pool.end();
@@ -113,7 +156,7 @@ export class PgStore extends KyselyStore {
   }
 
   private query<Row extends pg.QueryResultRow>(name: keyof typeof queries, values: unknown[] = []) {
-    return guard(() => this.pool.query<Row>({ name, text: queries[name], values }));
+    return this.reach.run(() => this.pool.query<Row>({ name, text: queries[name], values }));
   }
 
   async recipes(now = Date.now()): Promise<RecipeRow[]> {
@@ -150,6 +193,10 @@ export class PgStore extends KyselyStore {
   async version(): Promise<string> {
     const { rows } = await this.query<{ version: number }>('version');
     return String(rows[0]?.version);
+  }
+
+  unanswered(): void {
+    this.reach.unanswered();
   }
 
   poolStats() {

@@ -87,6 +87,8 @@ export interface ChangesTable {
   version: number;
   before: string | null;
   after: string | null;
+  /** The mark shared by the changes of one action on many records; null: a change alone. */
+  batch: Generated<string | null>;
 }
 
 /** One row a day of scheduled backups: who took it, when, and how it ended. */
@@ -165,6 +167,8 @@ export interface StudioSignInsTable {
   /** 'success' | 'failure' | 'throttled' | 'sign-out' */
   kind: string;
   address: string;
+  /** How many tries the row stands for: throttled ones are counted into one row a while. */
+  count: Generated<number>;
 }
 
 /** A form sent after its session ended, under the SHA-256 of its form token (hex). */

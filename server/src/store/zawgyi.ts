@@ -18,6 +18,18 @@ export function toUnicode(text: string): string {
     : text;
 }
 
+// Converting takes time that grows with the square of the text, while converting changes its
+// length by far less than this.
+const slackOverLimit = 4;
+
+/**
+ * A form field's text in Unicode, as toUnicode; undefined, unconverted, when it is so far past
+ * `limit` characters that it is refused whatever the conversion makes of it.
+ */
+export function toUnicodeWithin(text: string, limit: number): string | undefined {
+  return text.length > limit * slackOverLimit ? undefined : toUnicode(text);
+}
+
 type TextField<Row> = { [Key in keyof Row]: Row[Key] extends string ? Key : never }[keyof Row];
 
 export interface Converted {

@@ -12,10 +12,12 @@ const fontsDir = path.join(repoRoot, 'app', 'assets', 'fonts');
 // once the app's install step has made them, and the style sheet falls back to TrueType.
 const files: Record<string, { file: string; type: string }> = {
   'studio.css': { file: path.join(here, 'assets', 'studio.css'), type: 'text/css; charset=utf-8' },
-  'recipe_form.js': {
-    file: path.join(here, 'assets', 'recipe_form.js'),
-    type: 'text/javascript; charset=utf-8',
-  },
+  ...Object.fromEntries(
+    ['recipe_form.js', 'recipe_list.js', 'studio_keys.js'].map((name) => [
+      name,
+      { file: path.join(here, 'assets', name), type: 'text/javascript; charset=utf-8' },
+    ]),
+  ),
   'pyidaungsu.woff2': {
     file: path.join(fontsDir, 'build', 'Pyidaungsu.woff2'),
     type: 'font/woff2',

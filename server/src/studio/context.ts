@@ -131,13 +131,15 @@ export function logSignIn(
   kind: SignInKind,
   account?: { id: number; username: string },
 ) {
-  return activityStore(deps.store, deps.config.studioActivityDays ?? 365).record({
+  const activity = activityStore(deps.store, deps.config.studioActivityDays ?? 365);
+  const event = {
     at: deps.now(),
     accountId: account?.id ?? null,
     accountName: account?.username ?? null,
     kind,
     address: request.ip,
-  });
+  };
+  return kind === 'throttled' ? activity.recordThrottled(event) : activity.record(event);
 }
 
 export function errorPage(reply: FastifyReply, status: number, text: ErrorText) {

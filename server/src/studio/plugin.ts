@@ -1,14 +1,13 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { StoreUnavailable } from '../store/db.ts';
 import { studioAssets } from './assets.ts';
 import { accountPages, ownAccountPath, ownPasswordPath } from './accounts/account_pages.ts';
 import { authPages, sessionEndedPage } from './auth/pages.ts';
-import { checkForgery } from './auth/forgery.ts';
+import { fromElsewhere, type ForgeryVerdict } from './auth/forgery.ts';
 import { dummyHash } from './auth/passwords.ts';
 import { resumeSession } from './auth/sign_in.ts';
 import { formToken, looksLikeSessionId, sameToken } from './auth/session_rules.ts';
@@ -23,10 +22,11 @@ import {
 import { activityPages } from './history/activity_pages.ts';
 import { historyPages } from './history/history_pages.ts';
 import { recipeHistory } from './recipes/recipe_history.ts';
-import { multipartOptions } from './pictures/upload.ts';
+import { isUploadRoute, uploadCutShort } from './pictures/upload.ts';
 import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
 import { promotionHistory } from './promotions/promotion_history.ts';
+import { activityStore } from './store/activity_store.ts';
 import { promotionsStore } from './store/promotions_store.ts';
 import { recipesStore } from './store/recipes_store.ts';
 import { twoStepStore } from './store/two_step_store.ts';
@@ -58,10 +58,23 @@ async function studioKey({ config, store }: StudioDeps): Promise<StudioKey> {
   };
 }
 
-// Forms of a few fields; pictures come through multipart, with limits of their own.
+// Forms of a few fields; pictures come through multipart on their own routes, with limits of
+// their own (see pictures/upload.ts).
 const formLimit = 64 * 1024;
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function logForgery(request: FastifyRequest, verdict: ForgeryVerdict) {
+  request.log.warn(
+    { verdict, route: request.routeOptions.url },
+    'studio request refused as a forgery',
+  );
+}
+
+function refuseForgery(request: FastifyRequest, reply: FastifyReply, verdict: ForgeryVerdict) {
+  logForgery(request, verdict);
+  return errorPage(reply, 403, texts.forbidden);
+}
 
 /**
  * The content studio at /studio/: server-rendered forms behind a sign-in. Its own parsers,
@@ -83,6 +96,8 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
         // Recipe thumbnails come from YouTube's picture host.
         imgSrc: ["'self'", 'https://i.ytimg.com'],
         connectSrc: ["'self'"],
+        // The recipe form's card, a page of the studio's own.
+        frameSrc: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
         baseUri: ["'none'"],
@@ -99,18 +114,24 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
       reply.header('Strict-Transport-Security', 'max-age=31536000');
     }
   });
+  // The throttled tries counted in memory reach their rows before the store closes.
+  app.addHook('onClose', async () => {
+    await activityStore(store, config.studioActivityDays ?? 365).flushCounts();
+  });
   // Made now, so that the first unknown name is not slower than a wrong password.
   void dummyHash();
   await app.register(cookie);
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: formLimit });
-  // Promotion pictures: one file a form, refused beyond its bound (see pictures/upload.ts).
-  await app.register(multipart, multipartOptions as never);
 
   app.setErrorHandler((error: FastifyError | StoreUnavailable, request, reply) => {
     if (error instanceof StoreUnavailable) {
       request.log.warn(error.message);
       return errorPage(reply.header('Retry-After', '1'), 503, texts.unavailable);
+    }
+    if (uploadCutShort(request)) {
+      request.log.info({ route: request.routeOptions.url }, 'upload cut short by the client');
+      return errorPage(reply, 400, texts.badRequest);
     }
     const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
     if (status === 413) return errorPage(reply, 413, texts.tooLarge);
@@ -126,8 +147,10 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   app.all('/*', notFound);
 
   // The session, then the forgery check: every state-changing request must come from a page
-  // of the studio and carry its token, or it is refused before any handler runs.
-  app.addHook('preHandler', async (request, reply) => {
+  // of the studio and carry its token, or it is refused before any handler runs. What needs no
+  // body is settled before a byte of it is read: the session, the sending site, and for
+  // uploads the token, which they carry in the address.
+  app.addHook('onRequest', async (request, reply) => {
     // The style sheet and fonts are the same for everyone: no session is looked up for them.
     if (request.method === 'GET' && request.url.startsWith('/studio/assets/')) return;
     const { origin, cookies } = requestOrigin(deps, request);
@@ -148,30 +171,36 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
       request.studioPending?.csrfToken ??
       (looksLikeSessionId(pre) ? formToken(pre) : '');
     if (safeMethods.has(request.method)) return;
-    const body = request.body as Record<string, unknown> | undefined;
-    const verdict = checkForgery({
+    const sentFrom = {
       origin,
       originHeader: request.headers.origin,
       fetchSite: request.headers['sec-fetch-site'] as string | undefined,
-      tokenMatches: sameToken(body?._csrf, request.studioCsrf),
-    });
-    if (verdict !== 'ok') {
-      request.log.warn(
-        { verdict, route: request.routeOptions.url },
-        'studio request refused as a forgery',
-      );
-      // A token of a session that has ended since the page was drawn: sign in again.
-      const sent = body?._csrf;
-      const ended =
-        verdict === 'bad token' &&
-        !request.studio &&
-        !request.studioPending &&
-        !request.url.startsWith(loginPath);
-      if (ended && typeof sent === 'string' && sent !== '') {
-        return sessionEndedPage(deps, request, reply, sent);
-      }
-      return errorPage(reply, 403, texts.forbidden);
+    };
+    if (fromElsewhere(sentFrom)) return refuseForgery(request, reply, 'foreign origin');
+    if (!isUploadRoute(request)) return;
+    const query = request.query as Record<string, unknown>;
+    const given = query._csrf ?? request.headers['x-csrf-token'];
+    if (!request.studio) {
+      // Nothing of a file is kept for after the sign-in: the sign-in form, saying why.
+      return given ? sessionEndedPage(deps, request, reply, '') : seeOther(reply, loginPath);
     }
+    if (!sameToken(given, request.studioCsrf ?? '')) {
+      return refuseForgery(request, reply, 'bad token');
+    }
+  });
+  // A form of a few fields is read first: a token of a session that has ended since its page
+  // was drawn keeps its values for after the sign-in.
+  app.addHook('preHandler', async (request, reply) => {
+    if (safeMethods.has(request.method) || isUploadRoute(request)) return;
+    const body = request.body as Record<string, unknown> | undefined;
+    if (sameToken(body?._csrf, request.studioCsrf ?? '')) return;
+    logForgery(request, 'bad token');
+    const sent = body?._csrf;
+    const ended = !request.studio && !request.studioPending && !request.url.startsWith(loginPath);
+    if (ended && typeof sent === 'string' && sent !== '') {
+      return sessionEndedPage(deps, request, reply, sent);
+    }
+    return errorPage(reply, 403, texts.forbidden);
   });
   // A password an admin set is changed first; an admin without a second step sets one up next.
   app.addHook('preHandler', async (request, reply) => {
@@ -196,7 +225,7 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(twoStepPages, deps);
   await app.register(accountPages, deps);
   const promotions = promotionsStore(deps.store, () => new Date(deps.now()));
-  const kinds = [recipeHistory(recipes), promotionHistory(promotions)];
+  const kinds = [recipeHistory(recipes, deps.config.studioTimeZone), promotionHistory(promotions)];
   await app.register(activityPages, { ...deps, kinds });
   await app.register(historyPages, { ...deps, kinds });
   await app.register(promotionPages, deps);

@@ -4,15 +4,20 @@ import { AccountExists, roles, type Role } from '../auth/auth_store.ts';
 import { roleTitles } from '../auth/pages.ts';
 import { passwordProblem, type PasswordProblem } from '../auth/password_policy.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { namePattern, normalName } from '../auth/sign_in.ts';
+import { checkOwnPassword, namePattern, normalName } from '../auth/sign_in.ts';
+import { freeFailures } from '../auth/throttle.ts';
 import {
   formField,
+  loginPath,
+  logSignIn,
   render,
   requireAccount,
+  requestOrigin,
   requireAdmin,
   seeOther,
   type StudioDeps,
 } from '../context.ts';
+import { texts } from '../texts.ts';
 import { shownTime } from '../history/history_rows.ts';
 import {
   accountAdminStore,
@@ -240,14 +245,38 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
     const current = formField(request, 'current_password');
     const password = formField(request, 'password');
     const stored = await store.passwordHash(account.id);
-    if (!stored || !(await verifyPassword(stored, current))) {
+    const { cookies } = requestOrigin(deps, request);
+    const check = await checkOwnPassword(deps.auth, {
+      username: account.username,
+      passwordHash: stored,
+      password: current,
+      address: request.ip,
+      deviceId: request.cookies[cookies.device],
+      now: deps.now(),
+    });
+    if (check.outcome === 'throttled') {
+      await logSignIn(deps, request, 'throttled', account);
+      const seconds = Math.ceil(check.waitMs / 1000);
+      reply.header('Retry-After', String(seconds));
+      const problem = texts.throttled(seconds);
+      return ownPage(request, reply, { problem, field: 'current', status: 429 });
+    }
+    if (check.outcome === 'wrong') {
+      await logSignIn(deps, request, 'failure', account);
+      // Someone guessing at an open session's password has it taken away.
+      if (check.failures >= freeFailures) {
+        await deps.auth.deleteSession(session.idHash);
+        reply.clearCookie(cookies.session, cookies.options);
+        return seeOther(reply, loginPath);
+      }
       const problem = accountTexts.wrongCurrent;
       return ownPage(request, reply, { problem, field: 'current', status: 422 });
     }
     const weak = passwordProblem(password);
     if (weak) return ownPage(request, reply, { problem: passwordTexts[weak], status: 422 });
     // A temporary password is the admin's, not the account's: it is never kept as the new one.
-    if (await verifyPassword(stored, password)) {
+    // (The current one was good, so there is a stored hash.)
+    if (await verifyPassword(stored!, password)) {
       const problem = account.mustChangePassword
         ? accountTexts.sameTemporary
         : accountTexts.sameCurrent;

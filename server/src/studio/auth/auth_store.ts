@@ -45,6 +45,8 @@ export interface ThrottleCharge {
   allowed: boolean;
   /** When refused: milliseconds until the longest wait ends. */
   waitMs: number;
+  /** When allowed: the most tries any of the keys has now counted, this one with them. */
+  failures?: number;
 }
 
 export interface AuthStore {

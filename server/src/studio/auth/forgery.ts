@@ -31,16 +31,17 @@ export type ForgeryVerdict = 'ok' | 'foreign origin' | 'bad token';
  * browser that leaves Origin out, its Sec-Fetch-Site) says so, and it carries the token that
  * only those pages hold.
  */
-export function checkForgery({
+export function checkForgery(input: ForgeryInput): ForgeryVerdict {
+  if (fromElsewhere(input)) return 'foreign origin';
+  return input.tokenMatches ? 'ok' : 'bad token';
+}
+
+/** The part of checkForgery that needs no body: whether the request came from another site. */
+export function fromElsewhere({
   origin,
   originHeader,
   fetchSite,
-  tokenMatches,
-}: ForgeryInput): ForgeryVerdict {
-  if (originHeader !== undefined) {
-    if (originHeader.toLowerCase() !== origin) return 'foreign origin';
-  } else if (fetchSite !== 'same-origin') {
-    return 'foreign origin';
-  }
-  return tokenMatches ? 'ok' : 'bad token';
+}: Omit<ForgeryInput, 'tokenMatches'>): boolean {
+  if (originHeader !== undefined) return originHeader.toLowerCase() !== origin;
+  return fetchSite !== 'same-origin';
 }

@@ -25,6 +25,48 @@ function throttleKey(kind: 'name' | 'address' | 'device', value: string): string
   return createHash('sha256').update(`${kind}\0${value}`).digest('hex');
 }
 
+// The keys a try of this name from this address and browser counts against (see signIn).
+async function throttleKeys(auth: AuthStore, name: string, address: string, deviceId?: string) {
+  const device = looksLikeSessionId(deviceId) ? hashSessionId(deviceId) : undefined;
+  const known = device !== undefined && (await auth.knownDevice(device, name));
+  return {
+    known,
+    device,
+    nameKey: known ? throttleKey('device', device) : throttleKey('name', name),
+    addressKey: throttleKey('address', address),
+  };
+}
+
+export type PasswordCheck =
+  | { outcome: 'good' }
+  | { outcome: 'wrong'; failures: number }
+  | { outcome: 'throttled'; waitMs: number };
+
+/**
+ * A signed-in account's own password typed again (to change it): counted against the same
+ * keys as a sign-in of that account from that address and browser, so that a session left open
+ * is no way around the throttle.
+ */
+export async function checkOwnPassword(
+  auth: AuthStore,
+  {
+    username,
+    passwordHash,
+    password,
+    address,
+    deviceId,
+    now,
+  }: Omit<SignInInput, 'limits'> & { passwordHash: string | undefined },
+): Promise<PasswordCheck> {
+  const { nameKey, addressKey } = await throttleKeys(auth, normalName(username), address, deviceId);
+  const charge = await auth.chargeTry([nameKey, addressKey], now);
+  if (!charge.allowed) return { outcome: 'throttled', waitMs: charge.waitMs };
+  const good = await verifyPassword(passwordHash ?? (await dummyHash()), password);
+  if (!good || !passwordHash) return { outcome: 'wrong', failures: charge.failures ?? 1 };
+  await auth.settleTry([nameKey], [addressKey], now);
+  return { outcome: 'good' };
+}
+
 export type SignInResult =
   | {
       outcome: 'signed in';
@@ -61,10 +103,7 @@ export async function signIn(
   { username, password, address, deviceId, now, limits }: SignInInput,
 ): Promise<SignInResult> {
   const name = normalName(username);
-  const device = looksLikeSessionId(deviceId) ? hashSessionId(deviceId) : undefined;
-  const known = device !== undefined && (await auth.knownDevice(device, name));
-  const nameKey = known ? throttleKey('device', device) : throttleKey('name', name);
-  const addressKey = throttleKey('address', address);
+  const { known, nameKey, addressKey } = await throttleKeys(auth, name, address, deviceId);
   const charge = await auth.chargeTry([nameKey, addressKey], now);
   if (!charge.allowed) return { outcome: 'throttled', waitMs: charge.waitMs };
 

@@ -100,6 +100,7 @@ export const activityPages: FastifyPluginAsync<ActivityOptions> = async (app, de
         at: shownTime(new Date(event.at).toISOString()),
         who: event.accountName ?? '—',
         kind: kindTitles[event.kind],
+        count: event.count ?? 1,
         what: undefined,
         address: event.address,
       })),

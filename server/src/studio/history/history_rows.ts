@@ -41,6 +41,8 @@ export interface HistoryLine {
   action: string;
   fields: FieldLine[];
   undoable: boolean;
+  /** Made with others at once, by one action on many records. */
+  inBatch: boolean;
 }
 
 /** The fields a change touched: all of them for a record made or removed, else those that differ. */
@@ -73,5 +75,6 @@ export function historyLines(kind: HistoryKind, changes: readonly Change[]): His
     action: actionTitles[change.action] ?? change.action,
     fields: changedFields(kind, change),
     undoable: index === 0 && change.action !== 'purge',
+    inBatch: change.batch !== null,
   }));
 }

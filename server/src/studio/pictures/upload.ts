@@ -1,7 +1,15 @@
 // The studio's multipart uploads: one picture a form, read whole or refused as too large,
-// never cut. The file reaches the handler as an Upload in the form's body.
-import type { FastifyMultipartBaseOptions, MultipartFile } from '@fastify/multipart';
+// never cut. The file reaches the handler as an Upload in the form's body. Only the routes
+// registered through uploadRoutes() read multipart; the studio checks their session and token
+// before the body (plugin.ts), and a few at a time are read.
+import multipart, {
+  type FastifyMultipartBaseOptions,
+  type MultipartFile,
+} from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { errorPage } from '../context.ts';
+import { texts } from '../texts.ts';
 import { MAX_PICTURE_BYTES, readAtMost } from './accept_picture.ts';
 
 export interface Upload {
@@ -17,7 +25,7 @@ export function isUpload(value: unknown): value is Upload {
 
 // The types of @fastify/multipart give onFile its part only with attachFieldsToBody: true; in
 // 'keyValues' mode it gets the part too (and its `value` becomes the body's field).
-export const multipartOptions = {
+const multipartOptions = {
   attachFieldsToBody: 'keyValues' as const,
   // One byte over the bound, so that a file over it is seen to be over, not cut to it; the
   // refusal is then the form's own, with its message, rather than an error page.
@@ -36,3 +44,48 @@ export const multipartOptions = {
     (part as MultipartFile & { value: Upload }).value = { filename: part.filename, bytes };
   },
 };
+
+// Each upload may hold a whole picture in memory until it is stored.
+export const MAX_UPLOADS_IN_FLIGHT = 4;
+let inFlight = 0;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes a file: multipart, with its form token in the address. */
+    upload?: boolean;
+  }
+}
+
+export function isUploadRoute(request: FastifyRequest): boolean {
+  return request.routeOptions.config.upload === true;
+}
+
+/** Whether the client went away while its upload was being read. */
+export function uploadCutShort(request: FastifyRequest): boolean {
+  return isUploadRoute(request) && (request.raw.readableAborted || request.raw.socket.destroyed);
+}
+
+/**
+ * Routes that take a file, registered by `routes` inside a context of their own that reads
+ * multipart. Past MAX_UPLOADS_IN_FLIGHT at once in this process, a further one is answered 503
+ * before its body is read.
+ */
+export async function uploadRoutes(
+  app: FastifyInstance,
+  routes: (uploads: FastifyInstance) => void | Promise<void>,
+) {
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, multipartOptions as never);
+    uploads.addHook('onRoute', (route) => {
+      route.config = { ...route.config, upload: true };
+    });
+    uploads.addHook('onRequest', async (request, reply) => {
+      if (inFlight >= MAX_UPLOADS_IN_FLIGHT) {
+        return errorPage(reply.header('Retry-After', '5'), 503, texts.unavailable);
+      }
+      inFlight += 1;
+      reply.raw.once('close', () => (inFlight -= 1));
+    });
+    await routes(uploads);
+  });
+}

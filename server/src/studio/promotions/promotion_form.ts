@@ -1,7 +1,7 @@
 // The promotion form's rules, apart from any page or store: what a sent form becomes, or which
 // fields it must mend and why (in the studio's Myanmar). The picture is judged apart, by
 // acceptPicture(), since that takes a decode.
-import { toUnicode } from '../../store/zawgyi.ts';
+import { toUnicodeWithin } from '../../store/zawgyi.ts';
 import { isUpload, type Upload } from '../pictures/upload.ts';
 import { fieldText, toMyanmarDigits } from '../recipes/recipe_form.ts';
 import type { PromotionFields } from '../store/promotions_store.ts';
@@ -56,8 +56,10 @@ export function readPromotionForm(body: Record<string, unknown> | undefined): Fo
   const typed = typedValues(body);
   const errors: FieldErrors = {};
   const trimmed = typed.content.trim();
-  const content = toUnicode(trimmed).trim();
-  if (content === '') errors.content = messages.contentMissing;
+  const unicode = toUnicodeWithin(trimmed, maxContentLength);
+  const content = unicode?.trim() ?? '';
+  if (unicode === undefined) errors.content = messages.contentTooLong;
+  else if (content === '') errors.content = messages.contentMissing;
   else if (controls.test(content)) errors.content = messages.contentControl;
   else if ([...content].length > maxContentLength) errors.content = messages.contentTooLong;
 

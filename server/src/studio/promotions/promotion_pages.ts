@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorPage, render, requireAccount, seeOther, type StudioDeps } from '../context.ts';
+import { uploadRoutes } from '../pictures/upload.ts';
 import { recordId, type Screen } from '../recipes/recipe_screens.ts';
 import { promotionsStore } from '../store/promotions_store.ts';
 import type { Actor } from '../store/recipes_store.ts';
@@ -52,14 +53,19 @@ export const promotionPages: FastifyPluginAsync<StudioDeps> = async (app, deps) 
     send(reply, await listScreen(screens, request.query as Body)),
   );
   app.get('/promotions/new', async (_request, reply) => send(reply, newScreen(screens)));
-  app.post('/promotions/new', async (request, reply) =>
-    send(reply, await createPromotion(screens, request.body as Body, actor(request))),
-  );
+  await uploadRoutes(app, (uploads) => {
+    uploads.post('/promotions/new', async (request, reply) =>
+      send(reply, await createPromotion(screens, request.body as Body, actor(request))),
+    );
+    uploads.post<WithId>('/promotions/:id', { preHandler: withId }, async (request, reply) =>
+      send(
+        reply,
+        await updatePromotion(screens, id(request), request.body as Body, actor(request)),
+      ),
+    );
+  });
   app.get<WithId>('/promotions/:id', { preHandler: withId }, async (request, reply) =>
     send(reply, await editScreen(screens, id(request), request.query as Body)),
-  );
-  app.post<WithId>('/promotions/:id', { preHandler: withId }, async (request, reply) =>
-    send(reply, await updatePromotion(screens, id(request), request.body as Body, actor(request))),
   );
   app.post<WithId>('/promotions/:id/delete', { preHandler: withId }, async (request, reply) =>
     send(reply, await deletePromotion(screens, id(request), request.body as Body, actor(request))),

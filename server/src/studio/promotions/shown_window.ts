@@ -38,11 +38,22 @@ function daysIn(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-export function parseShownTime(
+/** A typed date and time as its fields, before any zone: the month from 1. */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** The form's date and time read into its fields; null for empty. */
+export function readWallTime(
   text: string,
-): { ok: true; at: number | null } | { ok: false; reason: ShownTimeReason } {
+): { ok: true; wall: WallTime | null } | { ok: false; reason: ShownTimeReason } {
   const trimmed = text.trim();
-  if (trimmed === '') return { ok: true, at: null };
+  if (trimmed === '') return { ok: true, wall: null };
   const parts = form.exec(trimmed);
   if (!parts) return { ok: false, reason: 'format' };
   const [year, month, day, hour, minute, second = 0] = parts
@@ -60,6 +71,17 @@ export function parseShownTime(
   ) {
     return { ok: false, reason: 'not_a_date' };
   }
+  return { ok: true, wall: { year, month, day, hour, minute, second } };
+}
+
+export function parseShownTime(
+  text: string,
+): { ok: true; at: number | null } | { ok: false; reason: ShownTimeReason } {
+  const read = readWallTime(text);
+  if (!read.ok) return read;
+  const { wall } = read;
+  if (!wall) return { ok: true, at: null };
+  const { year, month, day, hour, minute, second } = wall;
   return { ok: true, at: new Date(year, month - 1, day, hour, minute, second).getTime() };
 }
 

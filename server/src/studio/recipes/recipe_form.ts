@@ -1,11 +1,20 @@
 // The recipe form's rules, apart from any page or store: what a sent form becomes, or which
 // fields it must mend and why (in the studio's Myanmar).
 import { CookDate } from '../../../../app/src/cook_date.ts';
-import { toUnicode } from '../../store/zawgyi.ts';
+import type { RecipeState } from '../../store/schema.ts';
+import { toUnicodeWithin } from '../../store/zawgyi.ts';
+import { readZonedTime } from '../zoned_time.ts';
 import { isCategory } from './categories.ts';
 import { readYoutubeLink, type LinkRefusal } from './youtube_link.ts';
 
-export const fieldNames = ['cook_name', 'cook_link', 'cook_date', 'cat_id'] as const;
+export const fieldNames = [
+  'cook_name',
+  'cook_link',
+  'cook_date',
+  'cat_id',
+  'state',
+  'publish_at',
+] as const;
 export type FieldName = (typeof fieldNames)[number];
 
 /** A recipe as the studio stores it; counts and id are the store's. */
@@ -14,7 +23,13 @@ export interface RecipeFields {
   cook_link: string;
   cook_date: string;
   cat_id: number;
+  state: RecipeState;
+  /** Shown from this instant (epoch ms); null: as soon as it is published. */
+  publish_at: number | null;
 }
+
+/** The zone the studio reads times in when no setting says otherwise. */
+export const defaultTimeZone = 'Asia/Yangon';
 
 export type Typed = Record<FieldName, string>;
 export type FieldErrors = Partial<Record<FieldName, string>>;
@@ -49,6 +64,10 @@ export const messages = {
   category: 'အမျိုးအစား တစ်ခု ရွေးပါ။',
   dateForm: 'ရက်စွဲကို YYYY-MM-DD HH:MM:SS ပုံစံဖြင့် ထည့်ပါ (ဥပမာ 2024-05-17 18:30:00)။',
   dateUnreal: 'ဤရက်စွဲ ပြက္ခဒိန်တွင် မရှိပါ။',
+  state: 'မူကြမ်း သို့မဟုတ် ထုတ်ပြန်မည် ကို ရွေးပါ။',
+  publishAtForm:
+    'ပြသမည့်အချိန်ကို YYYY-MM-DD HH:MM:SS ပုံစံဖြင့် ထည့်ပါ (ဥပမာ 2024-05-17 18:30:00)။ ချက်ချင်းပြရန် အလွတ်ထားပါ။',
+  publishAtUnreal: 'ဤအချိန် ပြက္ခဒိန်တွင် မရှိပါ။',
 } as const;
 
 // The backend's own form, with the seconds or the whole time left out, and the T that a
@@ -70,14 +89,24 @@ export function typedValues(body: Record<string, unknown> | undefined): Typed {
   return typed;
 }
 
-/** Reads a sent recipe form; an empty date means now, as the form offers it. */
-export function readRecipeForm(body: Record<string, unknown> | undefined, now: Date): FormReading {
+/**
+ * Reads a sent recipe form; an empty date means now, as the form offers it. A form without a
+ * state (a script's, say) publishes, as the studio did before drafts; `publish_at` is read on
+ * the clocks of `zone`.
+ */
+export function readRecipeForm(
+  body: Record<string, unknown> | undefined,
+  now: Date,
+  zone = defaultTimeZone,
+): FormReading {
   const typed = typedValues(body);
   const errors: FieldErrors = {};
 
   const trimmed = typed.cook_name.trim();
-  const name = toUnicode(trimmed).trim();
-  if (name === '') errors.cook_name = messages.nameMissing;
+  const unicode = toUnicodeWithin(trimmed, maxNameLength);
+  const name = unicode?.trim() ?? '';
+  if (unicode === undefined) errors.cook_name = messages.nameTooLong;
+  else if (name === '') errors.cook_name = messages.nameMissing;
   else if (controls.test(name)) errors.cook_name = messages.nameControl;
   else if ([...name].length > maxNameLength) errors.cook_name = messages.nameTooLong;
 
@@ -91,12 +120,34 @@ export function readRecipeForm(body: Record<string, unknown> | undefined, now: D
   const catId = /^[0-9]{1,3}$/.test(typed.cat_id) ? Number(typed.cat_id) : NaN;
   if (!isCategory(catId)) errors.cat_id = messages.category;
 
-  if (Object.keys(errors).length > 0 || !link.ok || date === 'form' || date === 'unreal') {
+  const state = typed.state === '' ? 'published' : typed.state;
+  if (state !== 'draft' && state !== 'published') errors.state = messages.state;
+  const publishAt = readZonedTime(typed.publish_at, zone);
+  if (!publishAt.ok) {
+    errors.publish_at =
+      publishAt.reason === 'format' ? messages.publishAtForm : messages.publishAtUnreal;
+  }
+
+  if (
+    Object.keys(errors).length > 0 ||
+    !link.ok ||
+    date === 'form' ||
+    date === 'unreal' ||
+    !publishAt.ok ||
+    (state !== 'draft' && state !== 'published')
+  ) {
     return { ok: false, errors, typed };
   }
   return {
     ok: true,
-    fields: { cook_name: name, cook_link: link.id, cook_date: date, cat_id: catId },
+    fields: {
+      cook_name: name,
+      cook_link: link.id,
+      cook_date: date,
+      cat_id: catId,
+      state,
+      publish_at: publishAt.at,
+    },
     converted: name !== trimmed,
   };
 }

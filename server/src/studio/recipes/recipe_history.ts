@@ -1,24 +1,25 @@
 // Recipes as the history pages see them. An undo goes through the recipe store's own writes, at
 // the version the change left: a recipe changed since is refused there, as a stale form is.
 import type { HistoryKind, UndoOutcome } from '../history/history_kind.ts';
-import type { Fields } from '../store/changes_store.ts';
-import type { RecipesStore, WriteOutcome } from '../store/recipes_store.ts';
+import { recipeFields, type RecipesStore, type WriteOutcome } from '../store/recipes_store.ts';
 import { categoryTitle } from './categories.ts';
-import type { RecipeFields } from './recipe_form.ts';
+import { shownAt } from './publication.ts';
+import { defaultTimeZone } from './recipe_form.ts';
 
 function outcome(result: WriteOutcome): UndoOutcome {
   return result.ok ? 'done' : 'stale';
 }
 
-function recipeFields(fields: Fields | null): RecipeFields | undefined {
-  if (!fields) return undefined;
-  const { cook_name, cook_link, cook_date, cat_id } = fields;
-  if (typeof cook_name !== 'string' || typeof cook_link !== 'string') return undefined;
-  if (typeof cook_date !== 'string' || typeof cat_id !== 'number') return undefined;
-  return { cook_name, cook_link, cook_date, cat_id };
+const stateWords: Record<string, string> = { draft: 'မူကြမ်း', published: 'ထုတ်ပြန်ထားသည်' };
+
+function shownValue(name: string, value: unknown, zone: string): string {
+  if (name === 'cat_id' && typeof value === 'number') return categoryTitle(value);
+  if (name === 'state' && typeof value === 'string') return stateWords[value] ?? value;
+  if (name === 'publish_at') return typeof value === 'number' ? shownAt(value, zone) : 'ချက်ချင်း';
+  return String(value);
 }
 
-export function recipeHistory(recipes: RecipesStore): HistoryKind {
+export function recipeHistory(recipes: RecipesStore, zone = defaultTimeZone): HistoryKind {
   return {
     entity: 'recipe',
     base: '/studio/recipes',
@@ -29,9 +30,10 @@ export function recipeHistory(recipes: RecipesStore): HistoryKind {
       { name: 'cook_link', label: 'YouTube လင့်ခ်' },
       { name: 'cook_date', label: 'ရက်စွဲ' },
       { name: 'cat_id', label: 'အမျိုးအစား' },
+      { name: 'state', label: 'ထုတ်ပြန်မှု' },
+      { name: 'publish_at', label: 'ပြသမည့်အချိန်' },
     ],
-    shown: (name, value) =>
-      name === 'cat_id' && typeof value === 'number' ? categoryTitle(value) : String(value),
+    shown: (name, value) => shownValue(name, value, zone),
     exists: async (id) => (await recipes.get(id)) !== undefined,
     async undo(change, actor) {
       const id = change.entityId;

@@ -1,8 +1,17 @@
 // What each recipe page shows or does, apart from the framework: a view with its data, a
 // redirect after a write, or not found. The routes only carry requests here and answers back.
-import { toUnicode } from '../../store/zawgyi.ts';
 import { texts as studioTexts } from '../texts.ts';
-import type { Actor, RecipesStore, StudioRecipe, TrashedRecipe } from '../store/recipes_store.ts';
+import { zonedField } from '../zoned_time.ts';
+import {
+  recipeSorts,
+  type Actor,
+  type RecipeSort,
+  type RecipesStore,
+  type StudioRecipe,
+  type TrashedRecipe,
+} from '../store/recipes_store.ts';
+import { bulkNotice } from './bulk.ts';
+import { listAddress, readListView, searchText, viewFields } from './list_view.ts';
 import { categories, categoryTitle, isCategory } from './categories.ts';
 import {
   dateText,
@@ -15,6 +24,8 @@ import {
   type FieldName,
   type Typed,
 } from './recipe_form.ts';
+import { cardAddress } from './card_preview.ts';
+import { formShowing, listBadge, showing } from './publication.ts';
 import { readYoutubeLink, thumbnailUrl } from './youtube_link.ts';
 
 export type Screen =
@@ -23,7 +34,6 @@ export type Screen =
   | { notFound: true };
 
 export const pageSize = 50;
-const maxSearchLength = 200;
 
 export const texts = {
   saved: 'သိမ်းပြီးပါပြီ။',
@@ -42,6 +52,12 @@ export const texts = {
 export interface ScreenDeps {
   recipes: RecipesStore;
   now: () => Date;
+  /** The zone publication times are typed and shown in. */
+  zone: string;
+  /** The frame of the form's card, when the web build can draw one. */
+  card?: { width: number; height: number };
+  /** A recipe's page in the web app. */
+  webPage?: (id: number) => string;
 }
 
 type Query = Record<string, unknown>;
@@ -72,46 +88,63 @@ function shownTime(iso: string): string {
   return Number.isNaN(date.getTime()) ? iso : dateText(date);
 }
 
-export async function listScreen({ recipes }: ScreenDeps, query: Query): Promise<Screen> {
-  const search = fieldText(query.q).slice(0, maxSearchLength);
-  const catText = fieldText(query.cat);
-  const catId =
-    /^[0-9]{1,3}$/.test(catText) && isCategory(Number(catText)) ? Number(catText) : undefined;
-  const pageText = fieldText(query.page);
-  const asked = /^[1-9][0-9]{0,6}$/.test(pageText) ? Number(pageText) : 1;
-  // A name typed in Zawgyi finds the name stored in Unicode.
-  const text = toUnicode(search.trim());
+const sortLabels: Record<RecipeSort, string> = {
+  date: 'ရက်စွဲ',
+  name: 'အမည်',
+  likes: 'နှစ်သက်မှု',
+  unlikes: 'မနှစ်သက်မှု',
+};
+
+export async function listScreen(deps: ScreenDeps, query: Query): Promise<Screen> {
+  const { recipes } = deps;
+  const asked = readListView(query);
   // A pasted link or a video id finds the recipes of that video, as well as names that hold it.
-  const link = readYoutubeLink(search.trim());
-  const video = link.ok ? link.id : undefined;
-  let result = await recipes.list({ text, video, catId, page: asked, pageSize });
-  const pages = Math.max(1, Math.ceil(result.total / pageSize));
-  const page = Math.min(asked, pages);
-  if (page !== asked) result = await recipes.list({ text, video, catId, page, pageSize });
-  const address = (to: number) => {
-    const params = new URLSearchParams();
-    if (search) params.set('q', search);
-    if (catId !== undefined) params.set('cat', String(catId));
-    if (to > 1) params.set('page', String(to));
-    const tail = params.toString();
-    return tail ? `/studio/recipes?${tail}` : '/studio/recipes';
+  const link = readYoutubeLink(asked.search.trim());
+  const search = {
+    text: searchText(asked),
+    video: link.ok ? link.id : undefined,
+    catId: asked.catId,
+    sort: asked.sort,
+    dir: asked.dir,
   };
+  let result = await recipes.list({ ...search, page: asked.page, pageSize });
+  const pages = Math.max(1, Math.ceil(result.total / pageSize));
+  const view = { ...asked, page: Math.min(asked.page, pages) };
+  if (view.page !== asked.page)
+    result = await recipes.list({ ...search, page: view.page, pageSize });
+  const now = deps.now().getTime();
   const notices = fieldText(query.deleted) ? [texts.deleted] : [];
+  const bulk = bulkNotice(query);
+  // The heading of the column it sorts by turns the order round; any other starts its own way.
+  const sorts = recipeSorts.map((sort) => {
+    const current = sort === view.sort;
+    const dir = current ? (view.dir === 'asc' ? 'desc' : 'asc') : readListView({ sort }).dir;
+    return {
+      label: sortLabels[sort],
+      href: listAddress(view, { sort, dir, page: 1 }),
+      current: current ? view.dir : undefined,
+    };
+  });
   return {
     view: 'recipe_list',
     data: {
       section: 'recipes',
       title: 'ဟင်းချက်နည်းများ',
-      notices,
-      search,
-      catId,
+      notices: [...notices, ...bulk.notices],
+      undoBatch: bulk.undo,
+      search: view.search,
+      catId: view.catId,
+      sort: view.sort,
+      dir: view.dir,
+      sorts,
+      viewFields: viewFields(view),
       categories,
-      rows: result.rows.map(listRow),
+      rows: result.rows.map((row) => ({ ...listRow(row), badge: listBadge(row, now, deps.zone) })),
       total: result.total,
-      page,
+      page: view.page,
       pages,
-      previous: page > 1 ? address(page - 1) : undefined,
-      next: page < pages ? address(page + 1) : undefined,
+      previous: view.page > 1 ? listAddress(view, { page: view.page - 1 }) : undefined,
+      next: view.page < pages ? listAddress(view, { page: view.page + 1 }) : undefined,
     },
   };
 }
@@ -129,7 +162,7 @@ interface FormState {
   duplicate?: StudioRecipe;
 }
 
-function formScreen(state: FormState): Screen {
+function formScreen(deps: ScreenDeps, state: FormState): Screen {
   const { mode, values, recipe } = state;
   const link = readYoutubeLink(values.cook_link);
   const action = mode === 'new' ? '/studio/recipes/new' : `/studio/recipes/${recipe!.id}`;
@@ -147,6 +180,9 @@ function formScreen(state: FormState): Screen {
       notices: state.notices ?? [],
       problem: state.problem,
       preview: link.ok ? { id: link.id, thumbnail: thumbnailUrl(link.id) } : undefined,
+      showing: formShowing(values, mode === 'edit', deps.now().getTime(), deps.zone),
+      card: cardOf(deps, values, recipe),
+      zone: deps.zone,
       categories,
       recipe,
       version: state.version ?? (recipe ? String(recipe.version) : undefined),
@@ -158,12 +194,25 @@ function formScreen(state: FormState): Screen {
   };
 }
 
-function storedValues(recipe: StudioRecipe): Typed {
+// The card as the app will draw it, and the recipe's page in the web app while it is shown.
+function cardOf(deps: ScreenDeps, values: Typed, recipe: StudioRecipe | undefined) {
+  if (!deps.card) return undefined;
+  const src = cardAddress(values, recipe?.like_number ?? 0);
+  if (!src) return undefined;
+  const shown =
+    recipe && showing(recipe.state, recipe.publish_at, deps.now().getTime()).kind === 'shown';
+  return { src, ...deps.card, page: shown && deps.webPage ? deps.webPage(recipe.id) : undefined };
+}
+
+// A datetime-local field takes the backend's date with a T.
+function storedValues(recipe: StudioRecipe, zone: string): Typed {
   return {
     cook_name: recipe.cook_name,
     cook_link: recipe.cook_link,
-    cook_date: recipe.cook_date,
+    cook_date: recipe.cook_date.replace(' ', 'T'),
     cat_id: String(recipe.cat_id),
+    state: recipe.state,
+    publish_at: recipe.publish_at === null ? '' : zonedField(recipe.publish_at, zone),
   };
 }
 
@@ -188,22 +237,30 @@ export function linkReading(query: Query): { id?: string; thumbnail?: string; me
 }
 
 /** The new-recipe form; `kept` is a form sent after its session ended, brought back. */
-export function newScreen({ now }: ScreenDeps, kept?: Body): Screen {
+export function newScreen(deps: ScreenDeps, kept?: Body): Screen {
   if (kept)
-    return formScreen({ mode: 'new', values: typedValues(kept), notices: [texts.keptBack] });
-  return formScreen({
+    return formScreen(deps, { mode: 'new', values: typedValues(kept), notices: [texts.keptBack] });
+  return formScreen(deps, {
     mode: 'new',
-    values: { cook_name: '', cook_link: '', cook_date: dateText(now()), cat_id: '' },
+    values: {
+      cook_name: '',
+      cook_link: '',
+      cook_date: dateText(deps.now()).replace(' ', 'T'),
+      cat_id: '',
+      state: 'published',
+      publish_at: '',
+    },
   });
 }
 
 export async function createRecipe(deps: ScreenDeps, body: Body, actor: Actor): Promise<Screen> {
   const values = typedValues(body);
-  if (checking(body)) return formScreen({ mode: 'new', values, errors: linkOnly(values) });
-  const reading = readRecipeForm(body, deps.now());
-  if (!reading.ok) return formScreen({ mode: 'new', values, errors: reading.errors, status: 422 });
+  if (checking(body)) return formScreen(deps, { mode: 'new', values, errors: linkOnly(values) });
+  const reading = readRecipeForm(body, deps.now(), deps.zone);
+  if (!reading.ok)
+    return formScreen(deps, { mode: 'new', values, errors: reading.errors, status: 422 });
   const duplicate = await otherOfVideo(deps, body, reading.fields.cook_link);
-  if (duplicate) return formScreen({ mode: 'new', values, duplicate, status: 409 });
+  if (duplicate) return formScreen(deps, { mode: 'new', values, duplicate, status: 409 });
   const recipe = await deps.recipes.create(reading.fields, actor);
   return { redirect: savedAddress(recipe.id, reading.converted) };
 }
@@ -229,12 +286,12 @@ function savedAddress(id: number, converted: boolean): string {
 }
 
 export async function editScreen(
-  { recipes }: ScreenDeps,
+  deps: ScreenDeps,
   id: number,
   query: Query,
   kept?: Body,
 ): Promise<Screen> {
-  const recipe = await recipes.get(id);
+  const recipe = await deps.recipes.get(id);
   if (!recipe) return { notFound: true };
   const notices: string[] = [];
   if (fieldText(query.saved)) notices.push(texts.saved);
@@ -245,9 +302,14 @@ export async function editScreen(
   if (kept && sentVersion(kept) !== undefined) {
     notices.push(texts.keptBack);
     const version = fieldText(kept.version);
-    return formScreen({ mode: 'edit', values: typedValues(kept), recipe, notices, version });
+    return formScreen(deps, { mode: 'edit', values: typedValues(kept), recipe, notices, version });
   }
-  return formScreen({ mode: 'edit', values: storedValues(recipe), recipe, notices });
+  return formScreen(deps, {
+    mode: 'edit',
+    values: storedValues(recipe, deps.zone),
+    recipe,
+    notices,
+  });
 }
 
 /** The record's version that a form was filled from, or undefined when it cannot be one. */
@@ -268,14 +330,26 @@ export async function updateRecipe(
   const version = sentVersion(body);
   const sentAs = fieldText(body?.version);
   if (checking(body)) {
-    return formScreen({ mode: 'edit', values, recipe, version: sentAs, errors: linkOnly(values) });
+    return formScreen(deps, {
+      mode: 'edit',
+      values,
+      recipe,
+      version: sentAs,
+      errors: linkOnly(values),
+    });
   }
   if (version === undefined) {
-    return formScreen({ mode: 'edit', values, recipe, problem: texts.badVersion, status: 400 });
+    return formScreen(deps, {
+      mode: 'edit',
+      values,
+      recipe,
+      problem: texts.badVersion,
+      status: 400,
+    });
   }
-  const reading = readRecipeForm(body, deps.now());
+  const reading = readRecipeForm(body, deps.now(), deps.zone);
   if (!reading.ok) {
-    return formScreen({
+    return formScreen(deps, {
       mode: 'edit',
       values,
       recipe,
@@ -286,20 +360,33 @@ export async function updateRecipe(
   }
   const duplicate = await otherOfVideo(deps, body, reading.fields.cook_link, recipe);
   if (duplicate) {
-    return formScreen({ mode: 'edit', values, recipe, version: sentAs, duplicate, status: 409 });
+    const state = {
+      mode: 'edit',
+      values,
+      recipe,
+      version: sentAs,
+      duplicate,
+      status: 409,
+    } as const;
+    return formScreen(deps, state);
   }
   const outcome = await deps.recipes.update(id, version, reading.fields, actor);
   if (outcome.ok) return { redirect: savedAddress(id, reading.converted) };
   if (outcome.refusal === 'missing' || !outcome.current) return { notFound: true };
-  return staleForm(outcome.current, texts.stale, values);
+  return staleForm(deps, outcome.current, texts.stale, values);
 }
 
 // The current values replace the sent ones, with the current version: sending the form again
 // is then a deliberate overwrite. What was typed is shown apart, so that nothing typed is lost.
-function staleForm(current: StudioRecipe, problem: string, typed?: Typed): Screen {
-  const screen = formScreen({
+function staleForm(
+  deps: ScreenDeps,
+  current: StudioRecipe,
+  problem: string,
+  typed?: Typed,
+): Screen {
+  const screen = formScreen(deps, {
     mode: 'edit',
-    values: storedValues(current),
+    values: storedValues(current, deps.zone),
     recipe: current,
     problem,
     status: 409,
@@ -313,7 +400,11 @@ const sentLabels: Record<FieldName, string> = {
   cook_link: 'YouTube လင့်ခ်',
   cook_date: 'ရက်စွဲ',
   cat_id: 'အမျိုးအစား',
+  state: 'ထုတ်ပြန်မှု',
+  publish_at: 'ပြသမည့်အချိန်',
 };
+
+const stateWords: Record<string, string> = { draft: 'မူကြမ်း', published: 'ထုတ်ပြန်မည်' };
 
 /** Every field of a sent form as the operator reads it: a category by its title. */
 export function sentLines(typed: Typed): { label: string; value: string }[] {
@@ -321,23 +412,25 @@ export function sentLines(typed: Typed): { label: string; value: string }[] {
     const value = typed[name];
     const id = Number(value);
     const shown = name === 'cat_id' && /^[0-9]{1,3}$/.test(value) && isCategory(id);
+    if (name === 'state') return { label: sentLabels[name], value: stateWords[value] ?? value };
     return { label: sentLabels[name], value: shown ? categoryTitle(id) : value };
   });
 }
 
 export async function deleteRecipe(
-  { recipes }: ScreenDeps,
+  deps: ScreenDeps,
   id: number,
   body: Body,
   actor: Actor,
 ): Promise<Screen> {
+  const { recipes } = deps;
   const version = sentVersion(body);
   if (fieldText(body?.version) !== '' && version === undefined) {
     const recipe = await recipes.get(id);
     if (!recipe) return { notFound: true };
-    return formScreen({
+    return formScreen(deps, {
       mode: 'edit',
-      values: storedValues(recipe),
+      values: storedValues(recipe, deps.zone),
       recipe,
       problem: texts.badVersion,
       status: 400,
@@ -346,7 +439,7 @@ export async function deleteRecipe(
   const outcome = await recipes.remove(id, version, actor);
   if (outcome.ok) return { redirect: `/studio/recipes?deleted=${id}` };
   if (outcome.refusal === 'missing' || !outcome.current) return { notFound: true };
-  return staleForm(outcome.current, texts.staleDelete);
+  return staleForm(deps, outcome.current, texts.staleDelete);
 }
 
 export async function trashScreen(

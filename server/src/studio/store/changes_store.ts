@@ -20,6 +20,8 @@ export interface Change {
   version: number;
   before: Fields | null;
   after: Fields | null;
+  /** Shared by the changes of one action on many records. */
+  batch: string | null;
 }
 
 export interface ChangesStore {
@@ -52,6 +54,7 @@ export function changeOf(row: Row): Change {
     version: Number(row.version),
     before: parsed(row.before),
     after: parsed(row.after),
+    batch: row.batch,
   };
 }
 

@@ -160,7 +160,11 @@ export function sessionsStore(layer: Layer): SessionsStore {
             next_at: now + waitAfter(failures),
           });
         }
-        return { allowed: true, waitMs: 0 };
+        return {
+          allowed: true,
+          waitMs: 0,
+          failures: Math.max(0, ...rows.map((r) => r.failures + 1)),
+        };
       }),
 
     settleTry: (clear, refund, now) =>

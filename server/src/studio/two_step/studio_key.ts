@@ -26,7 +26,6 @@ import {
   constants,
   fsyncSync,
   linkSync,
-  mkdirSync,
   openSync,
   readFileSync,
   statSync,
@@ -35,6 +34,8 @@ import {
 } from 'node:fs';
 import { hkdfSync, randomBytes } from 'node:crypto';
 import path from 'node:path';
+
+import { makeDataFolder } from '../../store/data_folder.ts';
 
 import { ConfigError } from '../../config.ts';
 
@@ -106,7 +107,7 @@ function readKeyFile(file: string): StudioKey {
 }
 
 function makeKeyFile(dataDir: string, file: string): void {
-  mkdirSync(dataDir, { recursive: true });
+  makeDataFolder(dataDir);
   const draft = path.join(dataDir, `.${KEY_FILE}.${process.pid}.${randomBytes(6).toString('hex')}`);
   const fd = openSync(draft, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, 0o600);
   try {

@@ -5,7 +5,7 @@ import { Card } from './card';
 import { SPINNER_NAME, Spinner } from './spinner';
 import { AppText } from './text';
 
-// Under jest the platform is iOS, whose mark is accessibilityLanguage.
+// VoiceOver's mark is accessibilityLanguage.
 describe('Myanmar marks for assistive technology', () => {
   test.each([
     ['a Myanmar text', 'မုန့်လုပ်နည်း', 'my'],

@@ -1,0 +1,73 @@
+import { performance } from 'node:perf_hooks';
+
+import type { Store } from '../store/db.ts';
+
+/** How long a version read is trusted: others' imports and saves show within it. */
+export const versionKeptMs = 10;
+
+/**
+ * The data version as the lists need it, read at most once every `every` ms: other processes'
+ * imports and saves show within that time, and a write made here (counted by the store) at
+ * once. A read that fails leaves it unknown, so that the caller asks the store itself and
+ * answers its failure.
+ */
+export class VersionWatch {
+  private value: string | undefined;
+  private at = -Infinity;
+  private changesSeen = -1;
+  private reading: { changes: number; version: Promise<string> } | undefined;
+
+  constructor(
+    private readonly store: Pick<Store, 'version' | 'versionNow' | 'changes'>,
+    private readonly every = versionKeptMs,
+    private readonly now = () => performance.now(),
+  ) {}
+
+  /** The version without waiting, or undefined when it must be read with read(). */
+  current(): string | undefined {
+    if (this.store.changes === this.changesSeen && this.now() - this.at < this.every) {
+      return this.value;
+    }
+    if (!this.store.versionNow) return undefined;
+    const changes = this.store.changes;
+    try {
+      return this.keep(this.store.versionNow(), changes);
+    } catch {
+      this.at = -Infinity;
+      return undefined;
+    }
+  }
+
+  /** The version, read from the store unless current() has it; reads at once share one. */
+  read(): Promise<string> {
+    const known = this.current();
+    if (known !== undefined) return Promise.resolve(known);
+    const changes = this.store.changes;
+    // A read begun before a write here committed may not see it.
+    if (this.reading?.changes !== changes) {
+      const reading = {
+        changes,
+        version: this.store.version().then(
+          (version) => this.keep(version, changes),
+          (error: unknown) => {
+            this.at = -Infinity;
+            throw error;
+          },
+        ),
+      };
+      this.reading = reading;
+      const done = () => {
+        if (this.reading === reading) this.reading = undefined;
+      };
+      reading.version.then(done, done);
+    }
+    return this.reading.version;
+  }
+
+  private keep(version: string, changes: number) {
+    this.value = version;
+    this.at = this.now();
+    this.changesSeen = changes;
+    return version;
+  }
+}

@@ -1,0 +1,155 @@
+// The recipe list's bulk actions and scheduled recipes in Chromium over the real backend (two
+// processes) on this run's store: three recipes moved at once and moved back with one undo,
+// each seen in the app's answers; a recipe scheduled a few seconds ahead, absent from
+// cook-all.php until its time; axe-core on the new parts at a desktop's and a phone's width.
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { axeFindings, studioScenario } from './studio_browser.ts';
+
+const id = 'dQw4w9WgXcQ';
+const password = 'plum-tamarind-lentil-42';
+// Myanmar's clocks: 6:30 ahead of UTC, all year.
+const yangonOffset = 6.5 * 3_600_000;
+
+const studio = studioScenario({ workers: 2, accounts: { cook: 'editor' }, password });
+let page: Page;
+
+async function served(path: string, body?: string): Promise<Record<string, string>[]> {
+  const res = await fetch(`${studio.baseUrl}panel_json/velmora/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    body,
+  });
+  return (await res.json()) as Record<string, string>[];
+}
+
+const categoryIds = async (groupid: number) =>
+  (await served('cook-cat.php', `groupid=${groupid}`)).map((r) => r.id!);
+
+async function addRecipe(target: Page, name: string, publishAt = ''): Promise<string> {
+  await target.goto(`${studio.baseUrl}studio/recipes/new`);
+  await target.getByLabel('ဟင်းချက်နည်း အမည်').fill(name);
+  await target.getByLabel('YouTube လင့်ခ်').fill(id);
+  await target.getByLabel('အမျိုးအစား').selectOption('9');
+  if (publishAt) await target.getByLabel(/ပြသမည့်အချိန်/).fill(publishAt);
+  await Promise.all([
+    target.waitForURL(/saved=1/),
+    target.getByRole('button', { name: 'သိမ်းရန်' }).last().click(),
+  ]);
+  return /\/studio\/recipes\/(\d+)/.exec(target.url())![1]!;
+}
+
+describe('bulk actions and scheduled recipes in the browser', () => {
+  before(async () => {
+    page = await studio.newPage({ javaScriptEnabled: false });
+    await studio.signIn(page, 'cook');
+  });
+
+  test('three recipes moved at once, and moved back with one undo', async () => {
+    const ids: string[] = [];
+    for (const n of [1, 2, 3]) ids.push(await addRecipe(page, `Bulk move ${n}`));
+    await page.goto(`${studio.baseUrl}studio/recipes?q=Bulk+move&sort=name&dir=asc`);
+    for (const n of [1, 2, 3]) await page.getByLabel(`Bulk move ${n} ကို ရွေးရန်`).check();
+    await page.getByLabel('လုပ်ဆောင်ရန်').selectOption('move');
+    await page.getByLabel('ရွှေ့မည့် အမျိုးအစား').selectOption('12');
+    await Promise.all([
+      page.waitForURL(/bulk=move/),
+      page.getByRole('button', { name: 'လုပ်ဆောင်ရန်' }).click(),
+    ]);
+    // Back on the same view, saying how many changed.
+    assert.match(page.url(), /q=Bulk\+move&sort=name&dir=asc/);
+    assert.match(await page.getByRole('status').first().innerText(), /ဟင်းချက်နည်း ၃ ခု/);
+    assert.deepEqual(
+      (await categoryIds(12)).filter((r) => ids.includes(r)).sort(),
+      [...ids].sort(),
+    );
+    assert.equal((await categoryIds(9)).filter((r) => ids.includes(r)).length, 0);
+
+    await Promise.all([
+      page.waitForURL(/bulk=undo_done/),
+      page.getByRole('button', { name: /ပြန်ရုပ်သိမ်းရန်/ }).click(),
+    ]);
+    assert.equal((await categoryIds(9)).filter((r) => ids.includes(r)).length, 3);
+    assert.equal((await categoryIds(12)).filter((r) => ids.includes(r)).length, 0);
+    // Each recipe's history has the move and its undo, each marked as made with others.
+    await page.goto(`${studio.baseUrl}studio/recipes/${ids[0]}/history`);
+    const lines = await page.locator('.history > li .meta').allInnerTexts();
+    assert.equal(lines.filter((line) => /အစုလိုက်/.test(line)).length, 2, lines.join('\n'));
+  });
+
+  test('a recipe scheduled 3 s ahead is in cook-all.php only once its time has come', async () => {
+    const at = Math.ceil((Date.now() + 3000) / 1000) * 1000;
+    const field = new Date(at + yangonOffset).toISOString().slice(0, 19);
+    const recipeId = await addRecipe(page, 'Scheduled mohinga', field);
+    // The form says when it will show, on Myanmar's clocks.
+    assert.match(await page.locator('#showing').innerText(), /Asia\/Yangon/);
+    const shown = async () => (await served('cook-all.php')).some((r) => r.id === recipeId);
+    let seenAt = 0;
+    while (Date.now() < at + 8000) {
+      const asked = Date.now();
+      if (await shown()) {
+        seenAt = asked;
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.ok(seenAt >= at, `in cook-all.php ${at - seenAt} ms before its time`);
+    assert.ok(seenAt > 0, 'never in cook-all.php');
+    assert.ok((await categoryIds(9)).includes(recipeId));
+  });
+
+  test('Ctrl+S saves the form being typed in, and / goes to the search unless typing', async () => {
+    const context = await studio.newContext();
+    const target = await context.newPage();
+    await studio.signIn(target, 'cook');
+    await target.goto(`${studio.baseUrl}studio/recipes/new`);
+    await target.getByLabel('ဟင်းချက်နည်း အမည်').fill('Saved with a key');
+    await target.getByLabel('YouTube လင့်ခ်').fill(id);
+    await target.getByLabel('အမျိုးအစား').selectOption('10');
+    await target.getByLabel('ဟင်းချက်နည်း အမည်').focus();
+    await Promise.all([target.waitForURL(/saved=1/), target.keyboard.press('Control+s')]);
+    const saved = /\/studio\/recipes\/(\d+)/.exec(target.url())![1]!;
+    assert.ok((await served('cook-all.php')).some((r) => r.id === saved));
+    // ⌘S as well, from anywhere on the page.
+    await target.getByLabel('ဟင်းချက်နည်း အမည်').fill('Saved with a key, again');
+    await target.locator('h1').click();
+    await Promise.all([target.waitForURL(/saved=1/), target.keyboard.press('Meta+s')]);
+    assert.equal(await target.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'Saved with a key, again');
+
+    await target.goto(`${studio.baseUrl}studio/recipes`);
+    await target.keyboard.press('/');
+    assert.equal(await target.evaluate(() => document.activeElement?.id), 'q');
+    await target.keyboard.type('a/b');
+    assert.equal(await target.locator('#q').inputValue(), 'a/b');
+    await context.close();
+  });
+
+  test('axe-core finds nothing serious on the list with its bulk form or the scheduled form', async () => {
+    for (const viewport of [
+      { width: 1280, height: 800 },
+      { width: 360, height: 740 },
+    ]) {
+      const context = await studio.newContext({ viewport });
+      const target = await context.newPage();
+      await studio.signIn(target, 'cook');
+      const pages = [
+        'studio/recipes?sort=likes&dir=asc',
+        'studio/recipes?bulk=move&changed=3&cat_id=12&batch=00000000-0000-4000-8000-000000000000',
+      ];
+      for (const path of pages) {
+        await target.goto(`${studio.baseUrl}${path}`);
+        assert.deepEqual(await axeFindings(target), [], `${path} at ${viewport.width}`);
+      }
+      await target.goto(`${studio.baseUrl}studio/recipes/new`);
+      await target.getByLabel(/ပြသမည့်အချိန်/).fill('2031-01-01T10:00:00');
+      await target.getByLabel('မူကြမ်း (အက်ပ်တွင် မပြ)').check();
+      await target.getByRole('button', { name: 'သိမ်းရန်' }).last().click();
+      assert.deepEqual(await axeFindings(target), [], `refused form at ${viewport.width}`);
+      await context.close();
+    }
+    assert.deepEqual(studio.refusals, []);
+  });
+});
