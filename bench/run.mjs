@@ -13,6 +13,8 @@ import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
+import { missingNeeds } from '../scripts/drill/hosts.mjs';
+import { hostsFigures } from './hosts.mjs';
 import { fastPathFigures } from './fast_path.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
@@ -235,6 +237,12 @@ try {
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
       : undefined;
+  // The test hosts need root and a few packages; without them the rows say skipped.
+  const hostNeeds = missingNeeds();
+  if (hostNeeds.length) notes.push(`hosts skipped: they need ${hostNeeds.join('; ')}`);
+  const ho = hostNeeds.length
+    ? undefined
+    : await section('hosts', () => hostsFigures((what) => step(`  ${what}`)));
   const sc =
     webDir && tools.have.wrk
       ? await section('scheduled recipes', () => scheduledFigures(webDir))
@@ -528,6 +536,29 @@ try {
       ms,
     ),
   ];
+  rows.push(
+    row(
+      'hosts: answers/s through the edge, three backend hosts vs one',
+      () => [ho.threeHosts.rate, ho.oneHost.rate],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'hosts: cook-all.php reaching the backends per second, three hosts vs one',
+      () => [ho.threeHosts.originPerSecond, ho.oneHost.originPerSecond],
+      'print',
+      (v) => `${v.toFixed(2)}/s`,
+    ),
+    row(
+      'hosts: like p99 during a rolling restart vs none',
+      () => [ho.likesRolling.p99, ho.likesPlain.p99],
+      'print',
+      ms,
+    ),
+    ...(ho?.drills ?? []).map((d) =>
+      row(`hosts drill: ${d.name} (${d.counts})`, () => [1, 1, d.pass], 'exact'),
+    ),
+  );
   const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
   const score = (v) => v.toFixed(0);
   const withRaw = (exempt) => () => exempt;

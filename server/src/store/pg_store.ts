@@ -75,6 +75,11 @@ export class Reach {
 
   constructor(private readonly within: number) {}
 
+  /** Silence seen elsewhere (a readiness check that gave up): out of reach until an answer. */
+  unanswered(): void {
+    this.out = true;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     const trial = this.out;
     if (trial) {
@@ -193,6 +198,10 @@ export class PgStore extends KyselyStore {
   async version(): Promise<string> {
     const { rows } = await this.query<{ version: number }>('version');
     return String(rows[0]?.version);
+  }
+
+  unanswered(): void {
+    this.reach.unanswered();
   }
 
   poolStats() {
