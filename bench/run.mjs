@@ -49,6 +49,14 @@ function signInFigures() {
   return JSON.parse(run.stdout.trim().split('\n').pop());
 }
 
+// Passed the web build the likes' backends serve, or none (an empty folder stands in).
+function likeHourFigures(webDir) {
+  const args = ['--import', 'tsx', join('bench', 'like_hours.mjs'), ...(webDir ? [webDir] : [])];
+  const run = spawnSync(process.execPath, args, { cwd: repoRoot, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`like hour figures failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
 function pictureFigures() {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'picture.mjs')], {
     cwd: repoRoot,
@@ -224,6 +232,7 @@ try {
       : undefined;
   const st =
     webDir && tools.have.wrk ? await section('studio', () => studioFigures(webDir)) : undefined;
+  const lk = await section('likes counted by hour', () => likeHourFigures(webDir));
   const pr =
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
@@ -430,6 +439,18 @@ try {
       `likes, 50 connections vs cook-all.php of 10 (${h?.likes.counted} of ${h?.likes.amount} counted)`,
       () => [h.likes.likesPerSecond, h.likes.reads, h.likes.exact],
       'print; exact',
+      rate,
+    ),
+    row(
+      'likes, 50 connections: counted by hour vs without the hours (SQLite)',
+      () => [lk.endpoint.ours, lk.endpoint.baseline],
+      '>= 0.9',
+      rate,
+    ),
+    row(
+      'likes through the store alone: counted by hour vs without the hours',
+      () => [lk.store.ours, lk.store.baseline],
+      'print',
       rate,
     ),
     row(
