@@ -15,6 +15,15 @@ const CARD = /^B\d{5} /;
 // The app's one text family (app/src/theme.ts); its bold face is a family of its own.
 const FONT_FAMILY = 'Pyidaungsu';
 
+// The script a page loads before its first screen runs: the export's entry chunk (the rest of the
+// app comes in chunks of its own when it is first needed).
+export function gzipBytesOfFirstChunk(webDir) {
+  const dir = join(webDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => /^index-[0-9a-f]+\.js$/.test(name))
+    .reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, name)), { level: 9 }).length, 0);
+}
+
 export function gzipBytesOfJs(webDir) {
   let total = 0;
   const walk = (dir) => {
@@ -216,7 +225,11 @@ export async function browserFigures(webDir, bare) {
       () => timeUntilReadable(browser, bareMyanmar.baseUrl, first),
       () => timeUntilReadable(browser, floor.baseUrl, first),
     );
-    const bundle = { ours: gzipBytesOfJs(webDir), baseline: gzipBytesOfJs(bare.text) };
+    const bundle = {
+      ours: gzipBytesOfJs(webDir),
+      baseline: gzipBytesOfJs(bare.text),
+      firstChunk: gzipBytesOfFirstChunk(webDir),
+    };
     return { homeTab, cards, startup, bundle, readable: { ours, myanmar, floor: floorApp } };
   } finally {
     await browser.close();

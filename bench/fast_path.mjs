@@ -23,7 +23,7 @@ import autocannon from 'autocannon';
 
 import { api, backendWith } from './backend.mjs';
 import { startBareNode, wrkRun } from './http.mjs';
-import { cpuPlan } from './metrics_cost.mjs';
+import { cpuPlan, cpuSeconds } from './metrics_cost.mjs';
 import { median } from './stats.mjs';
 import { findTools } from './tools.mjs';
 
@@ -132,13 +132,24 @@ export async function fastPathFigures(webDir, { log = () => {} } = {}) {
     bare = await startBareNode(join(root, api, 'cook-all.php'));
     await pin(plan, bare.pid);
     const turn = (target) => () => wrkRun(target, SECONDS, { cpus: plan?.load });
+    // With the server's CPU time (user and system, every thread) over the answers counted.
+    const cpu = { ours: { s: 0, n: 0 }, base: { s: 0, n: 0 } };
+    const measured = (side, target, pid) => async () => {
+      const before = cpuSeconds(pid).all;
+      const result = await wrkRun(target, SECONDS, { cpus: plan?.load });
+      cpu[side].s += cpuSeconds(pid).all - before;
+      cpu[side].n += result.answers;
+      return result;
+    };
     await wrkRun(url, 1, { cpus: plan?.load });
     await wrkRun(bare.url, 1, { cpus: plan?.load });
     const bareRow = await rounds(
       'vs bare node:http',
-      { ours: turn(url), base: turn(bare.url) },
+      { ours: measured('ours', url, backend.pid), base: measured('base', bare.url, bare.pid) },
       log,
     );
+    bareRow.cpuOurs = (cpu.ours.s / cpu.ours.n) * 1e6;
+    bareRow.cpuBase = (cpu.base.s / cpu.base.n) * 1e6;
     await bare.close();
     bare = undefined;
 
@@ -207,6 +218,10 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const spread = (r) => `median of ${r.rounds} rounds, ${r.low.toFixed(3)} to ${r.high.toFixed(3)}`;
   console.log(
     `cook-all.php 1,000 vs bare node:http: ${f.bare.ratio.toFixed(3)} (${spread(f.bare)})`,
+  );
+  console.log(
+    `server CPU an answer: ${f.bare.cpuOurs.toFixed(1)} µs vs ${f.bare.cpuBase.toFixed(1)} µs ` +
+      `(${(f.bare.cpuOurs / f.bare.cpuBase).toFixed(3)})`,
   );
   console.log(
     `cook-all.php under ${LIKE_RATE} likes/s vs none: ${f.flood.ratio.toFixed(3)} (${spread(f.flood)}; ` +

@@ -224,21 +224,19 @@ export async function httpFigures(webDir, have) {
     // nginx's workers run as another user.
     for (const dir of [root, join(root, 'panel_json'), join(root, api)]) chmodSync(dir, 0o755);
 
-    const rates = { ours: [], nginxOne: [], bareNode: [] };
+    // Against bare node:http: bench/fast_path.mjs, pinned and in paired rounds.
+    const rates = { ours: [], nginxOne: [] };
     let nginxAll;
     if (have.wrk) {
       const nginx1 = have.nginx ? await startNginx(root, 1) : undefined;
-      const bare = await startBareNode(join(root, api, 'cook-all.php'));
       // In alternation, twice each, so that a busy moment of the machine hits all alike.
       try {
         for (let round = 0; round < 2; round++) {
           rates.ours.push(await requestsPerSecond(url));
           if (nginx1) rates.nginxOne.push(await requestsPerSecond(nginx1.url));
-          rates.bareNode.push(await requestsPerSecond(bare.url));
         }
       } finally {
         await nginx1?.close();
-        await bare.close();
       }
       if (have.nginx) {
         const nginxN = await startNginx(root, 'auto');
@@ -254,7 +252,6 @@ export async function httpFigures(webDir, have) {
       ours: median(rates.ours),
       nginxOne: median(rates.nginxOne),
       nginxAll,
-      bareNode: median(rates.bareNode),
       plain,
       gzip,
       bodyBytes: bytes.length,

@@ -59,7 +59,7 @@ const ticksPerSecond = (() => {
 // User and system time of the whole process, every thread's (utime and stime, the 14th and 15th
 // fields of /proc/<pid>/stat; the name before them may hold spaces). Counting and timing run in
 // user space; most of the system time is the kernel copying the 210 kB body.
-function cpuSeconds(pid) {
+export function cpuSeconds(pid) {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   const user = Number(fields[11]) / ticksPerSecond;

@@ -8,10 +8,12 @@ import { join } from 'node:path';
 import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
 import { makeInstallable } from '../app/scripts/web_install.mjs';
 import { appPageFigures } from './app_page.mjs';
+import { bareCdpFigures } from './bare_cdp.mjs';
 import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
+import { fastPathFigures } from './fast_path.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { metricsCost } from './metrics_cost.mjs';
@@ -56,8 +58,12 @@ function pictureFigures() {
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
+// gzip -9 of the web build's one script before it was split into chunks (measured then).
+const WHOLE_BUNDLE_BEFORE_SPLIT = 248_706;
 const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
 const rate = (v) => `${Math.round(v)}/s`;
+// The spread of a figure taken in paired rounds.
+const spread = (r) => `median of ${r.rounds} rounds, ${r.low.toFixed(2)} to ${r.high.toFixed(2)}`;
 
 // figures: () => [ours, baseline] (and whether every like counted, for the "exact" rows; and
 // the ratio, where it is the median of paired rounds rather than of the two medians). A
@@ -190,6 +196,9 @@ try {
   const m = tools.have.wrk
     ? await section('metrics on against off', () => metricsCost(webDir))
     : undefined;
+  const f = tools.have.wrk
+    ? await section("the lists' fast path", () => fastPathFigures(webDir))
+    : undefined;
   const s = webDir
     ? await section('several processes', () =>
         scaleFigures(webDir, (what) => step(`  ${what}`), tools.have),
@@ -198,6 +207,10 @@ try {
   const lh =
     webDir && tools.have.chromium
       ? await section('lighthouse', () => lighthouseFigures(webDir))
+      : undefined;
+  const cdp =
+    webDir && tools.have.chromium
+      ? await section('start over bare CDP', () => bareCdpFigures(webDir))
       : undefined;
   const drawn = webDir
     ? await section('the drawn page', () => appPageFigures(webDir, tools.have))
@@ -309,6 +322,18 @@ try {
       kb,
     ),
     row(
+      'web JavaScript, gzip -9: first chunk vs the whole build',
+      () => [b.bundle.firstChunk, b.bundle.ours],
+      'print',
+      kb,
+    ),
+    absolute(
+      `web JavaScript, gzip -9: first chunk (target: half of ${kb(WHOLE_BUNDLE_BEFORE_SPLIT)}, the one bundle before the split)`,
+      () => b.bundle.firstChunk / 1024,
+      `<= ${(WHOLE_BUNDLE_BEFORE_SPLIT / 2 / 1024).toFixed(1)} kB`,
+      (v) => `${v.toFixed(1)} kB`,
+    ),
+    row(
       'Android JavaScript, Hermes bytecode: ours vs bare app',
       () => [nb.android.ours, nb.android.baseline],
       '<= 4',
@@ -333,10 +358,30 @@ try {
       rate,
     ),
     row(
-      'cook-all.php 1,000 recipes: ours vs bare Node http, same bytes',
-      () => [h.ours, h.bareNode],
+      'cook-all.php 1,000 recipes: ours vs bare Node http, same bytes' +
+        (f ? ` (${spread(f.bare)}${f.pinned ? `; ${f.pinned}` : ''})` : ''),
+      () => [f.bare.ours, f.bare.base, undefined, f.bare.ratio],
       '>= 0.95',
       rate,
+    ),
+    row(
+      'cook-all.php 1,000 recipes: server CPU an answer, ours vs bare Node http',
+      () => [f.bare.cpuOurs, f.bare.cpuBase],
+      'print',
+      (v) => `${v.toFixed(1)} µs`,
+    ),
+    row(
+      'cook-all.php 1,000 recipes under 1,000 likes/s from one client vs none' +
+        (f ? ` (${spread(f.flood)})` : ''),
+      () => [f.flood.ours, f.flood.base, undefined, f.flood.ratio],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'cook-all.php 10,000 recipes: first request after an idle second vs a kept answer',
+      () => [f.idle.ours, f.idle.base],
+      'print',
+      ms,
     ),
     row(
       'cook-all.php 1,000 recipes: metrics on vs off' +
@@ -483,15 +528,28 @@ try {
   const score = (v) => v.toFixed(0);
   const withRaw = (exempt) => () => exempt;
   rows.push(
-    absolute('Lighthouse 12 mobile: performance', () => lh.performance, '>= 95', score),
-    absolute('Lighthouse: first contentful paint', () => lh.fcp, '<= 1000 ms', seconds),
-    absolute('Lighthouse: largest contentful paint', () => lh.lcp, '<= 1500 ms', seconds),
-    absolute('Lighthouse: total blocking time', () => lh.tbt, '<= 200 ms', ms),
+    absolute('Lighthouse 12 mobile: performance', () => lh.performance, '>= 100', score),
+    absolute('Lighthouse: first contentful paint', () => lh.fcp, '<= 600 ms', seconds),
+    absolute('Lighthouse: largest contentful paint', () => lh.lcp, '<= 1000 ms', seconds),
+    absolute('Lighthouse: total blocking time', () => lh.tbt, '<= 50 ms', ms),
     absolute(
       'Lighthouse: cumulative layout shift',
       () => lh.cls,
-      '<= 0.02',
+      '<= 0',
       (v) => v.toFixed(3),
+    ),
+    absolute(
+      'start over bare CDP, 4x CPU: blocking time from first paint',
+      () => cdp.blockingMs,
+      '<= 50 ms',
+      ms,
+    ),
+    absolute('start over bare CDP, 4x CPU: longest task', () => cdp.longestMs, 'print', ms),
+    absolute(
+      'start over bare CDP, 4x CPU: server page taken over',
+      () => cdp.tookOverMs,
+      'print',
+      ms,
     ),
     absolute('Lighthouse: SEO', () => lh.seo, '>= 100', score),
     absolute(

@@ -74,7 +74,7 @@ test('a screen reader can name and read the root screen, the drawer, a category 
   });
   await gotoBarePage(page, stack.backend.baseUrl);
   await page.getByRole('progressbar', { name: SPINNER, exact: true }).waitFor();
-  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'my');
   let nodes = await expectSpeakable(context, page, 'spinner');
   assert.ok(named(nodes, 'progressbar').includes(SPINNER));
   release();

@@ -151,7 +151,8 @@ export function findCutTexts() {
   return { cut, exempted };
 }
 
-// Myanmar texts and names outside an element marked lang="my", and English ones inside one.
+// Myanmar texts and names outside an element marked lang="my", and English ones outside one
+// marked lang="en" (the page itself is Myanmar).
 export function findLanguageFaults(englishTexts) {
   const MYANMAR = /[\u1000-\u109F]/;
   const languageOf = (element) => element.closest('[lang]')?.getAttribute('lang') ?? '';
@@ -164,7 +165,7 @@ export function findLanguageFaults(englishTexts) {
     const language = languageOf(element);
     if (MYANMAR.test(text) && language !== 'my') faults.push({ text, language });
     const english = englishTexts.some((e) => text.startsWith(e));
-    if (english && language !== document.documentElement.lang) faults.push({ text, language });
+    if (english && language !== 'en') faults.push({ text, language });
   }
   for (const element of document.querySelectorAll('[aria-label]')) {
     const name = element.getAttribute('aria-label');

@@ -2,7 +2,10 @@
 // screen of every app address with it. The bundle resolves modules as the web build does
 // (react-native-web, the `.web` files, the browser's entry points of packages), and names each
 // asset by the address that the web export gives it, so the server's markup and the browser's
-// first render agree to the byte.
+// first render agree to the byte. A `.server` file comes before its `.web` one: where the
+// browser fetches a part of the app when it is first drawn, the server has every part at hand
+// and draws the whole page at once (a part it waited for would be drawn as its fallback, which
+// the browser could not take over).
 //
 // Run after `expo export` (the bundle lands in the build it belongs to):
 //   node scripts/server_bundle.mjs <web build folder>
@@ -75,7 +78,18 @@ export async function bundleServerPage(dir) {
     target: 'node20',
     mainFields: ['browser', 'module', 'main'],
     conditions: ['browser', 'import', 'require', 'default'],
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    resolveExtensions: [
+      '.server.tsx',
+      '.server.ts',
+      '.web.tsx',
+      '.web.ts',
+      '.web.js',
+      '.tsx',
+      '.ts',
+      '.jsx',
+      '.js',
+      '.json',
+    ],
     alias: { 'react-native': 'react-native-web' },
     define: {
       __DEV__: 'false',

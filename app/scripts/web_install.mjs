@@ -58,9 +58,13 @@ export function webManifest() {
   };
 }
 
-// The export's page template spells an attribute as JSX does; browsers know only http-equiv.
+// The export's page template spells an attribute as JSX does; browsers know only http-equiv. Its
+// language is English; the app's own texts are Myanmar (the platform's few English labels
+// say so of themselves).
 function fixAttributes(html) {
-  return html.replace(/<meta httpEquiv=/g, '<meta http-equiv=');
+  return html
+    .replace(/<meta httpEquiv=/g, '<meta http-equiv=')
+    .replace(/<html lang="[^"]*"/, '<html lang="my"');
 }
 
 function linkManifest(dir, manifest) {

@@ -1,13 +1,12 @@
 // The root screen (`HomePage`): title bar, drawer, bottom tabs and the full list; its first tab is page/home_page.tsx.
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { VelmoraAll } from './datamodel_all';
-import { Drawer_Main } from './drawer/drawer_main';
+import { Drawer_Main } from './drawer/drawer_content';
 import { RootDrawer, useRootDrawer } from './drawer/root_drawer';
 import { Home_Page } from './page/home_page';
-import { Lession_Page } from './page/lession_page';
-import { School_Page } from './page/school_page';
+import { Lession_Page, School_Page } from './page/later_pages';
 import { useRootTab } from './navigation/page_stack';
 import { initializeAudienceNetwork } from './platform/audience_network';
 import { allowPortraitOnly } from './platform/orientation';
@@ -21,6 +20,7 @@ import { theme } from './theme';
 import { AppBar } from './ui/app_bar';
 import { BottomNav, type BottomNavItem } from './ui/bottom_nav';
 import { CentredSpinner } from './ui/spinner';
+import { useTakenOver } from './ui/taken_over';
 
 export const title = 'Velmora ချက်နည်း ပြုတ်နည်း';
 
@@ -35,10 +35,25 @@ export function loadjson(client: HttpClient): Promise<VelmoraAll[]> {
 }
 
 // A new screen for the tab on every build; switching tabs discards the old one with its state.
+// A category tab chosen before its code is in shows the spinner it shows while it fetches.
 function TabBody({ tab, recipes }: { tab: number; recipes: VelmoraAll[] }) {
-  if (tab === 1) return <Lession_Page />;
-  if (tab === 2) return <School_Page />;
-  return <Home_Page recipes={recipes} />;
+  if (tab === 0) return <Home_Page recipes={recipes} />;
+  return (
+    <Suspense fallback={<CentredSpinner />}>
+      {tab === 1 ? <Lession_Page /> : <School_Page />}
+    </Suspense>
+  );
+}
+
+// The closed drawer's content is no part of the page the server draws: it comes, in a chunk of
+// its own, once the app runs (an empty panel meanwhile).
+function DrawerContent() {
+  if (!useTakenOver()) return null;
+  return (
+    <Suspense fallback={null}>
+      <Drawer_Main />
+    </Suspense>
+  );
 }
 
 function MenuBar() {
@@ -76,10 +91,10 @@ export function HomePage() {
   };
 
   return (
-    <RootDrawer content={<Drawer_Main />}>
+    <RootDrawer content={<DrawerContent />}>
       <View style={styles.screen}>
         <MenuBar />
-        <View style={styles.body}>
+        <View role="main" style={styles.body}>
           <Bound binding={binding}>
             {(recipes) =>
               recipes === undefined ? (

@@ -1,19 +1,19 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage, tabs } from './home';
 import { addressRoot } from './navigation/linking';
+import { pathOfState, stateOfPath, type AddressBook } from './navigation/page_address';
 import { PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
 import { pageKinds } from './page/page_kinds';
 import { installFocusRing } from './platform/focus_ring';
-import { ToastHost } from './platform/toast';
 import { ErrorBoundary } from './ui/error_boundary';
 import { ScreenFrame } from './ui/screen_frame';
 import { GestureRoot } from './platform/gesture_root';
-import { registerServiceWorker } from './platform/service_worker';
+import { ErrorScreen, loadPages, registerServiceWorker, ToastHost } from './page/later_pages';
 import { takeOverServerPage, tookOver } from './platform/server_page';
 import { answersOfThisPage, HeldAnswers, PageAnswersContext } from './service/page_answers';
 
@@ -24,6 +24,15 @@ const noInsets = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// A failure before the error screen's code is in shows it once it comes.
+function FailedScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Suspense fallback={null}>
+      <ErrorScreen onRetry={onRetry} />
+    </Suspense>
+  );
+}
+
 // The server draws the app with its own answers; the browser with those its page came with.
 export function App({ answers }: { answers?: HeldAnswers }) {
   const [held] = useState(() => answers ?? answersOfThisPage());
@@ -33,12 +42,14 @@ export function App({ answers }: { answers?: HeldAnswers }) {
       <GestureRoot style={styles.root}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noInsets}>
           <ScreenFrame>
-            <ErrorBoundary onRetry={addressRoot}>
+            <ErrorBoundary screen={FailedScreen} onRetry={addressRoot}>
               <RecipePages>
                 <PageStack root={HomePage} rootTabs={tabs.length} kinds={pageKinds} />
               </RecipePages>
             </ErrorBoundary>
-            <ToastHost />
+            <Suspense fallback={null}>
+              <ToastHost />
+            </Suspense>
           </ScreenFrame>
         </SafeAreaProvider>
       </GestureRoot>
@@ -46,9 +57,19 @@ export function App({ answers }: { answers?: HeldAnswers }) {
   );
 }
 
+export const addressBook: AddressBook = {
+  tabs: tabs.length,
+  accepts: ({ kind, param }) => pageKinds[kind]?.accepts(param) ?? false,
+};
+
+// Every first screen but the home tab's shows a page from the later chunk.
+function pagesShownAt(path: string): Promise<unknown> | undefined {
+  return pathOfState(stateOfPath(path, addressBook)) === '/' ? undefined : loadPages();
+}
+
 export function main(): void {
   installFocusRing();
-  takeOverServerPage(() => registerRootComponent(App));
+  takeOverServerPage(() => registerRootComponent(App), pagesShownAt);
   registerServiceWorker();
 }
 

@@ -7,15 +7,17 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry, type AppRegistry as Registry } from 'react-native';
 
-import type { VelmoraAll } from './datamodel_all';
+import { velmoraAllFromJson, type VelmoraAll } from './datamodel_all';
 import { tabs, title as appTitle } from './home';
-import { App } from './main';
-import { pathOfState, stateOfPath, type AddressBook } from './navigation/page_address';
+import { addressBook as book, App } from './main';
+import { pathOfState, stateOfPath } from './navigation/page_address';
 import { documentTitleOf } from './navigation/page_title';
 import { ABOUT_TEXT, dateLine } from './page/item_page';
-import { categoryPages, pageKinds } from './page/page_kinds';
+import { categoryPages } from './page/page_kinds';
 import { CATEGORY_PAGE, categories } from './recipes/categories';
 import { webFaces } from './platform/font_faces';
+import { recipeCellSize } from './recipes/cell_size';
+import { RecipeCard } from './recipes/recipe_card';
 import { RECIPE_PAGE, recipeWithId } from './recipes/recipe_page';
 import { pictureAddress, thumbnailAddress, watchPageAddress } from './service/addresses';
 import { settings } from './service/settings';
@@ -35,11 +37,6 @@ type WebRegistry = typeof Registry & {
   ) => { element: ReactElement; getStyleElement: () => ReactElement };
 };
 AppRegistry.registerComponent(APP_KEY, () => App);
-
-const book: AddressBook = {
-  tabs: tabs.length,
-  accepts: ({ kind, param }) => pageKinds[kind]?.accepts(param) ?? false,
-};
 
 // The category titles by their number, as the pages and tabs show them.
 const categoryTitles: Record<string, string> = {
@@ -184,4 +181,32 @@ export function renderPage(path: string, block: AnswersBlock): RenderedPage {
   });
   const css = renderToStaticMarkup(getStyleElement());
   return { head, html, css, pictures: leadingPictures(drawn, answers) };
+}
+
+// The size of the thumbnail that thumbnailAddress names (YouTube's 0.jpg).
+const YOUTUBE_THUMBNAIL = { width: 480, height: 360 };
+
+/**
+ * One recipe's card as the grid draws it in a window of `window` (the phone's size), from the
+ * recipe as cook-all.php gives it: the studio shows it before a recipe is saved. The card is
+ * cut at its cell, as in the grid.
+ */
+export function renderCard(
+  entry: Record<string, string>,
+  window: { width: number; height: number },
+): { html: string; css: string; cell: { width: number; height: number } } {
+  const [record] = velmoraAllFromJson(JSON.stringify([entry]));
+  const cell = recipeCellSize(window);
+  const html = renderToString(
+    <RecipeCard
+      record={record!}
+      cell={cell}
+      onOpen={() => undefined}
+      pictureSize={YOUTUBE_THUMBNAIL}
+    />,
+  );
+  const { getStyleElement } = (AppRegistry as WebRegistry).getApplication(APP_KEY, {
+    initialProps: {},
+  });
+  return { html, css: renderToStaticMarkup(getStyleElement()), cell };
 }

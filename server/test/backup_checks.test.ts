@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { findPgTools, pgLogin } from '../src/backup/pg_tools.ts';
-import { checkSchema, CopyRefused, knownSteps, markOf } from '../src/backup/schema.ts';
+import { checkSchema, columnsAt, CopyRefused, knownSteps, markOf } from '../src/backup/schema.ts';
 import type { Config } from '../src/config.ts';
 import { storeName } from '../src/store/open_store.ts';
 import { schemaTables } from '../src/store/schema.ts';
@@ -52,6 +52,25 @@ test('a copy is checked against the steps and tables of the store’s migrations
       return true;
     });
   }
+});
+
+test('a copy whose table lacks a column its steps add is refused', async () => {
+  const steps = knownSteps();
+  const all = [...schemaTables, 'kysely_migration'];
+  const columns = await columnsAt(steps);
+  await checkSchema(steps, all, columns);
+  const short = new Map(columns);
+  short.set(
+    'recipes',
+    columns.get('recipes')!.filter((name) => name !== 'publish_at'),
+  );
+  await assert.rejects(
+    checkSchema(steps, all, short),
+    /lacks the column\(s\) recipes \(publish_at\)/,
+  );
+  // A copy from before that step is brought forward instead.
+  const before = steps.filter((name) => !name.startsWith('0012_'));
+  await checkSchema(before, all, short);
 });
 
 test('the client programs are taken of the server’s major version or the nearest newer', () => {

@@ -43,7 +43,10 @@ describe('likes against the lists', async () => {
   const store = await openStore(config);
   let reads = 0;
   const counted: Store = Object.create(store, {
-    recipes: { value: async () => (reads++, store.recipes()) },
+    recipes: { value: async (now?: number) => (reads++, store.recipes(now)) },
+    recipesJson: {
+      value: store.recipesJson && (async (now: number) => (reads++, store.recipesJson!(now))),
+    },
   });
   const app = await buildApp({ config, store: counted });
   after(async () => {

@@ -12,7 +12,10 @@ test('1,000 odd groupids leave cook-all.php answered from the cache', async () =
   const store = await openStore(config);
   let reads = 0;
   const counted: Store = Object.create(store, {
-    recipes: { value: async () => (reads++, store.recipes()) },
+    recipes: { value: async (now?: number) => (reads++, store.recipes(now)) },
+    recipesJson: {
+      value: store.recipesJson && (async (now: number) => (reads++, store.recipesJson!(now))),
+    },
   });
   const app = await buildApp({ config, store: counted });
   after(async () => {

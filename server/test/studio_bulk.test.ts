@@ -101,6 +101,32 @@ describe('bulk actions and scheduled recipes in the browser', () => {
     assert.ok((await categoryIds(9)).includes(recipeId));
   });
 
+  test('Ctrl+S saves the form being typed in, and / goes to the search unless typing', async () => {
+    const context = await studio.newContext();
+    const target = await context.newPage();
+    await studio.signIn(target, 'cook');
+    await target.goto(`${studio.baseUrl}studio/recipes/new`);
+    await target.getByLabel('ဟင်းချက်နည်း အမည်').fill('Saved with a key');
+    await target.getByLabel('YouTube လင့်ခ်').fill(id);
+    await target.getByLabel('အမျိုးအစား').selectOption('10');
+    await target.getByLabel('ဟင်းချက်နည်း အမည်').focus();
+    await Promise.all([target.waitForURL(/saved=1/), target.keyboard.press('Control+s')]);
+    const saved = /\/studio\/recipes\/(\d+)/.exec(target.url())![1]!;
+    assert.ok((await served('cook-all.php')).some((r) => r.id === saved));
+    // ⌘S as well, from anywhere on the page.
+    await target.getByLabel('ဟင်းချက်နည်း အမည်').fill('Saved with a key, again');
+    await target.locator('h1').click();
+    await Promise.all([target.waitForURL(/saved=1/), target.keyboard.press('Meta+s')]);
+    assert.equal(await target.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'Saved with a key, again');
+
+    await target.goto(`${studio.baseUrl}studio/recipes`);
+    await target.keyboard.press('/');
+    assert.equal(await target.evaluate(() => document.activeElement?.id), 'q');
+    await target.keyboard.type('a/b');
+    assert.equal(await target.locator('#q').inputValue(), 'a/b');
+    await context.close();
+  });
+
   test('axe-core finds nothing serious on the list with its bulk form or the scheduled form', async () => {
     for (const viewport of [
       { width: 1280, height: 800 },

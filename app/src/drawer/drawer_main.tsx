@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePageStack } from '@/navigation/page_stack';
+import { shareText } from '@/page/later_pages';
 import { categoryAddress, categoryPages } from '@/page/page_kinds';
-import { shareText } from '@/platform/share';
 import { settings } from '@/service/settings';
 import { theme } from '@/theme';
 import { Card } from '@/ui/card';

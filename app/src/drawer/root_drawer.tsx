@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { inertWhen } from '@/ui/inert';
+import { otherMark } from '@/ui/myanmar_mark';
 import { useDrawerKeys } from './drawer_keys';
 import { useDrawerOpen } from './drawer_open';
 
@@ -35,22 +36,26 @@ export function RootDrawer({ content, children }: { content: ReactNode; children
   // out of the keyboard's reach too.
   return (
     <DrawerContext.Provider value={shared}>
-      <Drawer
-        open={isOpen}
-        onOpen={open}
-        onClose={close}
-        drawerType="front"
-        drawerStyle={styles.panel}
-        renderDrawerContent={() => (
-          <View ref={panel} style={styles.side} {...inertWhen(!isOpen)}>
-            {content}
+      {/* The drawer library's own label (its overlay's) stays English; every Myanmar text
+          and name inside says its own language. */}
+      <View {...otherMark} style={styles.side}>
+        <Drawer
+          open={isOpen}
+          onOpen={open}
+          onClose={close}
+          drawerType="front"
+          drawerStyle={styles.panel}
+          renderDrawerContent={() => (
+            <View ref={panel} style={styles.side} {...inertWhen(!isOpen)}>
+              {content}
+            </View>
+          )}
+        >
+          <View style={styles.side} {...inertWhen(isOpen)}>
+            {children}
           </View>
-        )}
-      >
-        <View style={styles.side} {...inertWhen(isOpen)}>
-          {children}
-        </View>
-      </Drawer>
+        </Drawer>
+      </View>
     </DrawerContext.Provider>
   );
 }

@@ -20,7 +20,6 @@ import {
 import { historyRouter, linkingFor } from './linking';
 import { CLOSE_MENU, menuIsOpen, OPEN_MENU } from './menu_history';
 import type { AddressBook, PageAddress, StackParams } from './page_address';
-import { SITE_NAME } from './page_title';
 
 export type { PageAddress } from './page_address';
 
@@ -135,6 +134,8 @@ function rootScreen(Root: ComponentType) {
 }
 
 const noKinds: PageKinds = {};
+// Each page names the document itself (see page_title).
+const untitled = { enabled: false };
 
 export function PageStack({
   root,
@@ -157,10 +158,7 @@ export function PageStack({
   }, [kinds, rootTabs]);
   return (
     <StackContext.Provider value={stack}>
-      <NavigationContainer
-        linking={linking}
-        documentTitle={{ formatter: (options) => options?.title ?? SITE_NAME }}
-      >
+      <NavigationContainer linking={linking} documentTitle={untitled}>
         <Stack.Navigator
           initialRouteName="Root"
           screenOptions={{ headerShown: false }}

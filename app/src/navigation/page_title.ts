@@ -1,6 +1,8 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 
+import { nameDocument } from './document_title';
+
 export const SITE_NAME = 'Velmora';
 
 // The browser's name of a page (its tab, bookmark and history entry): the root screen's title
@@ -10,13 +12,17 @@ export function documentTitleOf(barTitle: string | undefined, isRoot: boolean): 
   return isRoot ? barTitle : `${barTitle} · ${SITE_NAME}`;
 }
 
-// Names the page around the calling title bar after it. Outside a page stack (a screen drawn on
-// its own, as in a test) there is nothing to name.
+// Names the page around the calling title bar after it, whenever that page comes to the top.
+// Outside a page stack (a screen drawn on its own, as in a test) there is nothing to name. The
+// name goes to the document itself rather than through the navigator's options, whose change
+// would render the whole stack a second time right after its first render.
 export function usePageTitle(barTitle: string | undefined): void {
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const title = documentTitleOf(barTitle, route?.name === 'Root');
   useEffect(() => {
-    navigation?.setOptions({ title });
+    if (!navigation) return;
+    if (navigation.isFocused()) nameDocument(title);
+    return navigation.addListener('focus', () => nameDocument(title));
   }, [navigation, title]);
 }

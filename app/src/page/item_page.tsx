@@ -16,6 +16,7 @@ import { theme } from '@/theme';
 import { AppBar } from '@/ui/app_bar';
 import { Icon, type IconName } from '@/ui/icon';
 import { useShortScreen } from '@/ui/screen_size';
+import { languageOf } from '@/ui/language';
 import { AppText } from '@/ui/text';
 
 const DATE_LABEL = 'ရက်စွဲ ';
@@ -122,6 +123,7 @@ export function Item_Page({
               onPress={onPress}
               accessibilityRole="button"
               accessibilityLabel={label}
+              {...languageOf(label)}
               android_ripple={{ color: theme.ripple }}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
@@ -142,9 +144,20 @@ export function Item_Page({
 // scrolls as a whole, the about text keeping a box of its own, so that the actions can always
 // be reached.
 function PageBody({ short, children }: { short: boolean; children: ReactNode }) {
-  if (!short) return <View style={styles.body}>{children}</View>;
+  if (!short) {
+    return (
+      <View role="main" style={styles.body}>
+        {children}
+      </View>
+    );
+  }
   return (
-    <ScrollView testID="page-scroll" style={styles.body} contentContainerStyle={styles.shortBody}>
+    <ScrollView
+      role="main"
+      testID="page-scroll"
+      style={styles.body}
+      contentContainerStyle={styles.shortBody}
+    >
       {children}
     </ScrollView>
   );

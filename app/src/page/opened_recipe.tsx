@@ -1,5 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 
 import type { VelmoraAll } from '@/datamodel_all';
 import { usePageStack } from '@/navigation/page_stack';
@@ -9,16 +8,19 @@ import { loadRecipes } from '@/service/endpoints';
 import { firstListStarted } from '@/service/first_list';
 import { withNewClient } from '@/service/http_client';
 import { usePeekedAnswer } from '@/service/page_answers';
-import { theme } from '@/theme';
-import { AppBar } from '@/ui/app_bar';
-import { CentredSpinner } from '@/ui/spinner';
-import { Item_Page } from './item_page';
+import { Item_Page } from './later_pages';
+import { PageWaiting } from './page_waiting';
 
 // One opening of a recipe: the page makes its player controller once, when it is first
-// built, and hands it to the detail page that owns it from then on.
+// built, and hands it to the detail page that owns it from then on. A page opened before its
+// code is in shows its spinner until then.
 export function OpenedRecipe({ record }: { record: VelmoraAll }) {
   const [controller] = useState(() => createPlayerController(record.cookLink));
-  return <Item_Page record={record} controller={controller} />;
+  return (
+    <Suspense fallback={<PageWaiting />}>
+      <Item_Page record={record} controller={controller} />
+    </Suspense>
+  );
 }
 
 // A recipe page made again from its address: the recipe is looked up in the root screen's list
@@ -51,20 +53,10 @@ export function RecipeAt({ id }: { id: string }) {
     // Once per opening, as any pushed page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (record) return <OpenedRecipe record={record} />;
-  return (
-    <View style={styles.page}>
-      <AppBar leading={{ icon: 'arrow-back', label: 'Back', onPress: pop }} />
-      <CentredSpinner />
-    </View>
-  );
+  return record ? <OpenedRecipe record={record} /> : <PageWaiting />;
 }
 
 // Every grid below opens its cards on this page.
 export function RecipePages({ children }: { children: ReactNode }) {
   return <RecipePageContext.Provider value={OpenedRecipe}>{children}</RecipePageContext.Provider>;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.background },
-});

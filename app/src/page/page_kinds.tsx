@@ -1,19 +1,29 @@
-import type { ReactElement } from 'react';
+import { Suspense, type ComponentType, type ReactElement } from 'react';
 
 import type { PageAddress, PageKinds } from '@/navigation/page_stack';
 import { CATEGORY_PAGE, categories } from '@/recipes/categories';
 import { RECIPE_PAGE } from '@/recipes/recipe_page';
 import { answersOfThisPage } from '@/service/page_answers';
-import { For_Cook } from './for_cook_page';
-import { For_Meet } from './for_meet_page';
+import { For_Cook, For_Meet, Tra_Cook } from './later_pages';
 import { RecipeAt } from './opened_recipe';
-import { Tra_Cook } from './tra_cook_page';
+import { PageWaiting } from './page_waiting';
+
+// A category page pushed before its code is in shows its title bar and spinner until then.
+function pushed(Page: ComponentType, title: string) {
+  return function PushedCategory() {
+    return (
+      <Suspense fallback={<PageWaiting title={title} />}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
 
 // The category pages that the drawer pushes, by the key their address carries.
 export const categoryPages = {
-  [categories.Tra_Cook.key]: () => <Tra_Cook />,
-  [categories.For_Cook.key]: () => <For_Cook />,
-  [categories.For_Meet.key]: () => <For_Meet />,
+  [categories.Tra_Cook.key]: pushed(Tra_Cook, categories.Tra_Cook.title),
+  [categories.For_Cook.key]: pushed(For_Cook, categories.For_Cook.title),
+  [categories.For_Meet.key]: pushed(For_Meet, categories.For_Meet.title),
 } as const satisfies Record<string, () => ReactElement>;
 
 type CategoryKey = keyof typeof categoryPages;

@@ -1,5 +1,8 @@
 // A phone's app is never drawn by a server.
-export function takeOverServerPage(start: () => void): void {
+export function takeOverServerPage(
+  start: () => void,
+  _partsFor?: (path: string) => Promise<unknown> | undefined,
+): void {
   start();
 }
 

@@ -11,7 +11,12 @@ declare namespace globalThis {
 // (hydration) rather than replacing it, so nothing flashes or moves when the script arrives.
 // The take-over runs as a transition, which React splits into short pieces with the browser's
 // own work (input, painting) between them: the page shows all along, so nothing waits for it.
-export function takeOverServerPage(start: () => void): void {
+// A page whose first screen shows parts of the app that come in a later chunk (`partsFor` its
+// path) is taken over once they are in: the take-over must draw what the server drew.
+export function takeOverServerPage(
+  start: () => void,
+  partsFor?: (path: string) => Promise<unknown> | undefined,
+): void {
   // (Ended by the app once the take-over is committed: see tookOver.)
   const drawn =
     typeof document !== 'undefined' && document.getElementById('root')?.firstElementChild;
@@ -21,7 +26,11 @@ export function takeOverServerPage(start: () => void): void {
   }
   globalThis.__EXPO_ROUTER_HYDRATE__ = true;
   setTakingOver(true);
-  startTransition(start);
+  const takeOver = () => startTransition(start);
+  const parts = partsFor?.(location.pathname);
+  // Without them (a failed fetch), the page is drawn anew rather than left as it is.
+  if (parts) parts.then(takeOver, takeOver);
+  else takeOver();
 }
 
 // The app's root, once it is committed: components made from here on know their window.

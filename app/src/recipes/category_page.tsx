@@ -32,7 +32,9 @@ export function PushedCategoryPage({ kind, load }: { kind: CategoryKind; load: L
         title={kind.title}
         leading={{ icon: 'arrow-back', label: 'Back', onPress: stack.pop }}
       />
-      <RecipeListBody binding={binding} outlinedStar={kind.outlinedStar} />
+      <View role="main" style={styles.body}>
+        <RecipeListBody binding={binding} outlinedStar={kind.outlinedStar} />
+      </View>
     </View>
   );
 }
@@ -46,4 +48,5 @@ export function TabCategoryPage({ kind, load }: { kind: CategoryKind; load: Load
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
+  body: { flex: 1 },
 });

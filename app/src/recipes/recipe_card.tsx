@@ -17,12 +17,15 @@ export function RecipeCard({
   cell,
   outlinedStar = false,
   onOpen,
+  pictureSize,
 }: {
   record: VelmoraAll;
   // In CSS terms on a page drawn before its window is known.
   cell: { width: number | string; height: number | string };
   outlinedStar?: boolean;
   onOpen: () => void;
+  // The thumbnail's size when known beforehand, for a card drawn by the server.
+  pictureSize?: { width: number; height: number };
 }) {
   const picture = thumbnailAddress(record.cookLink);
   return (
@@ -36,6 +39,7 @@ export function RecipeCard({
         {picture === undefined ? null : (
           <FittedPicture
             uri={picture}
+            knownSize={pictureSize}
             maxWidth={
               typeof cell.width === 'number' ? Math.max(0, cell.width - 2 * CARD_MARGIN) : undefined
             }

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { usePageTitle } from '@/navigation/page_title';
 import { theme } from '@/theme';
 import { Icon, type IconName } from './icon';
+import { languageOf } from './language';
 import { AppText } from './text';
 
 export interface AppBarAction {
@@ -24,13 +25,14 @@ export function AppBar({
 }) {
   usePageTitle(title);
   return (
-    <View style={styles.bar}>
+    <View role="banner" style={styles.bar}>
       {leading ? (
         <Pressable
           ref={leadingRef}
           onPress={leading.onPress}
           accessibilityRole="button"
           accessibilityLabel={leading.label}
+          {...languageOf(leading.label)}
           android_ripple={{ color: '#FFFFFF3D', borderless: true, radius: 20 }}
           style={styles.leading}
         >

@@ -23,31 +23,33 @@ export function BottomNav({
   onSelect: (index: number) => void;
 }) {
   return (
-    <View accessibilityRole="tablist" style={styles.bar}>
-      {items.map((item, index) => {
-        const isSelected = index === selected;
-        const color = isSelected ? theme.primary : theme.textSecondary;
-        return (
-          <Pressable
-            key={item.label}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            aria-selected={isSelected}
-            {...languageOf(item.label)}
-            onPress={() => onSelect(index)}
-            android_ripple={{ color: theme.ripple, borderless: true }}
-            style={styles.item}
-          >
-            <Icon name={item.icon} color={color} />
-            <FittedText
-              text={item.label}
-              size={isSelected ? SELECTED_SIZE : LABEL_SIZE}
-              lineHeightRatio={LABEL_LINE_RATIO}
-              style={[styles.label, { color }]}
-            />
-          </Pressable>
-        );
-      })}
+    <View role="navigation">
+      <View accessibilityRole="tablist" style={styles.bar}>
+        {items.map((item, index) => {
+          const isSelected = index === selected;
+          const color = isSelected ? theme.primary : theme.textSecondary;
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={isSelected}
+              {...languageOf(item.label)}
+              onPress={() => onSelect(index)}
+              android_ripple={{ color: theme.ripple, borderless: true }}
+              style={styles.item}
+            >
+              <Icon name={item.icon} color={color} />
+              <FittedText
+                text={item.label}
+                size={isSelected ? SELECTED_SIZE : LABEL_SIZE}
+                lineHeightRatio={LABEL_LINE_RATIO}
+                style={[styles.label, { color }]}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ErrorBoundary } from './error_boundary';
+import { ErrorScreen } from './error_screen';
 
 let broken = true;
 const failure = new Error('render failed');
@@ -18,7 +19,7 @@ test('a render error shows the message, is logged once, and the button builds th
   const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   const onRetry = jest.fn(() => expect(mounted).not.toHaveBeenCalled());
   render(
-    <ErrorBoundary onRetry={onRetry}>
+    <ErrorBoundary screen={ErrorScreen} onRetry={onRetry}>
       <Fragile />
     </ErrorBoundary>,
   );

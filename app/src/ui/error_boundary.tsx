@@ -1,11 +1,4 @@
-import { Component, Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-
-import { theme } from '@/theme';
-import { AppText } from './text';
-
-const MESSAGE = 'တစ်ခုခု မှားယွင်းသွားပါသည်';
-const RETRY = 'ပြန်စမ်းမည်';
+import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
 
 interface State {
   failed: boolean;
@@ -17,6 +10,8 @@ interface State {
 // error it catches here itself (console.error), so it is not logged a second time.
 interface Props {
   children: ReactNode;
+  // What is shown in the tree's place, with a way to make it anew (see ui/error_screen).
+  screen: ComponentType<{ onRetry: () => void }>;
   // Runs before the tree is made anew, to set back whatever it is rebuilt from.
   onRetry?: () => void;
 }
@@ -35,30 +30,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return <Fragment key={this.state.run}>{this.props.children}</Fragment>;
-    return (
-      <View style={styles.centre}>
-        <AppText style={styles.message}>{MESSAGE}</AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={RETRY}
-          onPress={this.retry}
-          style={styles.button}
-        >
-          <AppText style={styles.buttonText}>{RETRY}</AppText>
-        </Pressable>
-      </View>
-    );
+    const Screen = this.props.screen;
+    return <Screen onRetry={this.retry} />;
   }
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { textAlign: 'center', marginBottom: 16 },
-  button: {
-    backgroundColor: theme.primary,
-    borderRadius: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  buttonText: { color: theme.onPrimary },
-});

@@ -103,11 +103,14 @@ export async function backupPg(url: string, dest: string, say: Say): Promise<Tab
 export interface DumpFacts {
   tables: TableRows[];
   mark: string[];
+  /** The columns each table's data is given in. */
+  columns: Map<string, string[]>;
 }
 
 const tableName = String.raw`(?:(?:"(?:[^"]|"")+"|[^\s."]+)\.)?("(?:[^"]|"")+"|[^\s."(]+)`;
 const createTable = new RegExp(`^CREATE TABLE ${tableName} \\($`);
-const copyStart = new RegExp(`^COPY ${tableName} (?:\\(.*\\) )?FROM stdin;$`);
+const copyStart = new RegExp(`^COPY ${tableName} (?:\\((.*)\\) )?FROM stdin;$`);
+const columnName = /"(?:[^"]|"")+"|[^\s,"]+/g;
 const unquote = (name: string) =>
   name.startsWith('"') ? name.slice(1, -1).replace(/""/g, '"') : name;
 
@@ -123,6 +126,7 @@ export async function readDump(
   const child = run(tool(tools, 'pg_restore'), ['--file=-', file], env);
   const rows = new Map<string, number>();
   const recorded = new Map<string, string[]>();
+  const columns = new Map<string, string[]>();
   let current: string | undefined;
   readline.createInterface({ input: child.stdout! }).on('line', (line) => {
     if (current !== undefined) {
@@ -139,6 +143,7 @@ export async function readDump(
     if (copy) {
       current = unquote(copy[1]!);
       rows.set(current, 0);
+      columns.set(current, (copy[2]?.match(columnName) ?? []).map(unquote));
       recorded.set(current, []);
     }
   });
@@ -149,7 +154,7 @@ export async function readDump(
   const tables = [...rows].map(([name, n]) => ({ name, rows: n }));
   const legacy = Math.max(0, ...(recorded.get('schema_migrations') ?? []).map(Number));
   const mark = markOf(recorded.get('kysely_migration'), legacy);
-  return { tables: tables.sort((a, b) => a.name.localeCompare(b.name)), mark };
+  return { tables: tables.sort((a, b) => a.name.localeCompare(b.name)), mark, columns };
 }
 
 export async function checkPgCopy(url: string, file: string): Promise<DumpFacts> {
@@ -176,6 +181,7 @@ async function checkWith(tools: PgTools, file: string, env: NodeJS.ProcessEnv) {
   await checkSchema(
     facts.mark,
     facts.tables.map((t) => t.name),
+    facts.columns,
   );
   return facts;
 }

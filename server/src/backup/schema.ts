@@ -40,14 +40,25 @@ export function sqliteMark(db: Database.Database): SchemaMark {
 
 /** The store's tables once `mark`'s steps are applied, made in a database in memory. */
 export async function tablesAt(mark: SchemaMark): Promise<string[]> {
+  return [...(await columnsAt(mark)).keys()];
+}
+
+/** The columns of each table once `mark`'s steps are applied, by table name. */
+export async function columnsAt(mark: SchemaMark): Promise<Map<string, string[]>> {
   const memory = new Database(':memory:');
   const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: memory }) });
   try {
     for (const [name, step] of steps) if (mark.includes(name)) await step.up(db, 'sqlite');
-    return listTables(memory);
+    return listColumns(memory);
   } finally {
     await db.destroy();
   }
+}
+
+/** Every table of a SQLite database with its columns. */
+export function listColumns(db: Database.Database): Map<string, string[]> {
+  const columns = db.prepare<[string], string>('SELECT name FROM pragma_table_info(?)').pluck();
+  return new Map(listTables(db).map((table) => [table, columns.all(table)]));
 }
 
 export function listTables(db: Database.Database): string[] {
@@ -63,10 +74,15 @@ export class CopyRefused extends Error {}
 
 /**
  * Refuses a copy with a step this release does not know (made by a newer release, or by
- * something else) or that lacks a table its steps make. An older copy is fine: the backend
- * brings it forward when it opens it.
+ * something else) or that lacks a table or a column its steps make. An older copy is fine: the
+ * backend brings it forward when it opens it. `columns`, where the copy tells them, are each
+ * table's.
  */
-export async function checkSchema(mark: SchemaMark, tables: Iterable<string>): Promise<void> {
+export async function checkSchema(
+  mark: SchemaMark,
+  tables: Iterable<string>,
+  columns?: ReadonlyMap<string, readonly string[]>,
+): Promise<void> {
   const known = knownSteps();
   if (mark.length === 0) throw new CopyRefused('the copy records no schema version: not a backup');
   // Branches land their steps in parallel, so a copy may lack a step numbered below its last
@@ -77,10 +93,20 @@ export async function checkSchema(mark: SchemaMark, tables: Iterable<string>): P
       `the copy's schema (${mark.join(', ')}) is not one this release knows (${known.join(', ')}): restore it with the release that made it`,
     );
   }
+  const expected = await columnsAt(mark);
   const present = new Set(tables);
-  const missing = (await tablesAt(mark)).filter((name) => !present.has(name));
+  const missing = [...expected.keys()].filter((name) => !present.has(name));
   if (missing.length > 0) {
     throw new CopyRefused(`the copy lacks the table(s) ${missing.join(', ')}`);
+  }
+  if (!columns) return;
+  const short = [...expected].flatMap(([table, made]) => {
+    const has = new Set(columns.get(table));
+    const lacking = made.filter((column) => !has.has(column));
+    return lacking.length > 0 ? [`${table} (${lacking.join(', ')})`] : [];
+  });
+  if (short.length > 0) {
+    throw new CopyRefused(`the copy lacks the column(s) ${short.join('; ')} that its steps make`);
   }
 }
 

@@ -6,6 +6,7 @@ import {
   checkSchema,
   CopyRefused,
   isSessionTable,
+  listColumns,
   listTables,
   sqliteMark,
   type TableRows,
@@ -151,7 +152,8 @@ export async function checkSqliteCopy(file: string): Promise<TableRows[]> {
       throw new CopyRefused(`${file} is damaged: ${(error as Error).message}`);
     }
     if (found.join() !== 'ok') throw new CopyRefused(`${file} is damaged: ${found.join('; ')}`);
-    await checkSchema(sqliteMark(db), listTables(db));
+    const columns = listColumns(db);
+    await checkSchema(sqliteMark(db), columns.keys(), columns);
     return countRows(db);
   } finally {
     db.close();

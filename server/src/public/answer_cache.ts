@@ -13,6 +13,14 @@ export class Until {
   ) {}
 }
 
+/** What a build gives when the store has already made the answer's JSON text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+const serialise = (rows: unknown) =>
+  Buffer.from(rows instanceof JsonText ? rows.text : JSON.stringify(rows), 'utf8');
+
 export class CachedAnswer {
   private readonly encoded = new Map<Encoding, Buffer>();
 
@@ -80,6 +88,7 @@ export class AnswerCache {
   /** Answers given from kept bytes (or a read already under way), and answers read anew. */
   readonly lookups = { hits: 0, misses: 0 };
   private seen: string | undefined;
+  private lastUsed: string | undefined;
   /** How long before the bound a successor is read: time enough for a large list. */
   private readonly ahead: number;
 
@@ -109,6 +118,7 @@ export class AnswerCache {
     const entry = reuse ? next : this.building(key, build);
     while (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, entry);
+    this.lastUsed = key;
     return entry.answer;
   }
 
@@ -131,8 +141,8 @@ export class AnswerCache {
       builtAt: this.now(),
       answer: build().then((rows) =>
         rows instanceof Until
-          ? new CachedAnswer(Buffer.from(JSON.stringify(rows.rows), 'utf8'), rows.at)
-          : new CachedAnswer(Buffer.from(JSON.stringify(rows), 'utf8')),
+          ? new CachedAnswer(serialise(rows.rows), rows.at)
+          : new CachedAnswer(serialise(rows)),
       ),
     };
     // A failed read is not kept.
@@ -169,9 +179,13 @@ export class AnswerCache {
     if (found.built && !found.next && this.now() - found.builtAt >= this.maxAge - this.ahead) {
       this.readAhead(key, found, build);
     }
-    // Map order is the order of use: the first key is the one to let go.
-    this.entries.delete(key);
-    this.entries.set(key, found);
+    // Map order is the order of use: the first key is the one to let go. A run of the same
+    // list (most of the traffic) leaves the order as it is.
+    if (key !== this.lastUsed) {
+      this.entries.delete(key);
+      this.entries.set(key, found);
+      this.lastUsed = key;
+    }
     return found;
   }
 
@@ -187,6 +201,7 @@ export class AnswerCache {
         if (this.entries.get(key) !== current || isEmpty(answer)) return;
         this.entries.delete(key);
         this.entries.set(key, next);
+        this.lastUsed = key;
       },
       () => {
         // Tried again by the next reader, or read by the first after the bound.

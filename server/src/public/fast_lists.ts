@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { RecipeRow, Store } from '../store/db.ts';
-import { AnswerCache, chooseEncoding, Until, type CachedAnswer } from './answer_cache.ts';
+import { AnswerCache, chooseEncoding, JsonText, Until, type CachedAnswer } from './answer_cache.ts';
 import { promotionAnswer, recipeAnswer, shownNow } from './answers.ts';
 import { VersionWatch } from './version_watch.ts';
 
@@ -54,7 +54,11 @@ export class ListAnswers {
   /** The addresses it answers. */
   readonly fastUrls = [`${apiPrefix}cook-all.php`, `${apiPrefix}cook-ad.php`];
   /** The recipes due now, until the next scheduled one is. */
-  readonly allRecipes = () => this.dueRecipes((now) => this.store.recipes(now));
+  readonly allRecipes = () =>
+    this.dueRecipes(
+      (now) => this.store.recipes(now),
+      this.store.recipesJson && ((now) => this.store.recipesJson!(now)),
+    );
   /** The promotions shown now, in the studio's order, until the next window opens or closes. */
   readonly allPromotions = async () => {
     const now = this.clock();
@@ -64,7 +68,12 @@ export class ListAnswers {
   };
   /** The cook-cat.php list of one category, as the endpoint keeps it (key `cat:<group>`). */
   readonly category = (group: number) =>
-    this.cache.get(`cat:${group}`, () => this.dueRecipes((now) => this.store.category(group, now)));
+    this.cache.get(`cat:${group}`, () =>
+      this.dueRecipes(
+        (now) => this.store.category(group, now),
+        this.store.categoryJson && ((now) => this.store.categoryJson!(group, now)),
+      ),
+    );
   private readonly fastLists;
 
   constructor(
@@ -81,30 +90,37 @@ export class ListAnswers {
   }
 
   // Both reads at one instant: a recipe due between them is in neither the list nor the end.
-  private async dueRecipes(read: (now: number) => Promise<RecipeRow[]>) {
+  // The store's own JSON text, where it makes one, is the same bytes as the rows made here.
+  private async dueRecipes(
+    read: (now: number) => Promise<RecipeRow[]>,
+    readJson?: (now: number) => Promise<string>,
+  ) {
     const now = this.clock();
-    const [rows, next] = await Promise.all([read(now), this.store.nextPublication(now)]);
-    const answer = rows.map(recipeAnswer);
+    const list = readJson
+      ? readJson(now).then((text) => new JsonText(text))
+      : read(now).then((rows) => rows.map(recipeAnswer));
+    const [answer, next] = await Promise.all([list, this.store.nextPublication(now)]);
     return next === null ? answer : new Until(answer, next);
   }
+
+  // The head of each body as a flat list of names and values, made once: Node takes it as it
+  // is, where an object would be made and walked per answer. The id's place is filled in just
+  // before writeHead, which copies it out at once.
+  private readonly heads = new WeakMap<Buffer, string[]>();
 
   private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer, id: string) {
     const encoding = chooseEncoding(req.headers['accept-encoding'], answer.json.length);
     const body = answer.body(encoding);
-    // The request's id first, where the framework's way has it (set before its hooks run).
-    // One object for writeHead: a header set on the answer beforehand would make Node merge
-    // the two, header by header, on every answer.
-    res.writeHead(
-      200,
-      encoding === 'identity'
-        ? { 'x-request-id': id, ...listHead, 'content-length': body.length }
-        : {
-            'x-request-id': id,
-            ...listHead,
-            'content-encoding': encoding,
-            'content-length': body.length,
-          },
-    );
+    let head = this.heads.get(body);
+    if (!head) {
+      // The request's id first, where the framework's way has it (set before its hooks run).
+      head = ['x-request-id', '', ...Object.entries(listHead).flat()];
+      if (encoding !== 'identity') head.push('content-encoding', encoding);
+      head.push('content-length', String(body.length));
+      this.heads.set(body, head);
+    }
+    head[1] = id;
+    res.writeHead(200, head);
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 

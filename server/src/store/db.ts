@@ -69,6 +69,12 @@ export interface Store extends Layer {
   /** The recipes the app shows at `now` (epoch ms, default the clock's): published and due. */
   recipes(now?: number): Promise<RecipeRow[]>;
   category(catId: number, now?: number): Promise<RecipeRow[]>;
+  /**
+   * recipes() and category() as the JSON text of their list answers, where the store can make
+   * it itself (SQLite: several times faster than rows turned into text here).
+   */
+  recipesJson?(now: number): Promise<string>;
+  categoryJson?(catId: number, now: number): Promise<string>;
   /** The first instant after `now` at which a published recipe is due; null: none waits. */
   nextPublication(now: number): Promise<number | null>;
   /** Every promotion, shown now or not, in the studio's order. */

@@ -8,8 +8,16 @@ export function hotSql(p: '?' | '$1') {
   // The recipes the app may show at the instant given (epoch ms): published, and due.
   const shown = (at: string) =>
     `state = 'published' AND (publish_at IS NULL OR publish_at <= ${at})`;
+  // A recipe as the lists answer it (public/answers.ts recipeAnswer: the same keys in the same
+  // order, numbers as text), serialised by the store itself; a test holds the two to the byte.
+  const answer = `json_object('id', CAST(id AS TEXT), 'cook_name', cook_name,
+    'cook_link', cook_link, 'cook_date', cook_date, 'cat_id', CAST(cat_id AS TEXT),
+    'like_number', CAST(like_number AS TEXT), 'unlike_number', CAST(unlike_number AS TEXT))`;
   return {
     recipes: `SELECT * FROM recipes WHERE ${shown(p)} ${listOrder}`,
+    recipesJson: `SELECT json_group_array(${answer} ${listOrder}) FROM recipes WHERE ${shown(p)}`,
+    categoryJson: `SELECT json_group_array(${answer} ${listOrder}) FROM recipes
+                   WHERE cat_id = ${p} AND ${shown(p2)}`,
     category: `SELECT * FROM recipes WHERE cat_id = ${p} AND ${shown(p2)} ${listOrder}`,
     // The next instant at which a published recipe becomes due, which ends a kept list.
     nextPublication: `SELECT min(publish_at) AS at FROM recipes

@@ -76,6 +76,8 @@ export class SqliteStore extends KyselyStore {
   declare readonly kind: 'sqlite';
   private readonly all;
   private readonly byCat;
+  private readonly allJson;
+  private readonly byCatJson;
   private readonly nextDue;
   private readonly promos;
   private readonly dataVersion;
@@ -125,6 +127,8 @@ export class SqliteStore extends KyselyStore {
     const text = hotSql('?');
     this.all = reader.prepare<[number], RecipeRow>(text.recipes);
     this.byCat = reader.prepare<[number, number], RecipeRow>(text.category);
+    this.allJson = reader.prepare<[number], string>(text.recipesJson).pluck();
+    this.byCatJson = reader.prepare<[number, number], string>(text.categoryJson).pluck();
     this.nextDue = reader.prepare<[number], number | null>(text.nextPublication).pluck();
     this.promos = reader.prepare<[], PromotionRow>(text.promotions);
     this.dataVersion = reader.prepare<[], number>(text.version).pluck();
@@ -145,6 +149,14 @@ export class SqliteStore extends KyselyStore {
 
   async category(catId: number, now = Date.now()): Promise<RecipeRow[]> {
     return guardNow(() => this.byCat.all(catId, now));
+  }
+
+  async recipesJson(now: number): Promise<string> {
+    return guardNow(() => this.allJson.get(now)!);
+  }
+
+  async categoryJson(catId: number, now: number): Promise<string> {
+    return guardNow(() => this.byCatJson.get(catId, now)!);
   }
 
   async nextPublication(now: number): Promise<number | null> {

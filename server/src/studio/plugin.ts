@@ -96,6 +96,8 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
         // Recipe thumbnails come from YouTube's picture host.
         imgSrc: ["'self'", 'https://i.ytimg.com'],
         connectSrc: ["'self'"],
+        // The recipe form's card, a page of the studio's own.
+        frameSrc: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
         baseUri: ["'none'"],

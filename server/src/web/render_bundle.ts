@@ -17,6 +17,11 @@ export interface RenderBundle {
   categoryOf?: (path: string) => string | undefined;
   fontFaceCss: () => string;
   renderPage: (path: string, block: AnswersBlock) => RenderedPage;
+  /** An older export's bundle draws no single card. */
+  renderCard?: (
+    entry: Record<string, string>,
+    window: { width: number; height: number },
+  ) => { html: string; css: string; cell: { width: number; height: number } };
 }
 
 // Where the web export leaves it (app/scripts/server_bundle.mjs); never served as a file.

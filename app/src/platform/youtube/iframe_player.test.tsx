@@ -1,6 +1,8 @@
 /**
  * @jest-environment jsdom
  */
+// The web's IFrame API player, driven through the phones' test renderer: its queries read
+// React Native's views, which react-native-web turns into DOM the renderer cannot read.
 import { act, render, screen } from '@testing-library/react-native';
 
 import { settings } from '@/service/settings';

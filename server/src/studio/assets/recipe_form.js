@@ -46,4 +46,22 @@
       }
     }, 300);
   });
+
+  // The card follows the name and the link as they are typed.
+  const card = document.querySelector('.card-preview iframe');
+  const name = document.getElementById('cook_name');
+  if (card && name) {
+    let redraw;
+    const again = () => {
+      clearTimeout(redraw);
+      redraw = setTimeout(() => {
+        const address = new URL(card.src, location.href);
+        address.searchParams.set('cook_name', name.value);
+        address.searchParams.set('cook_link', input.value);
+        card.src = address.pathname + address.search;
+      }, 400);
+    };
+    name.addEventListener('input', again);
+    input.addEventListener('input', again);
+  }
 })();

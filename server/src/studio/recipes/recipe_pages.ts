@@ -2,7 +2,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { render, requireAccount, seeOther, takeKeptForm, type StudioDeps } from '../context.ts';
 import { recipesStore } from '../store/recipes_store.ts';
+import { loadRenderBundle } from '../../web/render_bundle.ts';
 import { bulkRecipes, undoBulk } from './bulk.ts';
+import { cardFrame, sendCard } from './card_preview.ts';
 import { defaultTimeZone } from './recipe_form.ts';
 import type { Actor } from '../store/recipes_store.ts';
 import {
@@ -36,10 +38,14 @@ function actor(request: FastifyRequest): Actor {
 
 /** The recipe list, its forms and the trash; every page needs a signed-in account. */
 export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
+  // The web build's drawing of the app, for the card in the recipe form; none without a build.
+  const bundle = loadRenderBundle(deps.config.webDir);
   const screens: ScreenDeps = {
     recipes: recipesStore(deps.store, () => new Date(deps.now())),
     now: () => new Date(deps.now()),
     zone: deps.config.studioTimeZone ?? defaultTimeZone,
+    card: cardFrame(bundle),
+    webPage: bundle && ((recipeId: number) => bundle.recipePath(String(recipeId))),
   };
   app.addHook('preHandler', requireAccount);
   const keptForm = (request: FastifyRequest) => takeKeptForm(deps, request);
@@ -55,6 +61,9 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   );
   app.get('/recipes/link', async (request) =>
     linkReading(request.query as Record<string, unknown>),
+  );
+  app.get('/recipes/card', async (request, reply) =>
+    sendCard(reply, bundle, request.query as Record<string, unknown>),
   );
   app.get('/recipes/new', async (request, reply) =>
     send(reply, newScreen(screens, await keptForm(request))),

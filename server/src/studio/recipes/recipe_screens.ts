@@ -24,7 +24,8 @@ import {
   type FieldName,
   type Typed,
 } from './recipe_form.ts';
-import { formShowing, listBadge } from './publication.ts';
+import { cardAddress } from './card_preview.ts';
+import { formShowing, listBadge, showing } from './publication.ts';
 import { readYoutubeLink, thumbnailUrl } from './youtube_link.ts';
 
 export type Screen =
@@ -53,6 +54,10 @@ export interface ScreenDeps {
   now: () => Date;
   /** The zone publication times are typed and shown in. */
   zone: string;
+  /** The frame of the form's card, when the web build can draw one. */
+  card?: { width: number; height: number };
+  /** A recipe's page in the web app. */
+  webPage?: (id: number) => string;
 }
 
 type Query = Record<string, unknown>;
@@ -166,12 +171,23 @@ function formScreen(deps: ScreenDeps, state: FormState): Screen {
       problem: state.problem,
       preview: link.ok ? { id: link.id, thumbnail: thumbnailUrl(link.id) } : undefined,
       showing: formShowing(values, mode === 'edit', deps.now().getTime(), deps.zone),
+      card: cardOf(deps, values, recipe),
       zone: deps.zone,
       categories,
       recipe,
       version: state.version ?? (recipe ? String(recipe.version) : undefined),
     },
   };
+}
+
+// The card as the app will draw it, and the recipe's page in the web app while it is shown.
+function cardOf(deps: ScreenDeps, values: Typed, recipe: StudioRecipe | undefined) {
+  if (!deps.card) return undefined;
+  const src = cardAddress(values, recipe?.like_number ?? 0);
+  if (!src) return undefined;
+  const shown =
+    recipe && showing(recipe.state, recipe.publish_at, deps.now().getTime()).kind === 'shown';
+  return { src, ...deps.card, page: shown && deps.webPage ? deps.webPage(recipe.id) : undefined };
 }
 
 // A datetime-local field takes the backend's date with a T.
