@@ -157,6 +157,7 @@ for (const [name, value] of [
   ['STUDIO_IDLE_MINUTES', '0'],
   ['STUDIO_SESSION_HOURS', 'half a day'],
   ['STUDIO_ADMIN_TWO_STEP', 'maybe'],
+  ['STUDIO_TIME_ZONE', 'Mars/Olympus'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(

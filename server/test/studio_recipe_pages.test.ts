@@ -90,11 +90,13 @@ function post(url: string, fields: Record<string, string>, { csrf = true, from =
   });
 }
 
+// Most tests save this video many times over: the form confirms each duplicate.
 const form = {
   cook_name: 'ထမင်းကြော် Fried Rice',
   cook_link: 'youtu.be/dQw4w9WgXcQ',
   cook_date: '',
   cat_id: '12',
+  confirm_duplicate: '1',
 };
 
 // What the app's cook-all.php is built from.
@@ -138,6 +140,41 @@ describe('recipe pages', () => {
     const page = await get(String(made.headers.location));
     assert.match(page.body, new RegExp(texts.saved));
     assert.match(page.body, /name="version" value="1"/);
+  });
+
+  test('a video that is already a recipe is saved again only with confirm_duplicate=1', async () => {
+    const { confirm_duplicate: _, ...unconfirmed } = form;
+    const first = await post('/studio/recipes/new', { ...unconfirmed, cook_link: 'dupVideo_01' });
+    const firstId = /recipes\/(\d+)/.exec(String(first.headers.location))![1]!;
+    const count = async () =>
+      (await store.recipes()).filter((r) => r.cook_link === 'dupVideo_01').length;
+    for (const [link, confirm, status] of [
+      ['https://youtu.be/dupVideo_01', '', 409],
+      ['dupVideo_01', '0', 409],
+      ['youtube.com/shorts/dupVideo_01', '1', 303],
+    ] as const) {
+      const res = await post('/studio/recipes/new', {
+        ...unconfirmed,
+        cook_link: link,
+        ...(confirm ? { confirm_duplicate: confirm } : {}),
+      });
+      assert.equal(res.statusCode, status, `${link} ${confirm}`);
+      if (status === 409) {
+        assert.match(res.body, new RegExp(`href="/studio/recipes/${firstId}"`));
+        assert.equal(await count(), 1);
+      }
+    }
+    assert.equal(await count(), 2);
+    // An edit that moves another recipe onto the video asks too.
+    const other = await post('/studio/recipes/new', { ...unconfirmed, cook_link: 'dupVideo_02' });
+    const otherId = /recipes\/(\d+)/.exec(String(other.headers.location))![1]!;
+    const moved = await post(`/studio/recipes/${otherId}`, {
+      ...unconfirmed,
+      cook_link: 'dupVideo_01',
+      version: '1',
+    });
+    assert.equal(moved.statusCode, 409);
+    assert.match(moved.body, /name="confirm_duplicate" value="1"/);
   });
 
   test('forms without the token or from another origin are refused and change nothing', async () => {
@@ -275,5 +312,116 @@ describe('recipe pages', () => {
     assert.equal([...second.body.matchAll(/>Paged (\d+)</g)].length, 5);
     const other = await get('/studio/recipes?q=paged&cat=9');
     assert.equal([...other.body.matchAll(/>Paged (\d+)</g)].length, 0);
+  });
+});
+
+describe('the bulk form and the publication fields', () => {
+  function send(url: string, fields: [string, string][], csrf = true) {
+    const body = new URLSearchParams(csrf ? [['_csrf', session.csrf], ...fields] : fields);
+    return app.inject({
+      method: 'POST',
+      url,
+      payload: body.toString(),
+      headers: {
+        cookie: session.cookie,
+        origin,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+    });
+  }
+
+  test('the bulk form answers 303 to the list it came from with what it did, or refuses a form not its own', async () => {
+    const ids: string[] = [];
+    for (const n of [1, 2, 3]) {
+      const made = await post('/studio/recipes/new', { ...form, cook_name: `Bulk form ${n}` });
+      ids.push(/\/studio\/recipes\/(\d+)/.exec(String(made.headers.location))![1]!);
+    }
+    const view: [string, string][] = [
+      ['q', 'Bulk form'],
+      ['sort', 'name'],
+      ['dir', 'asc'],
+    ];
+    const cases: [fields: [string, string][], status: number, location?: RegExp, csrf?: boolean][] =
+      [
+        [
+          [
+            ['action', 'move'],
+            ['ids', ids[0]!],
+            ['cat_id', '13'],
+          ],
+          403,
+          undefined,
+          false,
+        ],
+        [
+          [
+            ['action', 'explode'],
+            ['ids', ids[0]!],
+          ],
+          400,
+        ],
+        [
+          [
+            ['action', 'trash'],
+            ['ids', 'DROP TABLE'],
+          ],
+          400,
+        ],
+        [
+          [['action', 'trash'], ...view],
+          303,
+          /^\/studio\/recipes\?q=Bulk\+form&sort=name&dir=asc&bulk=none_chosen$/,
+        ],
+        [
+          [
+            ['action', 'move'],
+            ['ids', ids[0]!],
+          ],
+          303,
+          /bulk=no_category/,
+        ],
+        [
+          [['action', 'move'], ['ids', ids[0]!], ['ids', ids[1]!], ['cat_id', '13'], ...view],
+          303,
+          /^\/studio\/recipes\?q=Bulk\+form&sort=name&dir=asc&bulk=move&changed=2&batch=[0-9a-f-]{36}&cat_id=13$/,
+        ],
+        // "All on this page" without the page's script: the page's own ids.
+        [
+          [
+            ['action', 'unpublish'],
+            ['all', '1'],
+            ...ids.map((id): [string, string] => ['page_ids', id]),
+          ],
+          303,
+          /bulk=unpublish&changed=3/,
+        ],
+      ];
+    for (const [fields, status, location, csrf] of cases) {
+      const res = await send('/studio/recipes/bulk', fields, csrf ?? true);
+      assert.equal(res.statusCode, status, JSON.stringify(fields));
+      if (location) assert.match(String(res.headers.location), location, JSON.stringify(fields));
+    }
+    assert.deepEqual(await Promise.all(ids.map(served)), [undefined, undefined, undefined]);
+    const list = await get('/studio/recipes?q=Bulk+form&bulk=unpublish&changed=3');
+    assert.match(list.body, /ဟင်းချက်နည်း ၃ ခုကို မူကြမ်းသို့ ပြန်ထားပြီးပါပြီ/);
+    assert.equal((list.body.match(/<p class="badge">မူကြမ်း<\/p>/g) ?? []).length, 3);
+    assert.equal((await send('/studio/recipes/bulk/undo', [['batch', 'x']])).statusCode, 400);
+  });
+
+  test('a draft is kept from the app, and a scheduled recipe says when it will show', async () => {
+    const draft = await post('/studio/recipes/new', { ...form, state: 'draft' });
+    const draftId = /\/studio\/recipes\/(\d+)/.exec(String(draft.headers.location))![1]!;
+    assert.equal(await served(draftId), undefined);
+    assert.match((await get(`/studio/recipes/${draftId}`)).body, /မူကြမ်း ဖြစ်သည်။ အက်ပ်တွင် မပြပါ။/);
+
+    const later = await post('/studio/recipes/new', { ...form, publish_at: '2099-05-17T18:30:00' });
+    const laterId = /\/studio\/recipes\/(\d+)/.exec(String(later.headers.location))![1]!;
+    assert.equal(await served(laterId), undefined);
+    const page = (await get(`/studio/recipes/${laterId}`)).body;
+    assert.match(page, /၂၀၉၉-၀၅-၁၇ ၁၈:၃၀:၀၀ \(Asia\/Yangon\) တွင် အက်ပ်တွင် စပြပါမည်/);
+    assert.match(
+      page,
+      /name="publish_at" type="datetime-local" step="1" value="2099-05-17T18:30:00"/,
+    );
   });
 });

@@ -97,6 +97,11 @@ export interface Store extends Layer {
   recodeTexts(recode: (text: string) => string): Promise<StoredChange[]>;
   /** The connection pool's figures, where the store has one (PostgreSQL). */
   poolStats?(): { total: number; idle: number; waiting: number };
+  /**
+   * Told that a one-row read went unanswered for longer than a balancer waits: the queries
+   * that follow fail at once until one is answered (PostgreSQL; see Reach).
+   */
+  unanswered?(): void;
   close(): Promise<void>;
 }
 

@@ -12,7 +12,7 @@ import {
   type RecipeRow,
   type Vote,
 } from './db.ts';
-import { hotSql } from './hot_sql.ts';
+import { hotSql, hourOf, voteHourSql, type VoteColumn } from './hot_sql.ts';
 import { migrateAndSeed } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -75,6 +75,11 @@ export class Reach {
 
   constructor(private readonly within: number) {}
 
+  /** Silence seen elsewhere (a readiness check that gave up): out of reach until an answer. */
+  unanswered(): void {
+    this.out = true;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     const trial = this.out;
     if (trial) {
@@ -105,7 +110,12 @@ export class Reach {
 }
 
 // Named: each connection prepares them once.
-const queries = hotSql('$1');
+const queries = {
+  ...hotSql('$1'),
+  likeHour: voteHourSql('likes'),
+  unlikeHour: voteHourSql('unlikes'),
+};
+const voteQuery = { likes: 'likeHour', unlikes: 'unlikeHour' } as const;
 
 export class PgStore extends KyselyStore {
   declare readonly kind: 'postgres';
@@ -171,23 +181,27 @@ export class PgStore extends KyselyStore {
     return (await this.query<PromotionRow>('promotions')).rows;
   }
 
-  private async vote(name: 'like' | 'unlike', id: number): Promise<Vote> {
-    const { rows } = await this.query<Counts>(name, [id]);
+  private async vote(column: VoteColumn, id: number): Promise<Vote> {
+    const { rows } = await this.query<Counts>(voteQuery[column], [id, hourOf(Date.now())]);
     if (rows[0]) return rows[0];
     return (await this.query('exists', [id])).rowCount ? 'full' : 'missing';
   }
 
   addLike(id: number): Promise<Vote> {
-    return this.vote('like', id);
+    return this.vote('likes', id);
   }
 
   addUnlike(id: number): Promise<Vote> {
-    return this.vote('unlike', id);
+    return this.vote('unlikes', id);
   }
 
   async version(): Promise<string> {
     const { rows } = await this.query<{ version: number }>('version');
     return String(rows[0]?.version);
+  }
+
+  unanswered(): void {
+    this.reach.unanswered();
   }
 
   poolStats() {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { render, requireAccount, seeOther, takeKeptForm, type StudioDeps } from '../context.ts';
 import { recipesStore } from '../store/recipes_store.ts';
+import { recipeCurve, statsDeps } from '../stats/stats_pages.ts';
 import { loadRenderBundle } from '../../web/render_bundle.ts';
 import { bulkRecipes, undoBulk } from './bulk.ts';
 import { cardFrame, sendCard } from './card_preview.ts';
@@ -77,17 +78,17 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   app.post('/recipes/bulk/undo', async (request, reply) =>
     send(reply, await undoBulk(screens.recipes, request.body as Body, actor(request))),
   );
-  app.get<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
-    send(
-      reply,
-      await editScreen(
-        screens,
-        id(request),
-        request.query as Record<string, unknown>,
-        await keptForm(request),
-      ),
-    ),
-  );
+  const stats = statsDeps(deps);
+  app.get<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) => {
+    const screen = await editScreen(
+      screens,
+      id(request),
+      request.query as Record<string, unknown>,
+      await keptForm(request),
+    );
+    if ('view' in screen) screen.data.curve = await recipeCurve(stats, id(request));
+    return send(reply, screen);
+  });
   app.post<WithId>('/recipes/:id', { preHandler: withId }, async (request, reply) =>
     send(reply, await updateRecipe(screens, id(request), request.body as Body, actor(request))),
   );

@@ -44,6 +44,8 @@ const sortColumns = {
 export interface RecipeSearch {
   /** A part of the name: any Myanmar text, Latin letters in either case. */
   text?: string;
+  /** A video id the search text reads as: recipes of that video match too. */
+  video?: string;
   catId?: number;
   /** Newest first unless said. */
   sort?: RecipeSort;
@@ -69,6 +71,8 @@ export interface BulkOutcome {
 export interface RecipesStore {
   list(search: RecipeSearch): Promise<{ rows: StudioRecipe[]; total: number }>;
   get(id: number): Promise<StudioRecipe | undefined>;
+  /** The recipes of one video, oldest first. */
+  withVideo(video: string): Promise<StudioRecipe[]>;
   create(fields: RecipeFields, actor: Actor): Promise<StudioRecipe>;
   /** Refused as stale unless the record is still at `version`; the counts are kept. */
   update(id: number, version: number, fields: RecipeFields, actor: Actor): Promise<WriteOutcome>;
@@ -173,6 +177,20 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
       .execute();
   }
 
+  // The recipe locked for a write, or why it cannot be: gone, or moved on past `version`.
+  async function writable(
+    tx: Tx,
+    id: number,
+    version: number | undefined,
+  ): Promise<StudioRecipe | (WriteOutcome & { ok: false })> {
+    const before = await locked(tx, id);
+    if (!before) return { ok: false, refusal: 'missing' };
+    if (version !== undefined && before.version !== version) {
+      return { ok: false, refusal: 'stale', current: before };
+    }
+    return before;
+  }
+
   // The writes themselves, inside a transaction begun at `at`; a batch's changes share `batch`.
   async function updateIn(
     tx: Tx,
@@ -183,11 +201,8 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     actor: Actor,
     batch: string | null = null,
   ): Promise<WriteOutcome> {
-    const before = await locked(tx, id);
-    if (!before) return { ok: false, refusal: 'missing' };
-    if (version !== undefined && before.version !== version) {
-      return { ok: false, refusal: 'stale', current: before };
-    }
+    const before = await writable(tx, id, version);
+    if ('ok' in before) return before;
     const fields = change(before);
     const next = before.version + 1;
     // The counts are left to the likes, which may arrive meanwhile.
@@ -220,11 +235,8 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     actor: Actor,
     batch: string | null = null,
   ): Promise<WriteOutcome> {
-    const before = await locked(tx, id);
-    if (!before) return { ok: false, refusal: 'missing' };
-    if (version !== undefined && before.version !== version) {
-      return { ok: false, refusal: 'stale', current: before };
-    }
+    const before = await writable(tx, id, version);
+    if ('ok' in before) return before;
     const trashed: StudioRecipe = { ...before, version: before.version + 1 };
     await tx.deleteFrom('recipes').where('id', '=', id).execute();
     await tx
@@ -314,13 +326,14 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
   const likeOperator = kind === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
 
   return {
-    async list({ text, catId, page, pageSize, sort = 'date', dir = 'desc' }) {
+    async list({ text, video, catId, page, pageSize, sort = 'date', dir = 'desc' }) {
       let query = db.selectFrom('recipes');
       const needle = text?.trim();
       if (needle) {
         // SQLite's LIKE folds ASCII case only; ILIKE folds more, which Latin search also wants.
-        query = query.where(
-          sql<boolean>`cook_name ${likeOperator} ${likePattern(needle)} ESCAPE '\\'`,
+        const named = sql<boolean>`cook_name ${likeOperator} ${likePattern(needle)} ESCAPE '\\'`;
+        query = query.where((eb) =>
+          video === undefined ? named : eb.or([named, eb('cook_link', '=', video)]),
         );
       }
       if (catId !== undefined) query = query.where('cat_id', '=', catId);
@@ -343,6 +356,15 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
 
     get(id) {
       return current(db, id);
+    },
+
+    async withVideo(video) {
+      return (await db
+        .selectFrom('recipes')
+        .select(columns)
+        .where('cook_link', '=', video)
+        .orderBy('id')
+        .execute()) as StudioRecipe[];
     },
 
     create(fields, actor) {
