@@ -1,6 +1,6 @@
 // A stand-in for YouTube's services on a loopback port, for the tests and their browsers: the
 // oEmbed answers that real videos give (a title, a Zawgyi title, private, embedding off, gone,
-// a page that is not JSON, no answer at all), and how often each video was asked.
+// their own error, a page that is not JSON, no answer at all), and how often each was asked.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -21,6 +21,7 @@ export const videos = {
   private: { id: 'private0001', status: 401 },
   embedOff: { id: 'embedoff001', status: 403 },
   gone: { id: 'gonegone001', status: 404 },
+  broken: { id: 'broken00001', status: 500 },
   page: { id: 'htmlpage001', page: '<!doctype html><p>Before you continue</p>' },
   silent: { id: 'silent00001', silent: true },
 } as const;

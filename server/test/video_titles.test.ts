@@ -10,7 +10,7 @@ const fake = await startFakeYoutube();
 after(() => fake.close());
 
 describe('a title from oEmbed', () => {
-  const titles = videoTitles({ baseUrl: fake.url, timeoutMs: 300 });
+  const titles = videoTitles({ baseUrl: fake.url, timeoutMs: 1000 });
   const cases: [string, string, object][] = [
     ['a title, as given', videos.titled.id, { title: videos.titled.title }],
     [
@@ -22,15 +22,16 @@ describe('a title from oEmbed', () => {
     ['embedding off', videos.embedOff.id, { reason: titleReasons.closed }],
     ['a video that is gone', videos.gone.id, { reason: titleReasons.missing }],
     ['a page that is not JSON', videos.page.id, { reason: titleReasons.garbled }],
+    ['an error of theirs', videos.broken.id, { reason: titleReasons.failed }],
     ['no answer in time', videos.silent.id, { reason: titleReasons.slow }],
   ];
   for (const [what, id, expected] of cases) {
     test(what, async () => assert.deepEqual(await titles(id), expected));
   }
 
-  test('nothing listening is a reason too', async () => {
-    const closed = videoTitles({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 300 });
-    assert.deepEqual(await closed(videos.titled.id), { reason: titleReasons.unreachable });
+  test('nothing listening, as on a machine with no way out, is neither a title nor a reason', async () => {
+    const closed = videoTitles({ baseUrl: 'http://127.0.0.1:9' });
+    assert.deepEqual(await closed(videos.titled.id), {});
   });
 });
 

@@ -8,7 +8,7 @@ export interface TitleAnswer {
   title?: string;
   /** The title as YouTube gave it, when it was Zawgyi and was converted. */
   zawgyi?: string;
-  /** Why there is no title, in one line. */
+  /** Why there is no title, in one line; neither this nor a title when YouTube is out of reach. */
   reason?: string;
 }
 
@@ -17,7 +17,7 @@ export const titleReasons = {
   missing: 'YouTube တွင် ဤဗီဒီယို မရှိသဖြင့် အမည်ကို မရပါ။',
   slow: 'YouTube က အချိန်မီ မဖြေသဖြင့် အမည်ကို မရပါ။ အမည်ကို ကိုယ်တိုင် ရိုက်ထည့်ပါ။',
   garbled: 'YouTube ၏ အဖြေကို နားမလည်သဖြင့် အမည်ကို မရပါ။',
-  unreachable: 'YouTube ကို မရောက်နိုင်သဖြင့် အမည်ကို မရပါ။ အမည်ကို ကိုယ်တိုင် ရိုက်ထည့်ပါ။',
+  failed: 'YouTube က အမှားဖြင့် ဖြေသဖြင့် အမည်ကို မရပါ။ အမည်ကို ကိုယ်တိုင် ရိုက်ထည့်ပါ။',
 } as const;
 
 export interface TitleOptions {
@@ -38,7 +38,7 @@ const maxBody = 64 * 1024;
 export async function readAnswer(res: Response): Promise<TitleAnswer> {
   if (res.status === 401 || res.status === 403) return { reason: titleReasons.closed };
   if (res.status === 404 || res.status === 400) return { reason: titleReasons.missing };
-  if (!res.ok) return { reason: titleReasons.unreachable };
+  if (!res.ok) return { reason: titleReasons.failed };
   if (Number(res.headers.get('content-length') ?? 0) > maxBody)
     return { reason: titleReasons.garbled };
   let body: unknown;
@@ -72,7 +72,9 @@ export function videoTitles({
       const res = await get(address, { signal, redirect: 'error' });
       return await readAnswer(res);
     } catch {
-      return { reason: signal.aborted ? titleReasons.slow : titleReasons.unreachable };
+      // A machine with no way out (refused, no name service) shows the form as it was before
+      // titles were proposed; one where the answer never comes says so.
+      return signal.aborted ? { reason: titleReasons.slow } : {};
     }
   }
 
