@@ -197,7 +197,9 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
     if (sameToken(body?._csrf, request.studioCsrf ?? '')) return;
     logForgery(request, 'bad token');
     const sent = body?._csrf;
-    const ended = !request.studio && !request.studioPending && !request.url.startsWith(loginPath);
+    // The sign-in form's own token is the pre-session cookie's: a stale one is a plain refusal.
+    const ended =
+      !request.studio && !request.studioPending && request.url.split('?')[0] !== loginPath;
     if (ended && typeof sent === 'string' && sent !== '') {
       return sessionEndedPage(deps, request, reply, sent);
     }
