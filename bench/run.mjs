@@ -20,6 +20,7 @@ import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { metricsCost } from './metrics_cost.mjs';
 import { nativeBundleFigures } from './native_bundles.mjs';
+import { pageFloodFigures } from './page_flood.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 import { promotionFigures } from './promotions.mjs';
 import { scheduledFigures } from './scheduled.mjs';
@@ -246,6 +247,10 @@ try {
   const sc =
     webDir && tools.have.wrk
       ? await section('scheduled recipes', () => scheduledFigures(webDir))
+      : undefined;
+  const pf =
+    webDir && tools.have.wrk
+      ? await section('unknown addresses', () => pageFloodFigures(webDir))
       : undefined;
   step('done');
 
@@ -521,6 +526,18 @@ try {
       'cook-all.php of 10,000 recipes, 1,000 scheduled ahead, vs the same 10,000 none scheduled',
       () => [sc.scheduled, sc.none],
       '>= 0.95',
+      rate,
+    ),
+    row(
+      'drawn pages, 10,000 recipes: a new unknown address each time vs the kept home page',
+      () => [pf.unknown, pf.home],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'drawn pages, 10,000 recipes: the same at a new Host each time (no PUBLIC_ORIGIN) vs home',
+      () => [pf.otherHost, pf.home],
+      'print',
       rate,
     ),
     row(

@@ -85,6 +85,11 @@ export interface Store extends Layer {
   version(): Promise<string>;
   /** version() read at once, where the store can (SQLite). */
   versionNow?(): string;
+  /**
+   * Changes of the version that the database announces (PostgreSQL), counted from the first
+   * call on: `heard` moves with each, and with a lost or new connection.
+   */
+  versionNotices?(): { readonly heard: number; readonly listening: boolean };
   /** How many writes of this process have changed the version: a reader here sees them at once. */
   readonly changes: number;
   /** One transaction: readers see all of it or none; entries with a known id are updated. */

@@ -14,6 +14,7 @@ import {
 } from './db.ts';
 import { hotSql, hourOf, voteHourSql, type VoteColumn } from './hot_sql.ts';
 import { migrateAndSeed } from './migrations.ts';
+import { VersionNotices } from './version_notices.ts';
 import type { Schema } from './schema.ts';
 
 // Rows hold numbers on both stores. Counts and ids stay below 2^53, so BIGINT read as a
@@ -120,11 +121,15 @@ const voteQuery = { likes: 'likeHour', unlikes: 'unlikeHour' } as const;
 export class PgStore extends KyselyStore {
   declare readonly kind: 'postgres';
 
+  // In an object of its own, so that a store made from this one (Object.create) shares it.
+  private readonly listener: { notices?: VersionNotices } = {};
+
   private constructor(
     db: Kysely<Schema>,
     private readonly pool: pg.Pool,
     created: boolean,
     private readonly reach: Reach,
+    private readonly url: string,
   ) {
     super('postgres', db, created);
   }
@@ -152,7 +157,7 @@ export class PgStore extends KyselyStore {
     });
     try {
       const created = await migrateAndSeed(db, 'postgres', seed);
-      return new PgStore(db, pool, created, new Reach(settings.statementTimeout));
+      return new PgStore(db, pool, created, new Reach(settings.statementTimeout), settings.url);
     } catch (error) {
       await db.destroy().catch(() => undefined);
       if (!pool.ended) await pool.end();
@@ -200,6 +205,12 @@ export class PgStore extends KyselyStore {
     return String(rows[0]?.version);
   }
 
+  /** Listened for from the first call on: a command that serves no lists opens no listener. */
+  versionNotices(): { readonly heard: number; readonly listening: boolean } {
+    this.listener.notices ??= new VersionNotices(this.url);
+    return this.listener.notices;
+  }
+
   unanswered(): void {
     this.reach.unanswered();
   }
@@ -210,6 +221,7 @@ export class PgStore extends KyselyStore {
   }
 
   async close(): Promise<void> {
+    await this.listener.notices?.close();
     // Ends the pool too.
     await this.db.destroy();
     if (!this.pool.ended) await this.pool.end();
