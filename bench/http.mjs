@@ -170,10 +170,12 @@ async function totalLikes(baseUrl) {
   return list.reduce((sum, r) => sum + Number(r.like_number), 0);
 }
 
-// env: the backend's settings, e.g. PostgreSQL with several processes.
-export async function likes(webDir, env = {}) {
+// env: the backend's settings, e.g. PostgreSQL with several processes; ready(dataDir) runs once
+// the recipes are in, before any like.
+export async function likes(webDir, env = {}, ready = () => undefined) {
   const backend = await backendWith(10, webDir, env);
   try {
+    ready(backend.dataDir);
     const list = await (await fetch(`${backend.baseUrl}${api}cook-all.php`)).json();
     const bodies = list.map((r) => `like_id=${r.like_number}&id=${r.id}`);
     const likeUrl = `${backend.baseUrl}${api}cook-get-plus.php`;

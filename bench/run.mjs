@@ -13,11 +13,14 @@ import { backupFigures } from './backup.mjs';
 import { exportApp, exportBareApps } from './bare_app.mjs';
 import { repoRoot } from './backend.mjs';
 import { browserFigures, CHEAP_PHONE } from './browser.mjs';
+import { missingNeeds } from '../scripts/drill/hosts.mjs';
+import { hostsFigures } from './hosts.mjs';
 import { fastPathFigures } from './fast_path.mjs';
 import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { metricsCost } from './metrics_cost.mjs';
 import { nativeBundleFigures } from './native_bundles.mjs';
+import { pageFloodFigures } from './page_flood.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 import { promotionFigures } from './promotions.mjs';
 import { scheduledFigures } from './scheduled.mjs';
@@ -44,6 +47,14 @@ function signInFigures() {
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`sign-in figures failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
+// Passed the web build the likes' backends serve, or none (an empty folder stands in).
+function likeHourFigures(webDir) {
+  const args = ['--import', 'tsx', join('bench', 'like_hours.mjs'), ...(webDir ? [webDir] : [])];
+  const run = spawnSync(process.execPath, args, { cwd: repoRoot, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`like hour figures failed:\n${run.stderr}`);
   return JSON.parse(run.stdout.trim().split('\n').pop());
 }
 
@@ -222,13 +233,24 @@ try {
       : undefined;
   const st =
     webDir && tools.have.wrk ? await section('studio', () => studioFigures(webDir)) : undefined;
+  const lk = await section('likes counted by hour', () => likeHourFigures(webDir));
   const pr =
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
       : undefined;
+  // The test hosts need root and a few packages; without them the rows say skipped.
+  const hostNeeds = missingNeeds();
+  if (hostNeeds.length) notes.push(`hosts skipped: they need ${hostNeeds.join('; ')}`);
+  const ho = hostNeeds.length
+    ? undefined
+    : await section('hosts', () => hostsFigures((what) => step(`  ${what}`)));
   const sc =
     webDir && tools.have.wrk
       ? await section('scheduled recipes', () => scheduledFigures(webDir))
+      : undefined;
+  const pf =
+    webDir && tools.have.wrk
+      ? await section('unknown addresses', () => pageFloodFigures(webDir))
       : undefined;
   step('done');
 
@@ -425,6 +447,18 @@ try {
       rate,
     ),
     row(
+      'likes, 50 connections: counted by hour vs without the hours (SQLite)',
+      () => [lk.endpoint.ours, lk.endpoint.baseline],
+      '>= 0.9',
+      rate,
+    ),
+    row(
+      'likes through the store alone: counted by hour vs without the hours',
+      () => [lk.store.ours, lk.store.baseline],
+      'print',
+      rate,
+    ),
+    row(
       `cook-all.php 1,000 recipes: WORKERS=${cores} vs nginx all workers`,
       () => [s.all.ours, s.all.nginx],
       '>= 0.5',
@@ -495,6 +529,18 @@ try {
       rate,
     ),
     row(
+      'drawn pages, 10,000 recipes: a new unknown address each time vs the kept home page',
+      () => [pf.unknown, pf.home],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'drawn pages, 10,000 recipes: the same at a new Host each time (no PUBLIC_ORIGIN) vs home',
+      () => [pf.otherHost, pf.home],
+      'print',
+      rate,
+    ),
+    row(
       'studio sign-in: argon2id check (m=19456 KiB, t=2, p=1) vs the whole sign-in',
       () => [si.check, si.whole],
       'print',
@@ -507,6 +553,29 @@ try {
       ms,
     ),
   ];
+  rows.push(
+    row(
+      'hosts: answers/s through the edge, three backend hosts vs one',
+      () => [ho.threeHosts.rate, ho.oneHost.rate],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'hosts: cook-all.php reaching the backends per second, three hosts vs one',
+      () => [ho.threeHosts.originPerSecond, ho.oneHost.originPerSecond],
+      'print',
+      (v) => `${v.toFixed(2)}/s`,
+    ),
+    row(
+      'hosts: like p99 during a rolling restart vs none',
+      () => [ho.likesRolling.p99, ho.likesPlain.p99],
+      'print',
+      ms,
+    ),
+    ...(ho?.drills ?? []).map((d) =>
+      row(`hosts drill: ${d.name} (${d.counts})`, () => [1, 1, d.pass], 'exact'),
+    ),
+  );
   const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
   const score = (v) => v.toFixed(0);
   const withRaw = (exempt) => () => exempt;

@@ -79,6 +79,8 @@ class Editor {
       cook_link: 'https://youtu.be/dQw4w9WgXcQ?si=bench',
       cook_date: '',
       cat_id: '10',
+      // Every save is of the same video: each confirms it.
+      confirm_duplicate: '1',
     });
     return status === 303;
   }

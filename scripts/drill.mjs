@@ -1,6 +1,6 @@
 // npm run drill: builds the test hosts (edge, three backends, database), runs every drill, prints
-// a table and takes the hosts down again, whatever happened. `--only NAME` runs the drills whose
-// name contains NAME.
+// a table and takes the hosts down again, whatever happened. `--only A,B` runs the drills whose
+// names contain A or B.
 import { startCluster } from './drill/cluster.mjs';
 import { drills } from './drill/drills.mjs';
 import { missingNeeds } from './drill/hosts.mjs';
@@ -14,7 +14,7 @@ if (missing.length) {
 const only = process.argv.includes('--only')
   ? process.argv[process.argv.indexOf('--only') + 1]
   : '';
-const chosen = drills.filter(([name]) => name.includes(only));
+const chosen = drills.filter(([name]) => only.split(',').some((part) => name.includes(part)));
 const cluster = await startCluster();
 let stopping = false;
 // Ctrl+C or a stop still takes the hosts down.

@@ -3,7 +3,13 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, endpointCalls, openPage, scenarioStack } from './harness.mjs';
+import {
+  artifactsDir,
+  endpointCalls,
+  nameStartingWith,
+  openPage,
+  scenarioStack,
+} from './harness.mjs';
 
 const stack = scenarioStack();
 const APP_TITLE = 'Velmora ချက်နည်း ပြုတ်နည်း';
@@ -166,3 +172,28 @@ for (const [address, shownText] of Object.entries(addresses)) {
     await context.close();
   });
 }
+
+test('the home address is taken over without the pages script; a card tapped before it is in shows the page spinner, then the page', async () => {
+  const recipes = await answer('cook-all.php');
+  const { page, context, errors } = await openPage(stack.browser, stack.backend.baseUrl);
+  let release;
+  const held = new Promise((r) => (release = r));
+  await page.route('**/_expo/static/js/web/pages_at_once-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stack.backend.baseUrl);
+  // Taken over: the root is no longer inert.
+  await page.waitForFunction(() => !document.getElementById('root').hasAttribute('inert'));
+  await page
+    .getByRole('button', { name: nameStartingWith(recipes[0].cook_name) })
+    .first()
+    .click();
+  await page.getByRole('progressbar').last().waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().waitFor();
+  release();
+  await page.getByRole('heading', { name: recipes[0].cook_name, exact: true }).waitFor();
+  await page.getByRole('button', { name: 'LIKE', exact: true }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});

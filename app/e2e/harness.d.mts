@@ -5,3 +5,4 @@ export function findChromium(): string;
 export const CHROMIUM_FLAGS: string[];
 export function launchBrowser(): Promise<Browser>;
 export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer;
+export const artifactsDir: string;

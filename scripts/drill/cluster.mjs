@@ -13,7 +13,7 @@ export const backends = ['b1', 'b2', 'b3'];
 const port = 8080;
 const metricsPort = 9464;
 // Short, so that a host cut from the database shows how soon a like gives up.
-export const statementTimeout = 2000;
+export const statementTimeout = 3000;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -106,6 +106,8 @@ function clusterMethods(cluster) {
         METRICS_HOST: '0.0.0.0',
         METRICS_PORT: String(metricsPort),
         LOG_LEVEL: 'warn',
+        // The drill's one address stands for many people liking at once.
+        LIKES_PER_SECOND: '1000000',
         VELMORA_DATA_DIR: join(net.dir, host),
         VELMORA_WEB_DIR: join(net.dir, 'web'),
       };
@@ -126,13 +128,13 @@ function clusterMethods(cluster) {
       );
       return child;
     },
-    /** SIGTERM, then resolves when every process of the host has ended. */
-    async stopBackend(host) {
+    /** SIGTERM; resolves when every process of the host has ended. */
+    stopBackend(host) {
       const child = cluster.children[host];
-      if (!child || child.exitCode !== null) return;
+      if (!child || child.exitCode !== null) return Promise.resolve();
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      await exited;
+      return exited;
     },
     startEdge() {
       const folder = edgeFolder(net, cluster.hosts);

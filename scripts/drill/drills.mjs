@@ -1,5 +1,5 @@
 // The drills: faults between hosts under bounded traffic, and what each must show.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { request } from '../lib/load.mjs';
@@ -38,11 +38,22 @@ async function waitReady(cluster, host, want, within) {
   return undefined;
 }
 
-// What nginx said about its backends, by kind, for a drill that failed.
-function edgeErrors(cluster) {
+const edgeLog = (cluster) => join(cluster.edgeDir, 'error.log');
+
+/** Where the edge's error log ends now, so that a drill reads only its own lines. */
+function edgeLogMark(cluster) {
+  try {
+    return statSync(edgeLog(cluster)).size;
+  } catch {
+    return 0;
+  }
+}
+
+// What nginx said about its backends since `mark`, by kind, for a drill that failed.
+function edgeErrors(cluster, mark = 0) {
   let text = '';
   try {
-    text = readFileSync(join(cluster.edgeDir, 'error.log'), 'utf8');
+    text = readFileSync(edgeLog(cluster)).subarray(mark).toString('utf8');
   } catch {
     return '';
   }
@@ -92,14 +103,15 @@ export async function databaseOutage(cluster, { outage = 10_000 } = {}) {
   await cluster.database.halt();
   const down = Date.now();
   await sleep(outage);
+  // Likes may count again before resume() has returned.
+  const resuming = Date.now();
   await cluster.database.resume();
-  const back = Date.now();
   await sleep(6000);
   const [tally, outcomes] = await Promise.all([reads.stop(), likes.stop()]);
   const after = await cluster.counts();
-  const during = outcomes.filter((o) => o.at > down && o.at + o.ms < back);
-  const firstAfter = outcomes.find((o) => o.at >= back && o.status === 200);
-  const recovered = firstAfter ? firstAfter.at + firstAfter.ms - back : Infinity;
+  const during = outcomes.filter((o) => o.at > down && o.at + o.ms < resuming);
+  const firstAfter = outcomes.find((o) => o.at >= resuming && o.status === 200);
+  const recovered = firstAfter ? firstAfter.at + firstAfter.ms - resuming : Infinity;
   const exact = likesAccountedFor(outcomes, before, after);
   const samePids = pidsOf(cluster) === pids;
   return {
@@ -115,7 +127,7 @@ export async function databaseOutage(cluster, { outage = 10_000 } = {}) {
       `${tally.sent} reads, ${failures(tally)}, ${tally.stale} stale; ` +
       `${during.length} likes while down, ${during.filter((o) => o.status === 200).length} answered 200; ` +
       `${exact.answered} answered 200, ${exact.counted} counted; likes again ${(recovered / 1000).toFixed(1)} s ` +
-      `after the return; ${samePids ? 'no backend restarted' : 'a backend restarted'}`,
+      `after the restart began; ${samePids ? 'no backend restarted' : 'a backend restarted'}`,
   };
 }
 
@@ -143,14 +155,22 @@ export async function hostKilled(cluster) {
 
 /** The three hosts restarted one after another under likes and reads. */
 export async function rollingRestart(cluster) {
+  const mark = edgeLogMark(cluster);
   const ids = await recipeIds(cluster);
   const before = await cluster.counts();
   const reads = readLoad(cluster.edge, { connections: 8 });
   const likes = likeLoad(cluster.edge, ids, { connections: 8 });
   await sleep(1000);
+  // Each says it is draining while it still answers, then ends and starts again.
+  const draining = [];
   for (const host of cluster.hosts) {
-    await cluster.stopBackend(host);
+    const exited = cluster.stopBackend(host);
+    draining.push(await waitReady(cluster, host, 503, 2000));
+    await exited;
     await cluster.startBackend(host);
+    // As an operator would: the next host drains once the edge sends to this one again (it
+    // tries a host it left out after fail_timeout, 2 s).
+    await sleep(3000);
   }
   await sleep(1000);
   const [tally, outcomes] = await Promise.all([reads.stop(), likes.stop()]);
@@ -158,12 +178,17 @@ export async function rollingRestart(cluster) {
   const exact = likesAccountedFor(outcomes, before, after, { exact: true });
   const failedLikes = outcomes.filter((o) => o.status !== 200);
   return {
-    pass: tally.failed === 0 && failedLikes.length === 0 && exact.ok,
+    pass:
+      draining.every((ms) => ms !== undefined) &&
+      tally.failed === 0 &&
+      failedLikes.length === 0 &&
+      exact.ok,
     counts:
+      `/readyz 503 after ${draining.map((ms) => ms ?? '-').join(', ')} ms; ` +
       `${outcomes.length} likes, ${failedLikes.length} failed` +
       `${failedLikes.length ? ` (${failedLikes[0].status ?? failedLikes[0].error})` : ''}, ` +
       `${exact.counted} counted; ${tally.sent} reads, ${failures(tally)}` +
-      (failedLikes.length || tally.failed ? edgeErrors(cluster) : ''),
+      (failedLikes.length || tally.failed ? edgeErrors(cluster, mark) : ''),
     figures: { likes: spread(outcomes.map((o) => o.ms)) },
   };
 }
@@ -221,7 +246,8 @@ export async function slowDatabase(cluster, { seconds = 4 } = {}) {
       pass: tally.failed === 0 && exact.ok && outcomes.every((o) => o.status === 200),
       counts:
         `reads ${Math.round(tally.rate)}/s against ${Math.round(fast.rate)}/s undelayed, ` +
-        `${failures(tally)}; ${outcomes.length} likes, ${exact.counted} counted, median ` +
+        `${failures(tally)}; ${outcomes.length} likes ${statuses(outcomes)}, slowest ${slow.max} ms, ` +
+        `${exact.counted} counted, median ` +
         `${plain.p50} ms undelayed, ${slow.p50} ms delayed`,
     };
   } finally {

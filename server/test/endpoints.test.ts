@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 
 import { cookAdFromJson } from '../../app/src/cook_ad_model.ts';
 import { velmoraAllFromJson } from '../../app/src/datamodel_all.ts';
-import { versionKeptMs } from '../src/public/version_watch.ts';
+import { announcedKeptMs } from '../src/public/version_watch.ts';
 import { writeData } from '../src/store/import_data.ts';
 import { api, formType, sampleRecipes, startServer } from './helpers.ts';
 import { openStore } from '../src/store/open_store.ts';
@@ -261,7 +261,7 @@ test('the cached lists follow a write by another process', async () => {
     ],
   });
   await other.close();
-  await setTimeout(versionKeptMs);
+  await setTimeout(announcedKeptMs);
   const second = await app.inject({ method: 'GET', url: `${api}cook-all.php` });
   assert.equal(second.json<Row[]>()[0]!.like_number, '5000');
 });

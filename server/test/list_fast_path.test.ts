@@ -4,7 +4,7 @@ import { after, describe, test } from 'node:test';
 import { setTimeout } from 'node:timers/promises';
 
 import { buildApp } from '../src/app.ts';
-import { versionKeptMs } from '../src/public/version_watch.ts';
+import { announcedKeptMs } from '../src/public/version_watch.ts';
 import { StoreUnavailable, type Store } from '../src/store/db.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { api, tempDir, testConfig } from './helpers.ts';
@@ -80,8 +80,8 @@ describe('list answers at their plain addresses', async () => {
 
   test('a lost database is answered as on every endpoint, and the list comes back', async () => {
     down = true;
-    // A version read just now is trusted for a few ms.
-    await setTimeout(versionKeptMs);
+    // A version read just now is trusted for a while.
+    await setTimeout(announcedKeptMs);
     try {
       const failed = await exchange(port, 'GET', `${api}cook-all.php`, []);
       assert.equal(failed.head[0], 'HTTP/1.1 503 Service Unavailable');

@@ -35,27 +35,36 @@ export async function startStudioBackend({
   return { ...backend, env: { ...env, VELMORA_DATA_DIR: backend.dataDir } };
 }
 
+/** `npm run studio -- ARGS` on the backend's store, as an operator runs it, `input` piped in. */
+export function studioCommand(
+  backend: { env: Record<string, string> },
+  args: string[],
+  input = '',
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/studio_cli.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, ...backend.env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.stdin.end(input);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${args[0]} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
 /** `npm run studio -- add-user`, as an operator runs it, the password piped in. */
-export function addStudioAccount(
+export async function addStudioAccount(
   backend: { env: Record<string, string> },
   name: string,
   role: Role,
   password: string,
 ): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/cli/studio_cli.ts', 'add-user', name, '--role', role],
-      { cwd: serverDir, env: { ...process.env, ...backend.env }, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.stdin.end(`${password}\n`);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`add-user failed (${code}):\n${output}`)),
-    );
-  });
+  await studioCommand(backend, ['add-user', name, '--role', role], `${password}\n`);
 }
 
 /** Debian's Chromium as the app's scenarios start it. */

@@ -40,6 +40,7 @@ test('the studio command: add, list, set a password, remove; refusals change not
     [['add-user', 'ko', '--role', 'editor'], '', /no password on standard input/],
     [['set-password', 'nobody'], `${good}\n`, /no account named nobody/],
     [['remove-user', 'nobody'], '', /no account named nobody/],
+    [['reset-two-step', 'nobody'], '', /no account named nobody/],
     [['frobnicate'], '', /no command "frobnicate"/],
   ];
   for (const [args, input, message] of refusals) {

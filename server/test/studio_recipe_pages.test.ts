@@ -90,11 +90,13 @@ function post(url: string, fields: Record<string, string>, { csrf = true, from =
   });
 }
 
+// Most tests save this video many times over: the form confirms each duplicate.
 const form = {
   cook_name: 'ထမင်းကြော် Fried Rice',
   cook_link: 'youtu.be/dQw4w9WgXcQ',
   cook_date: '',
   cat_id: '12',
+  confirm_duplicate: '1',
 };
 
 // What the app's cook-all.php is built from.
@@ -138,6 +140,41 @@ describe('recipe pages', () => {
     const page = await get(String(made.headers.location));
     assert.match(page.body, new RegExp(texts.saved));
     assert.match(page.body, /name="version" value="1"/);
+  });
+
+  test('a video that is already a recipe is saved again only with confirm_duplicate=1', async () => {
+    const { confirm_duplicate: _, ...unconfirmed } = form;
+    const first = await post('/studio/recipes/new', { ...unconfirmed, cook_link: 'dupVideo_01' });
+    const firstId = /recipes\/(\d+)/.exec(String(first.headers.location))![1]!;
+    const count = async () =>
+      (await store.recipes()).filter((r) => r.cook_link === 'dupVideo_01').length;
+    for (const [link, confirm, status] of [
+      ['https://youtu.be/dupVideo_01', '', 409],
+      ['dupVideo_01', '0', 409],
+      ['youtube.com/shorts/dupVideo_01', '1', 303],
+    ] as const) {
+      const res = await post('/studio/recipes/new', {
+        ...unconfirmed,
+        cook_link: link,
+        ...(confirm ? { confirm_duplicate: confirm } : {}),
+      });
+      assert.equal(res.statusCode, status, `${link} ${confirm}`);
+      if (status === 409) {
+        assert.match(res.body, new RegExp(`href="/studio/recipes/${firstId}"`));
+        assert.equal(await count(), 1);
+      }
+    }
+    assert.equal(await count(), 2);
+    // An edit that moves another recipe onto the video asks too.
+    const other = await post('/studio/recipes/new', { ...unconfirmed, cook_link: 'dupVideo_02' });
+    const otherId = /recipes\/(\d+)/.exec(String(other.headers.location))![1]!;
+    const moved = await post(`/studio/recipes/${otherId}`, {
+      ...unconfirmed,
+      cook_link: 'dupVideo_01',
+      version: '1',
+    });
+    assert.equal(moved.statusCode, 409);
+    assert.match(moved.body, /name="confirm_duplicate" value="1"/);
   });
 
   test('forms without the token or from another origin are refused and change nothing', async () => {

@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 import { axeFindings, studioScenario } from './studio_browser.ts';
 
 const id = 'dQw4w9WgXcQ';
+// Each scenario's own video: a second recipe of one video asks for a confirmation.
+const video = (n: number) => `studioVid${String(n).padStart(2, '0')}`;
 const hostile = '<img src=x onerror=alert(1)>';
 const password = 'plum-tamarind-lentil-42';
 
@@ -145,7 +147,7 @@ describe('studio recipes in the browser', () => {
     await page.getByLabel('ဟင်းချက်နည်း အမည်').focus();
     await page.keyboard.type('Keyboard mohinga');
     await page.keyboard.press('Tab');
-    await page.keyboard.type(id);
+    await page.keyboard.type(video(1));
     // The check button, then the date's parts (left at now), then the category.
     await page.keyboard.press('Tab');
     for (let part = 0; part < 12; part++) {
@@ -161,10 +163,11 @@ describe('studio recipes in the browser', () => {
   });
 
   test('Enter in any field of the form saves it, never merely checks the link', async () => {
-    for (const field of ['ဟင်းချက်နည်း အမည်', 'YouTube လင့်ခ်', 'ရက်စွဲ']) {
+    const fields = ['ဟင်းချက်နည်း အမည်', 'YouTube လင့်ခ်', 'ရက်စွဲ'];
+    for (const [n, field] of fields.entries()) {
       await page.goto(`${studio.baseUrl}studio/recipes/new`);
       await page.getByLabel('ဟင်းချက်နည်း အမည်').fill(`Enter in ${field}`);
-      await page.getByLabel('YouTube လင့်ခ်').fill(id);
+      await page.getByLabel('YouTube လင့်ခ်').fill(video(10 + n));
       await page.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
       await page.getByLabel(field).focus();
       await Promise.all([page.waitForURL(/saved=1/), page.keyboard.press('Enter')]);
@@ -179,7 +182,7 @@ describe('studio recipes in the browser', () => {
     await studio.signIn(tab, 'cook');
     await tab.goto(`${studio.baseUrl}studio/recipes/new`);
     await tab.getByLabel('ဟင်းချက်နည်း အမည်').fill('Kept through sign-in');
-    await tab.getByLabel('YouTube လင့်ခ်').fill(id);
+    await tab.getByLabel('YouTube လင့်ခ်').fill(video(2));
     await tab.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
 
     const other = await context.newPage();
@@ -199,12 +202,49 @@ describe('studio recipes in the browser', () => {
       tab.getByRole('button', { name: 'ဝင်မည်' }).click(),
     ]);
     assert.equal(await tab.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'Kept through sign-in');
-    assert.equal(await tab.getByLabel('YouTube လင့်ခ်').inputValue(), id);
+    assert.equal(await tab.getByLabel('YouTube လင့်ခ်').inputValue(), video(2));
     assert.equal(await tab.getByLabel('အမျိုးအစား').inputValue(), '11');
     await Promise.all([tab.waitForURL(/saved=1/), save(tab)]);
     const saved = /\/studio\/recipes\/(\d+)/.exec(tab.url())![1]!;
     assert.equal((await inAppList(saved))?.cook_name, 'Kept through sign-in');
     await context.close();
+  });
+
+  test('a second recipe of one video asks first, with a link to the other; search finds both by link or id', async () => {
+    const first = await inAppList(recipeId);
+    await page.goto(`${studio.baseUrl}studio/recipes/new`);
+    await page.getByLabel('ဟင်းချက်နည်း အမည်').fill('Same video again');
+    await page.getByLabel('YouTube လင့်ခ်').fill(`https://www.youtube.com/watch?v=${id}`);
+    await page.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
+    const answer = page.waitForResponse((res) => res.request().method() === 'POST');
+    await page.getByLabel('YouTube လင့်ခ်').press('Enter');
+    assert.equal((await answer).status(), 409);
+    const warning = page.locator('#duplicate-warning');
+    const other = warning.getByRole('link', { name: first!.cook_name });
+    assert.equal(await other.getAttribute('href'), `/studio/recipes/${recipeId}`);
+    assert.equal(await page.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'Same video again');
+    assert.equal((await appList()).filter((r) => r.cook_link === id).length, 1);
+    await Promise.all([
+      page.waitForURL(/saved=1/),
+      page.getByRole('button', { name: 'ထပ်တူ ဖြစ်သော်လည်း သိမ်းရန်' }).click(),
+    ]);
+    const second = /\/studio\/recipes\/(\d+)/.exec(page.url())![1]!;
+    // Edited without changing its video, it is not asked again.
+    await page.getByLabel('ဟင်းချက်နည်း အမည်').fill('Same video, renamed');
+    await Promise.all([page.waitForURL(/saved=1/), save(page)]);
+
+    for (const q of [id, `https://youtu.be/${id}?t=42`]) {
+      await page.goto(`${studio.baseUrl}studio/recipes?q=${encodeURIComponent(q)}`);
+      const links = await page
+        .locator('main a[href^="/studio/recipes/"]')
+        .evaluateAll((all) => all.map((a) => a.getAttribute('href')));
+      for (const one of [recipeId, second]) {
+        assert.ok(
+          links.includes(`/studio/recipes/${one}`),
+          `${q} finds ${one}: ${links.join(' ')}`,
+        );
+      }
+    }
   });
 
   test('axe-core finds nothing serious on the studio pages', async () => {
@@ -230,6 +270,17 @@ describe('studio recipes in the browser', () => {
     await target.getByLabel('YouTube လင့်ခ်').fill('https://www.youtube.com/playlist?list=PL1');
     await save(target);
     assert.deepEqual(await axeFindings(target), [], 'refused form');
+    // The warning of a second recipe of one video, at a desktop's width and a phone's.
+    await target.goto(`${studio.baseUrl}studio/recipes/new`);
+    await target.getByLabel('ဟင်းချက်နည်း အမည်').fill('Once more');
+    await target.getByLabel('YouTube လင့်ခ်').fill(id);
+    await target.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
+    await save(target);
+    await target.locator('#duplicate-warning').waitFor();
+    for (const width of [1280, 360]) {
+      await target.setViewportSize({ width, height: 740 });
+      assert.deepEqual(await axeFindings(target), [], `duplicate warning at ${width}`);
+    }
     // Nothing of the pages, their style sheet or the form's script breaks the content policy.
     assert.deepEqual(studio.refusals, []);
     await checked.close();

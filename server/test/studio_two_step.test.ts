@@ -8,7 +8,7 @@ import { before, describe, test } from 'node:test';
 import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
 
-import { anyPage, axeFindings, studioScenario } from './studio_browser.ts';
+import { anyPage, axeFindings, studioCommand, studioScenario } from './studio_browser.ts';
 
 const password = 'plum-tamarind-lentil-42';
 
@@ -103,6 +103,25 @@ describe('two-step sign-in in the browser', () => {
     await password_step(page);
     assert.equal(await sendCode(page, recovery[3]!, 'အတည်ပြုမည်'), 401);
     assert.match(await page.locator('#code-error').innerText(), /သုံးပြီးသား/);
+  });
+
+  test('the reset of the second step from the command line: the next sign-in sets it up anew', async () => {
+    // A sign-in that waits for a code of the old secret waits no more.
+    const waiting = await studio.newPage();
+    await password_step(waiting);
+    assert.match(waiting.url(), /\/studio\/login\/two-step/);
+
+    const said = await studioCommand(studio.backend, ['reset-two-step', 'mya']);
+    assert.match(said, /Ended the two-step sign-in of mya/);
+    assert.equal(await sendCode(waiting, await codeAt(secret, Date.now()), 'အတည်ပြုမည်'), 401);
+    assert.match(await waiting.getByRole('alert').innerText(), /အကောင့်ဝင်ချိန် ကုန်သွားပါပြီ/);
+
+    await password_step(page);
+    assert.match(page.url(), /\/studio\/account\/two-step$/);
+    const fresh = (await page.locator('#two-step-secret').innerText()).replace(/\s/g, '');
+    assert.notEqual(fresh, secret);
+    // The old recovery codes are gone with it.
+    assert.equal(await sendCode(page, recovery[5]!, 'ဖွင့်မည်'), 422);
     assert.deepEqual(studio.refusals, []);
   });
 });

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
+import { setTimeout } from 'node:timers/promises';
 
 import { VersionWatch } from '../src/public/version_watch.ts';
+import { openStore } from '../src/store/open_store.ts';
+import { tempDir, testConfig } from './helpers.ts';
 
 // A store whose version another process moves; `changes` counts this process's own writes.
 function setUp(readsAtOnce: boolean) {
@@ -51,3 +54,29 @@ test('reads at once share one, but not one begun before a write here', async () 
   assert.deepEqual(await Promise.all([a, b, c]), ['1', '1', '2']);
   assert.equal(state.reads, 2);
 });
+
+test("another process's write is announced: read again at once, however recent the last read", async (t) => {
+  const config = await testConfig(tempDir());
+  if (!config.database) return t.skip('only PostgreSQL announces changes');
+  const [here, there] = [await openStore(config), await openStore(config, { seed: false })];
+  after(async () => {
+    await here.close();
+    await there.close();
+  });
+  const notices = here.versionNotices!();
+  await until(() => notices.listening);
+  // A clock that stands still: only an announcement can make it read again.
+  const watch = new VersionWatch(here, 10, () => 0);
+  const before = await watch.read();
+  assert.equal(watch.current(), before);
+  const heard = notices.heard;
+  await there.write(async () => undefined);
+  await until(() => notices.heard > heard);
+  assert.equal(watch.current(), undefined);
+  assert.notEqual(await watch.read(), before);
+});
+
+async function until(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) await setTimeout(25);
+  assert.ok(done(), 'not within 5 s');
+}

@@ -28,7 +28,8 @@ export function takeOverServerPage(
   setTakingOver(true);
   const takeOver = () => startTransition(start);
   const parts = partsFor?.(location.pathname);
-  // Without them (a failed fetch), the page is drawn anew rather than left as it is.
+  // Without them (a failed fetch) the take-over goes on: their part of the server's markup
+  // stands until they come.
   if (parts) parts.then(takeOver, takeOver);
   else takeOver();
 }

@@ -7,19 +7,22 @@ import { AccountExists, LastAdmin, roles, type Role } from '../studio/auth/auth_
 import { passwordProblem, passwordProblemText } from '../studio/auth/password_policy.ts';
 import { hashPassword } from '../studio/auth/passwords.ts';
 import { namePattern, normalName } from '../studio/auth/sign_in.ts';
+import { accountAdminStore } from '../studio/store/account_admin_store.ts';
 import { authStore } from '../studio/store/auth_tables.ts';
 import { InputError, readNewPassword } from './read_password.ts';
 
 const usage = `Usage: npm run studio -w server -- add-user NAME --role admin|editor
        npm run studio -w server -- set-password NAME
        npm run studio -w server -- remove-user NAME
+       npm run studio -w server -- reset-two-step NAME
        npm run studio -w server -- list-users
 
 The password is read from standard input: asked twice on a terminal, the first line when
 piped. It must have 12 to 128 characters and must not be a common password. A new password
 ends the account's open sessions; so does removing it. The only admin cannot be removed: add
 another admin first. Locked out of the studio? add-user makes a new admin, set-password gives
-one a new password. Names are kept in lower case: letters, digits, '.', '_' and '-', at most
+one a new password, reset-two-step ends an account's second sign-in step and its recovery
+codes (a lost phone): it is set up again at the next sign-in. Names are kept in lower case: letters, digits, '.', '_' and '-', at most
 64. The database is PostgreSQL at DATABASE_URL when it is set, else the SQLite file in
 VELMORA_DATA_DIR.`;
 
@@ -55,7 +58,7 @@ async function run(args: string[]): Promise<string> {
   if (values.role !== undefined && command !== 'add-user') {
     throw new UsageError('--role goes with add-user only');
   }
-  const commands = ['add-user', 'set-password', 'remove-user', 'list-users'];
+  const commands = ['add-user', 'set-password', 'remove-user', 'reset-two-step', 'list-users'];
   if (!commands.includes(command)) throw new UsageError(`no command "${command}"`);
   if (command === 'list-users' && name !== undefined) {
     throw new UsageError('list-users takes no name');
@@ -92,6 +95,14 @@ async function run(args: string[]): Promise<string> {
         if (!(await auth.removeAccount(account)))
           throw new InputError(`no account named ${account}`);
         return `Removed ${account} and ended its sessions`;
+      case 'reset-two-step': {
+        const found = await auth.accountForSignIn(account);
+        const outcome = found
+          ? await accountAdminStore(store).resetTwoStep(found.id, { id: null, name: null }, now)
+          : 'missing';
+        if (outcome !== 'done') throw new InputError(`no account named ${account}`);
+        return `Ended the two-step sign-in of ${account} and its recovery codes; it is set up again at the next sign-in`;
+      }
       default: {
         const accounts = await auth.listAccounts();
         if (accounts.length === 0) return `No studio accounts in ${where}`;

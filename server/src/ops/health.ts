@@ -40,6 +40,8 @@ export class Readiness {
         (await Promise.race([this.store.version(), late])) === 'late'
           ? 'database over its time limit'
           : 'ready';
+      // Likes need not each wait out the statement time-out to learn what this read did.
+      if (state !== 'ready') this.store.unanswered?.();
     } catch (error) {
       state = 'database unavailable';
       detail = error instanceof Error ? error.message : String(error);

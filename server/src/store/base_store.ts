@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { putImport, recodeStored, type PutRecipes } from './content.ts';
 import type { ImportData, PromotionRow, RecipeRow, Store, StoredChange, Vote } from './db.ts';
@@ -9,6 +9,7 @@ import {
   type StoreKind,
   type Trx,
   type WriteOptions,
+  versionChannel,
 } from './layer.ts';
 import type { Schema } from './schema.ts';
 
@@ -51,6 +52,10 @@ export abstract class KyselyStore implements Store {
         const result = await work(trx);
         bumped = !changed || changed(result);
         if (bumped) await bumpVersion(trx);
+        // Heard by the other processes' listeners when it commits, and not at all otherwise.
+        if (bumped && this.kind === 'postgres') {
+          await sql`SELECT pg_notify(${versionChannel}, '')`.execute(trx);
+        }
         return result;
       });
     } finally {

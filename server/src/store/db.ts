@@ -85,6 +85,11 @@ export interface Store extends Layer {
   version(): Promise<string>;
   /** version() read at once, where the store can (SQLite). */
   versionNow?(): string;
+  /**
+   * Changes of the version that the database announces (PostgreSQL), counted from the first
+   * call on: `heard` moves with each, and with a lost or new connection.
+   */
+  versionNotices?(): { readonly heard: number; readonly listening: boolean };
   /** How many writes of this process have changed the version: a reader here sees them at once. */
   readonly changes: number;
   /** One transaction: readers see all of it or none; entries with a known id are updated. */
@@ -97,6 +102,11 @@ export interface Store extends Layer {
   recodeTexts(recode: (text: string) => string): Promise<StoredChange[]>;
   /** The connection pool's figures, where the store has one (PostgreSQL). */
   poolStats?(): { total: number; idle: number; waiting: number };
+  /**
+   * Told that a one-row read went unanswered for longer than a balancer waits: the queries
+   * that follow fail at once until one is answered (PostgreSQL; see Reach).
+   */
+  unanswered?(): void;
   close(): Promise<void>;
 }
 

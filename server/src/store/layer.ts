@@ -96,6 +96,9 @@ function idTableKey(table: string): number {
   return key;
 }
 
+/** The channel on which a write that changes the data version says so, at its commit (PostgreSQL). */
+export const versionChannel = 'velmora_data_version';
+
 export async function bumpVersion(trx: Queries): Promise<void> {
   await trx
     .updateTable('data_version')

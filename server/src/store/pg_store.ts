@@ -12,8 +12,9 @@ import {
   type RecipeRow,
   type Vote,
 } from './db.ts';
-import { hotSql } from './hot_sql.ts';
+import { hotSql, hourOf, voteHourSql, type VoteColumn } from './hot_sql.ts';
 import { migrateAndSeed } from './migrations.ts';
+import { VersionNotices } from './version_notices.ts';
 import type { Schema } from './schema.ts';
 
 // Rows hold numbers on both stores. Counts and ids stay below 2^53, so BIGINT read as a
@@ -75,6 +76,11 @@ export class Reach {
 
   constructor(private readonly within: number) {}
 
+  /** Silence seen elsewhere (a readiness check that gave up): out of reach until an answer. */
+  unanswered(): void {
+    this.out = true;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     const trial = this.out;
     if (trial) {
@@ -105,16 +111,25 @@ export class Reach {
 }
 
 // Named: each connection prepares them once.
-const queries = hotSql('$1');
+const queries = {
+  ...hotSql('$1'),
+  likeHour: voteHourSql('likes'),
+  unlikeHour: voteHourSql('unlikes'),
+};
+const voteQuery = { likes: 'likeHour', unlikes: 'unlikeHour' } as const;
 
 export class PgStore extends KyselyStore {
   declare readonly kind: 'postgres';
+
+  // In an object of its own, so that a store made from this one (Object.create) shares it.
+  private readonly listener: { notices?: VersionNotices } = {};
 
   private constructor(
     db: Kysely<Schema>,
     private readonly pool: pg.Pool,
     created: boolean,
     private readonly reach: Reach,
+    private readonly url: string,
   ) {
     super('postgres', db, created);
   }
@@ -142,7 +157,7 @@ export class PgStore extends KyselyStore {
     });
     try {
       const created = await migrateAndSeed(db, 'postgres', seed);
-      return new PgStore(db, pool, created, new Reach(settings.statementTimeout));
+      return new PgStore(db, pool, created, new Reach(settings.statementTimeout), settings.url);
     } catch (error) {
       await db.destroy().catch(() => undefined);
       if (!pool.ended) await pool.end();
@@ -171,23 +186,33 @@ export class PgStore extends KyselyStore {
     return (await this.query<PromotionRow>('promotions')).rows;
   }
 
-  private async vote(name: 'like' | 'unlike', id: number): Promise<Vote> {
-    const { rows } = await this.query<Counts>(name, [id]);
+  private async vote(column: VoteColumn, id: number): Promise<Vote> {
+    const { rows } = await this.query<Counts>(voteQuery[column], [id, hourOf(Date.now())]);
     if (rows[0]) return rows[0];
     return (await this.query('exists', [id])).rowCount ? 'full' : 'missing';
   }
 
   addLike(id: number): Promise<Vote> {
-    return this.vote('like', id);
+    return this.vote('likes', id);
   }
 
   addUnlike(id: number): Promise<Vote> {
-    return this.vote('unlike', id);
+    return this.vote('unlikes', id);
   }
 
   async version(): Promise<string> {
     const { rows } = await this.query<{ version: number }>('version');
     return String(rows[0]?.version);
+  }
+
+  /** Listened for from the first call on: a command that serves no lists opens no listener. */
+  versionNotices(): { readonly heard: number; readonly listening: boolean } {
+    this.listener.notices ??= new VersionNotices(this.url);
+    return this.listener.notices;
+  }
+
+  unanswered(): void {
+    this.reach.unanswered();
   }
 
   poolStats() {
@@ -196,6 +221,7 @@ export class PgStore extends KyselyStore {
   }
 
   async close(): Promise<void> {
+    await this.listener.notices?.close();
     // Ends the pool too.
     await this.db.destroy();
     if (!this.pool.ended) await this.pool.end();

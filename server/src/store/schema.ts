@@ -189,6 +189,14 @@ export interface StudioMetaTable {
   value: string;
 }
 
+/** Likes and unlikes of one recipe in one hour; `hour` is the hour's start, epoch ms (UTC). */
+export interface LikeHoursTable {
+  recipe_id: number;
+  hour: number;
+  likes: Generated<number>;
+  unlikes: Generated<number>;
+}
+
 export interface Schema {
   recipes: RecipesTable;
   promotions: PromotionsTable;
@@ -206,6 +214,7 @@ export interface Schema {
   studio_meta: StudioMetaTable;
   studio_kept_forms: StudioKeptFormsTable;
   pictures: PicturesTable;
+  like_hours: LikeHoursTable;
 }
 
 /** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
@@ -226,4 +235,5 @@ export const schemaTables = [
   'studio_meta',
   'studio_kept_forms',
   'pictures',
+  'like_hours',
 ] as const satisfies readonly (keyof Schema)[];

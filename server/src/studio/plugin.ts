@@ -25,6 +25,7 @@ import { recipeHistory } from './recipes/recipe_history.ts';
 import { isUploadRoute, uploadCutShort } from './pictures/upload.ts';
 import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
+import { statsPages } from './stats/stats_pages.ts';
 import { promotionHistory } from './promotions/promotion_history.ts';
 import { activityStore } from './store/activity_store.ts';
 import { promotionsStore } from './store/promotions_store.ts';
@@ -196,7 +197,9 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
     if (sameToken(body?._csrf, request.studioCsrf ?? '')) return;
     logForgery(request, 'bad token');
     const sent = body?._csrf;
-    const ended = !request.studio && !request.studioPending && !request.url.startsWith(loginPath);
+    // The sign-in form's own token is the pre-session cookie's: a stale one is a plain refusal.
+    const ended =
+      !request.studio && !request.studioPending && request.url.split('?')[0] !== loginPath;
     if (ended && typeof sent === 'string' && sent !== '') {
       return sessionEndedPage(deps, request, reply, sent);
     }
@@ -229,4 +232,5 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(activityPages, { ...deps, kinds });
   await app.register(historyPages, { ...deps, kinds });
   await app.register(promotionPages, deps);
+  await app.register(statsPages, deps);
 };

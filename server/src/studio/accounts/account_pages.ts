@@ -39,6 +39,7 @@ export const accountTexts = {
   sessionsEnded: 'ထိုအကောင့်၏ ဝင်ထားမှု အားလုံးကို ပြီးဆုံးစေပြီးပါပြီ။',
   removed: 'အကောင့်ကို ဖယ်ရှားပြီးပါပြီ။ ထိုအကောင့်ဖြင့် ဝင်၍ မရတော့ပါ။ မှတ်တမ်းများတွင် အမည် ဆက်ရှိနေမည်။',
   removeTitle: 'အကောင့် ဖယ်ရှားရန်',
+  twoStepReset: 'နှစ်ဆင့် အတည်ပြုခြင်းနှင့် အရန်ကုဒ်များကို ပြန်စပြီးပါပြီ။ နောက်တစ်ကြိမ် ဝင်ချိန်တွင် ပြန်သတ်မှတ်ရမည်။',
   lastAdmin: 'နောက်ဆုံး စီမံခန့်ခွဲသူ ဖြစ်သဖြင့် ဖယ်ရှား၍ သို့မဟုတ် အခန်းကဏ္ဍ လျှော့၍ မရပါ။ အခြား စီမံခန့်ခွဲသူ တစ်ယောက် အရင်ထားပါ။',
   notSelf: 'ကိုယ်ပိုင် အကောင့်ကို ဤနေရာမှ ဖယ်ရှား၍ မရပါ။',
   badName: 'အသုံးပြုသူအမည်သည် a–z 0–9 . _ - ဖြင့် စာလုံး ၆၄ လုံးအထိ ဖြစ်ရမည်။',
@@ -62,6 +63,7 @@ const notices: Record<string, string> = {
   role: accountTexts.roleChanged,
   password: accountTexts.passwordSet,
   sessions: accountTexts.sessionsEnded,
+  'two-step': accountTexts.twoStepReset,
   removed: accountTexts.removed,
 };
 
@@ -180,6 +182,14 @@ export const accountPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
     // An admin ending their own sessions has ended this one too.
     if (id === request.studio!.account.id) return seeOther(reply, '/studio/login');
     return seeOther(reply, `${listPath}?done=sessions`);
+  });
+
+  app.post<WithId>('/accounts/:id/two-step/reset', admin, async (request, reply) => {
+    const id = withId(request);
+    if (id === undefined) return reply.callNotFound();
+    const outcome = await store.resetTwoStep(id, actorOf(request), deps.now());
+    if (outcome !== 'done') return refusal(outcome, request, reply);
+    return seeOther(reply, `${listPath}?done=two-step`);
   });
 
   // Removal is asked on a page of its own, and done only by that page's form.

@@ -98,7 +98,15 @@ const sortLabels: Record<RecipeSort, string> = {
 export async function listScreen(deps: ScreenDeps, query: Query): Promise<Screen> {
   const { recipes } = deps;
   const asked = readListView(query);
-  const search = { text: searchText(asked), catId: asked.catId, sort: asked.sort, dir: asked.dir };
+  // A pasted link or a video id finds the recipes of that video, as well as names that hold it.
+  const link = readYoutubeLink(asked.search.trim());
+  const search = {
+    text: searchText(asked),
+    video: link.ok ? link.id : undefined,
+    catId: asked.catId,
+    sort: asked.sort,
+    dir: asked.dir,
+  };
   let result = await recipes.list({ ...search, page: asked.page, pageSize });
   const pages = Math.max(1, Math.ceil(result.total / pageSize));
   const view = { ...asked, page: Math.min(asked.page, pages) };
@@ -150,6 +158,8 @@ interface FormState {
   recipe?: StudioRecipe;
   version?: string;
   status?: number;
+  /** Another recipe of the same video, which saving this one must confirm. */
+  duplicate?: StudioRecipe;
 }
 
 function formScreen(deps: ScreenDeps, state: FormState): Screen {
@@ -176,6 +186,10 @@ function formScreen(deps: ScreenDeps, state: FormState): Screen {
       categories,
       recipe,
       version: state.version ?? (recipe ? String(recipe.version) : undefined),
+      duplicate: state.duplicate && {
+        name: state.duplicate.cook_name,
+        href: `/studio/recipes/${state.duplicate.id}`,
+      },
     },
   };
 }
@@ -245,8 +259,26 @@ export async function createRecipe(deps: ScreenDeps, body: Body, actor: Actor): 
   const reading = readRecipeForm(body, deps.now(), deps.zone);
   if (!reading.ok)
     return formScreen(deps, { mode: 'new', values, errors: reading.errors, status: 422 });
+  const duplicate = await otherOfVideo(deps, body, reading.fields.cook_link);
+  if (duplicate) return formScreen(deps, { mode: 'new', values, duplicate, status: 409 });
   const recipe = await deps.recipes.create(reading.fields, actor);
   return { redirect: savedAddress(recipe.id, reading.converted) };
+}
+
+/**
+ * Another recipe of this video, unless the form confirms it with `confirm_duplicate=1`: a
+ * second recipe of one video is rarely meant, and the app would show it twice.
+ */
+async function otherOfVideo(
+  deps: ScreenDeps,
+  body: Body,
+  video: string,
+  self?: StudioRecipe,
+): Promise<StudioRecipe | undefined> {
+  if (fieldText(body?.confirm_duplicate) === '1') return undefined;
+  // A recipe that kept its video is not asked again for a duplicate it had already.
+  if (self && self.cook_link === video) return undefined;
+  return (await deps.recipes.withVideo(video)).find((other) => other.id !== self?.id);
 }
 
 function savedAddress(id: number, converted: boolean): string {
@@ -325,6 +357,18 @@ export async function updateRecipe(
       errors: reading.errors,
       status: 422,
     });
+  }
+  const duplicate = await otherOfVideo(deps, body, reading.fields.cook_link, recipe);
+  if (duplicate) {
+    const state = {
+      mode: 'edit',
+      values,
+      recipe,
+      version: sentAs,
+      duplicate,
+      status: 409,
+    } as const;
+    return formScreen(deps, state);
   }
   const outcome = await deps.recipes.update(id, version, reading.fields, actor);
   if (outcome.ok) return { redirect: savedAddress(id, reading.converted) };

@@ -83,6 +83,10 @@ export interface AccountAdminStore {
   passwordHash(id: number): Promise<string | undefined>;
   /** The account's own new password: every other session of it ends. */
   changeOwnPassword(id: number, passwordHash: string, keep: string, now: number): Promise<void>;
+  /** Ends the account's second step and its recovery codes: it sets them up anew. */
+  resetTwoStep(id: number, actor: AccountActor, now: number): Promise<AdminOutcome>;
+  /** Logs that the account switched its second step on. */
+  loggedTwoStepOn(id: number, now: number): Promise<void>;
   /** A new account's password is the admin's: changed at its first sign-in. Logged as added. */
   markMustChange(id: number, actor: AccountActor, now: number): Promise<void>;
 }
@@ -265,6 +269,30 @@ export function accountAdminStore(layer: Layer): AccountAdminStore {
           .where('account_id', '=', id)
           .where('id_hash', '!=', keep)
           .execute();
+      });
+    },
+
+    resetTwoStep: (id, actor, now) =>
+      layer.transaction(async (trx): Promise<AdminOutcome> => {
+        const target = await enabledAccount(trx, id);
+        if (!target) return 'missing';
+        await trx.deleteFrom('studio_two_step').where('account_id', '=', id).execute();
+        await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', id).execute();
+        // A sign-in waiting for a code of the old secret waits no more.
+        await trx
+          .deleteFrom('studio_sessions')
+          .where('account_id', '=', id)
+          .where('pending_two_step', '=', 1)
+          .execute();
+        await logAccountChange(trx, { at: now, actor, target, action: 'two-step-reset' });
+        return 'done';
+      }),
+
+    async loggedTwoStepOn(id, now) {
+      await layer.transaction(async (trx) => {
+        const target = await enabledAccount(trx, id);
+        const actor = target ? { id: target.id, name: target.username } : { id, name: null };
+        if (target) await logAccountChange(trx, { at: now, actor, target, action: 'two-step-on' });
       });
     },
 

@@ -44,6 +44,8 @@ const sortColumns = {
 export interface RecipeSearch {
   /** A part of the name: any Myanmar text, Latin letters in either case. */
   text?: string;
+  /** A video id the search text reads as: recipes of that video match too. */
+  video?: string;
   catId?: number;
   /** Newest first unless said. */
   sort?: RecipeSort;
@@ -69,6 +71,8 @@ export interface BulkOutcome {
 export interface RecipesStore {
   list(search: RecipeSearch): Promise<{ rows: StudioRecipe[]; total: number }>;
   get(id: number): Promise<StudioRecipe | undefined>;
+  /** The recipes of one video, oldest first. */
+  withVideo(video: string): Promise<StudioRecipe[]>;
   create(fields: RecipeFields, actor: Actor): Promise<StudioRecipe>;
   /** Refused as stale unless the record is still at `version`; the counts are kept. */
   update(id: number, version: number, fields: RecipeFields, actor: Actor): Promise<WriteOutcome>;
@@ -322,13 +326,14 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
   const likeOperator = kind === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
 
   return {
-    async list({ text, catId, page, pageSize, sort = 'date', dir = 'desc' }) {
+    async list({ text, video, catId, page, pageSize, sort = 'date', dir = 'desc' }) {
       let query = db.selectFrom('recipes');
       const needle = text?.trim();
       if (needle) {
         // SQLite's LIKE folds ASCII case only; ILIKE folds more, which Latin search also wants.
-        query = query.where(
-          sql<boolean>`cook_name ${likeOperator} ${likePattern(needle)} ESCAPE '\\'`,
+        const named = sql<boolean>`cook_name ${likeOperator} ${likePattern(needle)} ESCAPE '\\'`;
+        query = query.where((eb) =>
+          video === undefined ? named : eb.or([named, eb('cook_link', '=', video)]),
         );
       }
       if (catId !== undefined) query = query.where('cat_id', '=', catId);
@@ -351,6 +356,15 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
 
     get(id) {
       return current(db, id);
+    },
+
+    async withVideo(video) {
+      return (await db
+        .selectFrom('recipes')
+        .select(columns)
+        .where('cook_link', '=', video)
+        .orderBy('id')
+        .execute()) as StudioRecipe[];
     },
 
     create(fields, actor) {

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { hashSessionId, newSessionId } from '../auth/session_rules.ts';
 import { nextPage } from '../auth/pages.ts';
+import { accountAdminStore } from '../store/account_admin_store.ts';
 import {
   formField,
   logSignIn,
@@ -139,6 +140,7 @@ export const twoStepPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
         return seeOther(reply, setUpPath);
       }
       await deps.auth.settleTry([keys[0]!], [keys[1]!], deps.now());
+      await accountAdminStore(deps.store).loggedTwoStepOn(account.id, deps.now());
       // Shown in this answer alone: only their hashes are kept, so no later page can show them.
       return render(reply, 'two_step_codes', {
         title: setUpTexts.codesTitle,
