@@ -247,6 +247,16 @@ describe('studio recipes in the browser', () => {
     }
   });
 
+  test('on a phone the menu is closed until asked, and keeps the header short', async () => {
+    await page.goto(`${studio.baseUrl}studio/recipes`);
+    const header = await page.locator('header.top').boundingBox();
+    assert.ok(header && header.height < 120, `header ${header?.height} px high`);
+    const trash = page.getByRole('link', { name: 'အမှိုက်ပုံး' });
+    assert.equal(await trash.isVisible(), false);
+    await page.getByText('မီနူး', { exact: true }).click();
+    await Promise.all([page.waitForURL(/\/studio\/trash$/), trash.click()]);
+  });
+
   test('axe-core finds nothing serious on the studio pages', async () => {
     const checked = await studio.newContext();
     const target = await checked.newPage();
@@ -259,8 +269,14 @@ describe('studio recipes in the browser', () => {
     ];
     for (const path of pages) {
       await target.goto(`${studio.baseUrl}${path}`);
-      assert.deepEqual(await axeFindings(target), [], path);
+      for (const width of [1280, 360]) {
+        await target.setViewportSize({ width, height: 740 });
+        assert.deepEqual(await axeFindings(target), [], `${path} at ${width}`);
+      }
     }
+    // The phone's menu, opened.
+    await target.getByText('မီနူး', { exact: true }).click();
+    assert.deepEqual(await axeFindings(target), [], 'the menu open');
     // With scripts on, the thumbnail shows as the link is typed, before any button.
     await target.goto(`${studio.baseUrl}studio/recipes/new`);
     await target.getByLabel('YouTube လင့်ခ်').fill(`youtube.com/shorts/${id}`);
