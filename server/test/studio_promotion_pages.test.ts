@@ -128,9 +128,22 @@ describe('promotion pages', () => {
       file: { name: 'p.png', bytes: png },
     });
     assert.equal(bad.statusCode, 422);
-    for (const id of ['content-error', 'url_link-error', 'shown_from-error', 'picture-error']) {
+    for (const id of ['content-error', 'url_link-error', 'shown_from-error', 'picture-kept']) {
       assert.ok(bad.body.includes(`id="${id}"`), id);
     }
+    // The good picture is stored and named by the form, which is sent back for mending.
+    const kept = /name="picture_kept" value="([0-9a-f]{32}\.png)"/.exec(bad.body)?.[1];
+    assert.ok(kept);
+    const forged = await send('/studio/promotions/new', {
+      fields: { content: 'no such picture', picture_kept: '../../etc/passwd' },
+    });
+    assert.equal(forged.statusCode, 422);
+    assert.ok(forged.body.includes(messages.pictureMissing));
+    const mended = await send('/studio/promotions/new', {
+      fields: { content: 'mended', picture_kept: kept },
+    });
+    assert.equal(mended.statusCode, 303, mended.body);
+    assert.equal((await store.promotions()).at(-1)!.image_name, kept);
     // A Zawgyi text is stored in Unicode; a window in the future keeps it out of the app.
     const res = await send('/studio/promotions/new', {
       fields: {

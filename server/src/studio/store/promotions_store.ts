@@ -2,6 +2,7 @@
 // of the store's layer, which bumps the data version so that every process's cached lists drop
 // at once, and leaves a row in `changes` with the record before and after.
 import type { Layer, Trx as Tx } from '../../store/layer.ts';
+import { hasStoredPicture } from '../../store/pictures.ts';
 import type { Actor } from './recipes_store.ts';
 
 export interface StudioPromotion {
@@ -44,7 +45,18 @@ export interface PromotionsStore {
   list(): Promise<StudioPromotion[]>;
   get(id: number): Promise<StudioPromotion | undefined>;
   /** A new promotion at the end of the order, with its picture. */
-  create(fields: PromotionFields, picture: NewPicture, actor: Actor): Promise<StudioPromotion>;
+  create(
+    fields: PromotionFields,
+    picture: NewPicture | KeptPicture,
+    actor: Actor,
+  ): Promise<StudioPromotion>;
+  /**
+   * Stores an accepted picture ahead of its promotion, for a form sent back to be mended: the
+   * next send names it instead of sending the file again.
+   */
+  keepPicture(picture: NewPicture): Promise<void>;
+  /** Whether a picture of that name is stored in the database. */
+  hasPicture(name: string): Promise<boolean>;
   /** Refused as stale unless the record is still at `version`; `picture` replaces the old one. */
   update(
     id: number,
@@ -177,6 +189,10 @@ export function promotionsStore(layer: Layer, now: () => Date = () => new Date()
 
     get: (id) => read(db, id),
 
+    keepPicture: (picture) => layer.transaction((tx) => putPicture(tx, picture)),
+
+    hasPicture: (name) => hasStoredPicture(layer, name),
+
     create(fields, picture, actor) {
       return layer.write(async (tx) => {
         // Ids with a history count too, so that no history is read as another promotion's.
@@ -191,11 +207,11 @@ export function promotionsStore(layer: Layer, now: () => Date = () => new Date()
           .selectFrom('promotions')
           .select((eb) => eb.fn.max('position').as('top'))
           .executeTakeFirst();
-        await putPicture(tx, picture);
+        if ('bytes' in picture) await putPicture(tx, picture);
         const promotion: StudioPromotion = {
           id,
           ...fields,
-          image_name: picture.name,
+          image_name: 'kept' in picture ? picture.kept : picture.name,
           position: Number(last?.top ?? 0) + 1,
           version: 1,
         };
