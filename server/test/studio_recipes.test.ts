@@ -257,6 +257,50 @@ describe('studio recipes in the browser', () => {
     await Promise.all([page.waitForURL(/\/studio\/trash$/), trash.click()]);
   });
 
+  test('leaving a changed form asks first; an untouched or sent one does not', async () => {
+    const context = await studio.newContext();
+    const asked: string[] = [];
+    const open = async () => {
+      const tab = await context.newPage();
+      tab.on('dialog', (dialog) => {
+        asked.push(dialog.type());
+        void dialog.dismiss();
+      });
+      await tab.goto(`${studio.baseUrl}studio/recipes/new`);
+      return tab;
+    };
+    await studio.signIn(await context.newPage(), 'cook');
+    const cases: [string, (tab: Page) => Promise<void>, string[]][] = [
+      ['untouched', async () => {}, []],
+      [
+        'changed',
+        async (tab) => {
+          await tab.getByLabel('ဟင်းချက်နည်း အမည်').click();
+          await tab.keyboard.type('Half typed');
+        },
+        ['beforeunload'],
+      ],
+    ];
+    for (const [what, act, expected] of cases) {
+      asked.length = 0;
+      const tab = await open();
+      await act(tab);
+      await tab.close({ runBeforeUnload: true });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(asked, expected, what);
+    }
+    // Sent, the form is not held back: the save goes through to its page.
+    asked.length = 0;
+    const tab = await open();
+    await tab.getByLabel('ဟင်းချက်နည်း အမည်').click();
+    await tab.keyboard.type('Sent at once');
+    await tab.getByLabel('YouTube လင့်ခ်').fill(video(3));
+    await tab.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
+    await Promise.all([tab.waitForURL(/saved=1/), save(tab)]);
+    assert.deepEqual(asked, []);
+    await context.close();
+  });
+
   test('axe-core finds nothing serious on the studio pages', async () => {
     const checked = await studio.newContext();
     const target = await checked.newPage();
