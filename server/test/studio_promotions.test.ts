@@ -47,6 +47,9 @@ describe('studio promotions in the browser', () => {
   let made: Promotion | undefined;
 
   test('a promotion with an uploaded picture reaches the app, its picture served by every process', async () => {
+    // At a phone's width the menu opens first.
+    const menu = page.getByText('မီနူး', { exact: true });
+    if (await menu.isVisible()) await menu.click();
     await page.getByRole('link', { name: 'ပရိုမိုးရှင်းများ' }).click();
     await page.waitForURL(/\/studio\/promotions$/);
     const before = await appPromotions();
