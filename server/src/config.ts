@@ -61,6 +61,8 @@ export interface Config {
   studioTimeZone?: string;
   /** YOUTUBE_BASE_URL: where YouTube's services (oEmbed, feeds) are asked, without a final slash. */
   youtubeBaseUrl?: string;
+  /** YOUTUBE_POLL_MINUTES: how often the followed feeds are read (default 15; 0: never by itself). */
+  youtubePollMinutes?: number;
 }
 
 export interface BackupSettings {
@@ -338,6 +340,7 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     studioActivityDays: wholeNumber(env, 'STUDIO_ACTIVITY_DAYS', 365, 1, 3650),
     studioTimeZone: timeZone(env, 'STUDIO_TIME_ZONE', 'Asia/Yangon'),
     youtubeBaseUrl: serviceBase(env, 'YOUTUBE_BASE_URL', 'https://www.youtube.com'),
+    youtubePollMinutes: wholeNumber(env, 'YOUTUBE_POLL_MINUTES', 15, 0, 24 * 60),
     ...withBackup(env),
     port: port(env),
     host: host(env),
