@@ -119,7 +119,11 @@ describe('bulk actions and scheduled recipes in the browser', () => {
     // ⌘S as well, from anywhere on the page.
     await target.getByLabel('ဟင်းချက်နည်း အမည်').fill('Saved with a key, again');
     await target.locator('h1').click();
-    await Promise.all([target.waitForURL(/saved=1/), target.keyboard.press('Meta+s')]);
+    // The address already ends in saved=1: the answer to the save is what is waited for.
+    const resaved = target.waitForResponse((res) => res.request().method() === 'POST');
+    await target.keyboard.press('Meta+s');
+    assert.equal((await resaved).status(), 303);
+    await target.waitForLoadState();
     assert.equal(await target.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'Saved with a key, again');
 
     await target.goto(`${studio.baseUrl}studio/recipes`);
