@@ -58,6 +58,15 @@ function likeHourFigures(webDir) {
   return JSON.parse(run.stdout.trim().split('\n').pop());
 }
 
+function feedRoundFigures() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'feed_round.mjs')], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`feed round figures failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
 function pictureFigures() {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'picture.mjs')], {
     cwd: repoRoot,
@@ -234,6 +243,7 @@ try {
   const st =
     webDir && tools.have.wrk ? await section('studio', () => studioFigures(webDir)) : undefined;
   const lk = await section('likes counted by hour', () => likeHourFigures(webDir));
+  const fr = await section('feed round', feedRoundFigures);
   const pr =
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
@@ -457,6 +467,12 @@ try {
       () => [lk.store.ours, lk.store.baseline],
       'print',
       rate,
+    ),
+    row(
+      'one feed round, 50 sources of 15 entries: read and kept vs only fetched',
+      () => [fr.ours, fr.baseline],
+      'print',
+      ms,
     ),
     row(
       `cook-all.php 1,000 recipes: WORKERS=${cores} vs nginx all workers`,

@@ -7,6 +7,7 @@ import { after, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { parseFeed } from '../src/studio/channels/feed_parse.ts';
 import { readSourceFeed } from '../src/studio/channels/feed_read.ts';
+import { startRounds } from '../src/studio/channels/feed_rounds.ts';
 import { readSource } from '../src/studio/channels/source_address.ts';
 import { channelsStore } from '../src/studio/store/channels_store.ts';
 import { openStore } from '../src/store/open_store.ts';
@@ -276,5 +277,26 @@ describe('the channels page and the inbox', async () => {
     assert.equal(claims.filter(Boolean).length, 1);
     assert.equal(await channels.claimRound('p5', now + 60_000, 15 * 60_000), false);
     assert.equal(await channels.claimRound('p5', now + 15 * 60_000, 15 * 60_000), true);
+  });
+
+  test('of two processes started at once, one reads every source; a failing one stays', async () => {
+    const channels = channelsStore(store);
+    const fresh = 'PLfreshfreshfreshfresh01';
+    await channels.follow('playlist', fresh, Date.now());
+    fake.feeds.set(`playlist_id=${fresh}`, {
+      body: atomFeed(fresh, [{ id: 'roundvideo1', title: 'r', published: '2026-12-20T00:00:00Z' }]),
+    });
+    fake.feeds.set(`playlist_id=${playlist}`, { status: 404 });
+    const asked = fake.feedAsked.get(`playlist_id=${fresh}`) ?? 0;
+    const warned: string[] = [];
+    const log = { info: () => undefined, warn: (m: string) => void warned.push(m) };
+    const later = () => Date.now() + 10 * 3_600_000;
+    const options = { baseUrl: fake.url };
+    const both = [1, 2].map(() => startRounds(channels, options, 15, log, later));
+    await Promise.all(both.map((rounds) => rounds.stop()));
+    assert.equal(fake.feedAsked.get(`playlist_id=${fresh}`), asked + 1);
+    assert.match((await boss.get('/studio/inbox')).body, /value="roundvideo1"/);
+    assert.match((await channels.source(playlist))!.error ?? '', /404/);
+    assert.ok(warned.some((m) => m.includes(playlist)));
   });
 });
