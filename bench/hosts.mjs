@@ -1,5 +1,7 @@
 // The nginx layout on test hosts (npm run drill's): answers through the edge with three backend
 // hosts against one, what reaches the backends, likes during a rolling restart, and every drill.
+import { pathToFileURL } from 'node:url';
+
 import { startCluster } from '../scripts/drill/cluster.mjs';
 import { drills, edgeCollapse } from '../scripts/drill/drills.mjs';
 import { missingNeeds } from '../scripts/drill/hosts.mjs';
@@ -38,4 +40,25 @@ export async function hostsFigures(step = () => {}) {
     await three.close();
   }
   return figures;
+}
+
+// Alone: `node bench/hosts.mjs` prints this section's figures and drills.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const started = Date.now();
+  const figures = await hostsFigures((what) =>
+    console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${what}`),
+  );
+  const { oneHost, threeHosts, likesPlain, likesRolling } = figures;
+  console.log(
+    `reads through the edge: ${Math.round(threeHosts.rate)}/s with three hosts, ` +
+      `${Math.round(oneHost.rate)}/s with one (ratio ${(threeHosts.rate / oneHost.rate).toFixed(2)})`,
+  );
+  console.log(
+    `cook-all.php reaching the backends: ${threeHosts.originPerSecond.toFixed(2)}/s with three, ` +
+      `${oneHost.originPerSecond.toFixed(2)}/s with one`,
+  );
+  console.log(
+    `like p99: ${likesRolling.p99} ms in a rolling restart, ${likesPlain.p99} ms without`,
+  );
+  for (const d of figures.drills) console.log(`${d.pass ? 'pass' : 'FAIL'} ${d.name}: ${d.counts}`);
 }

@@ -20,6 +20,7 @@ import { httpFigures } from './http.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { metricsCost } from './metrics_cost.mjs';
 import { nativeBundleFigures } from './native_bundles.mjs';
+import { pageFloodFigures } from './page_flood.mjs';
 import { cores, LIKES_PER_SECOND, scaleFigures } from './scale.mjs';
 import { promotionFigures } from './promotions.mjs';
 import { scheduledFigures } from './scheduled.mjs';
@@ -54,6 +55,15 @@ function likeHourFigures(webDir) {
   const args = ['--import', 'tsx', join('bench', 'like_hours.mjs'), ...(webDir ? [webDir] : [])];
   const run = spawnSync(process.execPath, args, { cwd: repoRoot, encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`like hour figures failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
+function feedRoundFigures() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', 'feed_round.mjs')], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`feed round figures failed:\n${run.stderr}`);
   return JSON.parse(run.stdout.trim().split('\n').pop());
 }
 
@@ -233,6 +243,7 @@ try {
   const st =
     webDir && tools.have.wrk ? await section('studio', () => studioFigures(webDir)) : undefined;
   const lk = await section('likes counted by hour', () => likeHourFigures(webDir));
+  const fr = await section('feed round', feedRoundFigures);
   const pr =
     webDir && tools.have.wrk
       ? await section('promotions', () => promotionFigures(webDir))
@@ -246,6 +257,10 @@ try {
   const sc =
     webDir && tools.have.wrk
       ? await section('scheduled recipes', () => scheduledFigures(webDir))
+      : undefined;
+  const pf =
+    webDir && tools.have.wrk
+      ? await section('unknown addresses', () => pageFloodFigures(webDir))
       : undefined;
   step('done');
 
@@ -454,6 +469,12 @@ try {
       rate,
     ),
     row(
+      'one feed round, 50 sources of 15 entries: read and kept vs only fetched',
+      () => [fr.ours, fr.baseline],
+      'print',
+      ms,
+    ),
+    row(
       `cook-all.php 1,000 recipes: WORKERS=${cores} vs nginx all workers`,
       () => [s.all.ours, s.all.nginx],
       '>= 0.5',
@@ -521,6 +542,18 @@ try {
       'cook-all.php of 10,000 recipes, 1,000 scheduled ahead, vs the same 10,000 none scheduled',
       () => [sc.scheduled, sc.none],
       '>= 0.95',
+      rate,
+    ),
+    row(
+      'drawn pages, 10,000 recipes: a new unknown address each time vs the kept home page',
+      () => [pf.unknown, pf.home],
+      '>= 0.8',
+      rate,
+    ),
+    row(
+      'drawn pages, 10,000 recipes: the same at a new Host each time (no PUBLIC_ORIGIN) vs home',
+      () => [pf.otherHost, pf.home],
+      'print',
       rate,
     ),
     row(

@@ -44,6 +44,10 @@ test('the recipe form draws the app card at a phone size, cut at its cell, linke
   assert.ok(nameBox.height > 30, 'the name wraps onto more lines');
   assert.ok(nameBox.y + nameBox.height > box.y + box.height, 'the name runs past the card, cut');
 
+  // With the form's script, the card follows the name as it is typed.
+  await page.getByLabel('ဟင်းချက်နည်း အမည်').fill('မုန့်ဟင်းခါး');
+  await frame.getByText('မုန့်ဟင်းခါး', { exact: true }).waitFor();
+
   const link = page.getByRole('link', { name: 'ဝဘ်အက်ပ်တွင် ဤဟင်းချက်နည်းကို ဖွင့်ရန်' });
   const id = /\/studio\/recipes\/(\d+)/.exec(page.url())[1];
   assert.equal(await link.getAttribute('href'), `/recipe/${id}`);

@@ -148,9 +148,10 @@ export function buildHosts(names) {
         `${sock}.pid`,
       ]);
       made.daemons.push(`${sock}.pid`);
+      // Its own session and process group (detached), which stopWire() ends as a whole.
       const wire = spawn(
-        'setsid',
-        ['sh', '-c', `sleep infinity | exec wirefilter -v ${sock}:tap://${b} -d ${ms}+${jitter}`],
+        'sh',
+        ['-c', `sleep infinity | exec wirefilter -v ${sock}:tap://${b} -d ${ms}+${jitter}`],
         { stdio: ['ignore', log, log], detached: true },
       );
       wire.unref();

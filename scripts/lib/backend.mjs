@@ -22,6 +22,8 @@ function spawnMain(env) {
       HOST: '127.0.0.1',
       DRAIN_DELAY_MS: '0',
       LIKES_PER_SECOND: '1000000',
+      // YouTube is never asked from here; a scenario that wants its answers sets its own fake.
+      YOUTUBE_BASE_URL: 'http://127.0.0.1:9',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

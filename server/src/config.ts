@@ -59,6 +59,10 @@ export interface Config {
   studioActivityDays?: number;
   /** STUDIO_TIME_ZONE: the zone in which the studio reads and shows publication times. */
   studioTimeZone?: string;
+  /** YOUTUBE_BASE_URL: where YouTube's services (oEmbed, feeds) are asked, without a final slash. */
+  youtubeBaseUrl?: string;
+  /** YOUTUBE_POLL_MINUTES: how often the followed feeds are read (default 15; 0: never by itself). */
+  youtubePollMinutes?: number;
 }
 
 export interface BackupSettings {
@@ -300,6 +304,21 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be on or off (1/0, true/false), got "${env[name]}"`);
 }
 
+function serviceBase(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.username || url.password) {
+    throw new ConfigError(`${name} must be an http(s) address such as ${fallback}, got "${value}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 /** The settings; `appDir` is where the web build's own settings files are. */
 export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 'app')): Config {
   return {
@@ -320,6 +339,8 @@ export function loadConfig(env: Env = process.env, appDir = path.join(repoRoot, 
     studioAdminTwoStep: onOff(env, 'STUDIO_ADMIN_TWO_STEP', true),
     studioActivityDays: wholeNumber(env, 'STUDIO_ACTIVITY_DAYS', 365, 1, 3650),
     studioTimeZone: timeZone(env, 'STUDIO_TIME_ZONE', 'Asia/Yangon'),
+    youtubeBaseUrl: serviceBase(env, 'YOUTUBE_BASE_URL', 'https://www.youtube.com'),
+    youtubePollMinutes: wholeNumber(env, 'YOUTUBE_POLL_MINUTES', 15, 0, 24 * 60),
     ...withBackup(env),
     port: port(env),
     host: host(env),

@@ -91,8 +91,8 @@ describe('accepted pictures are written anew', () => {
       assert.equal(pictureType(picture.name), picture.contentType);
       const read = await sharp(picture.bytes).metadata();
       assert.equal(read.format, format);
-      assert.deepEqual([read.width, read.height], [64, 48]);
-      assert.deepEqual([picture.width, picture.height], [64, 48]);
+      assert.deepEqual([read.width, read.height], [640, 360]);
+      assert.deepEqual([picture.width, picture.height], [640, 360]);
     });
   }
 

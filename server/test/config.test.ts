@@ -31,6 +31,7 @@ test('defaults', () => {
     studioAdminTwoStep: true,
     studioActivityDays: 365,
     studioTimeZone: 'Asia/Yangon',
+    youtubeBaseUrl: 'https://www.youtube.com',
   });
 });
 
@@ -158,6 +159,8 @@ for (const [name, value] of [
   ['STUDIO_SESSION_HOURS', 'half a day'],
   ['STUDIO_ADMIN_TWO_STEP', 'maybe'],
   ['STUDIO_TIME_ZONE', 'Mars/Olympus'],
+  ['YOUTUBE_BASE_URL', 'www.youtube.com'],
+  ['YOUTUBE_BASE_URL', 'file:///etc'],
 ] as const) {
   test(`${name}=${value} is refused naming ${name}`, () => {
     assert.throws(

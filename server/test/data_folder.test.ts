@@ -46,11 +46,18 @@ test('the start warns of a data folder open to others and of TRUST_PROXY as a nu
     onLine: (line: string) => lines.push(line),
   });
   try {
-    const warnings = lines
-      .filter((line) => line.startsWith('{'))
-      .map((line) => JSON.parse(line) as { level: number; msg: string })
-      .filter((line) => line.level === 40)
-      .map((line) => line.msg);
+    // Log lines and the line that says the port is open come through separate writers.
+    const warningsOf = () =>
+      lines
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { level: number; msg: string })
+        .filter((line) => line.level === 40)
+        .map((line) => line.msg);
+    const expected = storeKind === 'sqlite' ? 2 : 1;
+    for (let waited = 0; warningsOf().length < expected && waited < 5000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const warnings = warningsOf();
     assert.ok(
       warnings.some((msg) => /TRUST_PROXY=1 believes X-Forwarded-For/.test(msg)),
       String(warnings),

@@ -82,6 +82,10 @@ export async function testConfig(dir: string, webDir = path.join(dir, 'web')): P
     studioIdleMinutes: 30,
     studioSessionHours: 12,
     studioSecretKey: testStudioKey,
+    // Refused at once: no test asks the real YouTube, and none waits for it.
+    youtubeBaseUrl: 'http://127.0.0.1:9',
+    // Feeds are read only when a test asks.
+    youtubePollMinutes: 0,
     database: pgAdminUrl
       ? { url: await freshDatabase(), poolSize: 10, statementTimeout: 5000 }
       : undefined,

@@ -11,9 +11,9 @@ import { MAX_PICTURE_BYTES, type PictureRefusal } from '../src/studio/pictures/a
 export const solid = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#b4462d' } });
 
-export const jpeg = await solid(64, 48).jpeg().toBuffer();
-export const png = await solid(64, 48).png().toBuffer();
-export const webp = await solid(64, 48).webp().toBuffer();
+export const jpeg = await solid(640, 360).jpeg().toBuffer();
+export const png = await solid(640, 360).png().toBuffer();
+export const webp = await solid(640, 360).webp().toBuffer();
 
 export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);

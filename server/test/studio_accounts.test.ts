@@ -44,7 +44,7 @@ describe('account pages in the browser', () => {
 
   test("an admin ends another account's sessions: its next page asks for a sign-in", async () => {
     await boss.goto(`${studio.baseUrl}studio/accounts`);
-    assert.match(await boss.locator('.accounts li', { hasText: 'cook' }).innerText(), /ဝင်ထားမှု 1 ခု/);
+    assert.match(await boss.locator('.accounts li', { hasText: 'cook' }).innerText(), /ဝင်ထားမှု ၁ ခု/);
     assert.equal(await press(boss, 'cook ၏ ဝင်ထားမှု အားလုံး ပြီးဆုံးစေရန်'), 303);
     assert.match(await boss.getByRole('status').innerText(), /ပြီးဆုံးစေပြီး/);
     await cook.goto(`${studio.baseUrl}studio/recipes`);
@@ -120,7 +120,7 @@ describe('account pages in the browser', () => {
     await boss.locator('#new-password').fill(temporary);
     assert.equal(await press(boss, 'ထည့်မည်'), 303);
     const row = boss.locator('.accounts li', { hasText: 'nu.nu' });
-    assert.match(await row.innerText(), /တည်းဖြတ်သူ · ဝင်ထားမှု 0 ခု · ယာယီ စကားဝှက်/);
+    assert.match(await row.innerText(), /တည်းဖြတ်သူ · ဝင်ထားမှု ၀ ခု · ယာယီ စကားဝှက်/);
     assert.deepEqual(await axeFindings(boss), []);
     const nunu = await studio.newPage();
     await signIn(nunu, 'nu.nu', temporary);
@@ -135,7 +135,7 @@ describe('account pages in the browser', () => {
       assert.deepEqual(await axeFindings(boss), [], `confirmation at ${width}`);
     }
     await boss.getByRole('link', { name: 'မဖယ်ရှားတော့ပါ' }).click();
-    assert.match(await boss.locator('.accounts li', { hasText: 'nu.nu' }).innerText(), /ဝင်ထားမှု 1/);
+    assert.match(await boss.locator('.accounts li', { hasText: 'nu.nu' }).innerText(), /ဝင်ထားမှု ၁/);
     await boss.getByRole('link', { name: 'nu.nu ကို ဖယ်ရှားရန်' }).click();
     assert.equal(await press(boss, 'nu.nu ကို ဖယ်ရှားမည်'), 303);
 

@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 
 import { axeFindings, studioScenario } from './studio_browser.ts';
 
-const id = 'dQw4w9WgXcQ';
 const password = 'plum-tamarind-lentil-42';
 // Myanmar's clocks: 6:30 ahead of UTC, all year.
 const yangonOffset = 6.5 * 3_600_000;
@@ -29,10 +28,14 @@ async function served(path: string, body?: string): Promise<Record<string, strin
 const categoryIds = async (groupid: number) =>
   (await served('cook-cat.php', `groupid=${groupid}`)).map((r) => r.id!);
 
+let videos = 0;
+// A video of its own for each: a video already another recipe's asks for a confirmation.
+const nextVideo = () => `bulkVideo${String(++videos).padStart(2, '0')}`;
+
 async function addRecipe(target: Page, name: string, publishAt = ''): Promise<string> {
   await target.goto(`${studio.baseUrl}studio/recipes/new`);
   await target.getByLabel('ဟင်းချက်နည်း အမည်').fill(name);
-  await target.getByLabel('YouTube လင့်ခ်').fill(id);
+  await target.getByLabel('YouTube လင့်ခ်').fill(nextVideo());
   await target.getByLabel('အမျိုးအစား').selectOption('9');
   if (publishAt) await target.getByLabel(/ပြသမည့်အချိန်/).fill(publishAt);
   await Promise.all([
@@ -107,7 +110,7 @@ describe('bulk actions and scheduled recipes in the browser', () => {
     await studio.signIn(target, 'cook');
     await target.goto(`${studio.baseUrl}studio/recipes/new`);
     await target.getByLabel('ဟင်းချက်နည်း အမည်').fill('Saved with a key');
-    await target.getByLabel('YouTube လင့်ခ်').fill(id);
+    await target.getByLabel('YouTube လင့်ခ်').fill(nextVideo());
     await target.getByLabel('အမျိုးအစား').selectOption('10');
     await target.getByLabel('ဟင်းချက်နည်း အမည်').focus();
     await Promise.all([target.waitForURL(/saved=1/), target.keyboard.press('Control+s')]);
@@ -116,7 +119,11 @@ describe('bulk actions and scheduled recipes in the browser', () => {
     // ⌘S as well, from anywhere on the page.
     await target.getByLabel('ဟင်းချက်နည်း အမည်').fill('Saved with a key, again');
     await target.locator('h1').click();
-    await Promise.all([target.waitForURL(/saved=1/), target.keyboard.press('Meta+s')]);
+    // The address already ends in saved=1: the answer to the save is what is waited for.
+    const resaved = target.waitForResponse((res) => res.request().method() === 'POST');
+    await target.keyboard.press('Meta+s');
+    assert.equal((await resaved).status(), 303);
+    await target.waitForLoadState();
     assert.equal(await target.getByLabel('ဟင်းချက်နည်း အမည်').inputValue(), 'Saved with a key, again');
 
     await target.goto(`${studio.baseUrl}studio/recipes`);

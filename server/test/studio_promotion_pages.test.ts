@@ -128,9 +128,22 @@ describe('promotion pages', () => {
       file: { name: 'p.png', bytes: png },
     });
     assert.equal(bad.statusCode, 422);
-    for (const id of ['content-error', 'url_link-error', 'shown_from-error', 'picture-error']) {
+    for (const id of ['content-error', 'url_link-error', 'shown_from-error', 'picture-kept']) {
       assert.ok(bad.body.includes(`id="${id}"`), id);
     }
+    // The good picture is stored and named by the form, which is sent back for mending.
+    const kept = /name="picture_kept" value="([0-9a-f]{32}\.png)"/.exec(bad.body)?.[1];
+    assert.ok(kept);
+    const forged = await send('/studio/promotions/new', {
+      fields: { content: 'no such picture', picture_kept: '../../etc/passwd' },
+    });
+    assert.equal(forged.statusCode, 422);
+    assert.ok(forged.body.includes(messages.pictureMissing));
+    const mended = await send('/studio/promotions/new', {
+      fields: { content: 'mended', picture_kept: kept },
+    });
+    assert.equal(mended.statusCode, 303, mended.body);
+    assert.equal((await store.promotions()).at(-1)!.image_name, kept);
     // A Zawgyi text is stored in Unicode; a window in the future keeps it out of the app.
     const res = await send('/studio/promotions/new', {
       fields: {
@@ -191,6 +204,20 @@ describe('promotion pages', () => {
     const gone = await client.post(`/studio/promotions/${first.id}/delete`, { _csrf: csrf });
     assert.equal(gone.statusCode, 303);
     assert.ok(!(await appOrder()).includes('edited'));
+    // The trash lists it beside the recipes, and brings it back by undoing the delete.
+    const trash = await client.get('/studio/trash');
+    const undo = new RegExp(
+      `<span class="name">edited</span>[\\s\\S]*?action="(/studio/changes/\\d+/undo)"`,
+    ).exec(trash.body)?.[1];
+    assert.ok(undo, trash.body);
+    assert.equal((await client.post(undo, { _csrf: csrf })).statusCode, 303);
+    assert.ok((await appOrder()).includes('edited'));
+    assert.doesNotMatch(
+      (await client.get('/studio/trash')).body,
+      /<span class="name">edited<\/span>/,
+    );
+    const again = await client.post(`/studio/promotions/${first.id}/delete`, { _csrf: csrf });
+    assert.equal(again.statusCode, 303);
     const list = await client.get('/studio/promotions');
     assert.equal(list.statusCode, 200);
     assert.ok(list.body.includes(second.content));

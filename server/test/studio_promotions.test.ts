@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { pictureRefusalTexts } from '../src/studio/pictures/refusal_texts.ts';
 import { shownTimeField } from '../src/studio/promotions/shown_window.ts';
-import { jpeg, png, refusedUploads } from './picture_fixtures.ts';
+import { jpeg, png, refusedUploads, solid } from './picture_fixtures.ts';
 import { axeFindings, studioScenario } from './studio_browser.ts';
 
 const password = 'banana-leaf-steamed-rice';
@@ -47,6 +47,9 @@ describe('studio promotions in the browser', () => {
   let made: Promotion | undefined;
 
   test('a promotion with an uploaded picture reaches the app, its picture served by every process', async () => {
+    // At a phone's width the menu opens first.
+    const menu = page.getByText('မီနူး', { exact: true });
+    if (await menu.isVisible()) await menu.click();
     await page.getByRole('link', { name: 'ပရိုမိုးရှင်းများ' }).click();
     await page.waitForURL(/\/studio\/promotions$/);
     const before = await appPromotions();
@@ -130,6 +133,35 @@ describe('studio promotions in the browser', () => {
     assert.deepEqual(await appPromotions(), before);
   });
 
+  test('a form error keeps the chosen picture: mended and sent again, it is saved with it', async () => {
+    const square = await solid(400, 400).jpeg().toBuffer();
+    await fillPromotion('ပုံ ထိန်းထားမည်', { name: 'square.jpg', buffer: square });
+    await page.getByLabel(/လင့်ခ်/).fill('javascript:alert(1)');
+    await save(page);
+    await page.locator('#url_link-error').waitFor();
+    const kept = page.getByRole('img', { name: 'ရွေးထားသော ပုံ (မသိမ်းရသေးပါ)' });
+    assert.ok(await kept.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    assert.match(await page.locator('#picture-kept').innerText(), /သိမ်းထားပေးသည်/);
+    // Square, far from the carousel's 16:9: said beside the picture.
+    assert.match(await page.locator('.warning').innerText(), /၁၆:၉/);
+    assert.ok(!(await appPromotions()).some((p) => p.content === 'ပုံ ထိန်းထားမည်'));
+
+    await page.getByLabel(/လင့်ခ်/).fill('https://example.com/festival');
+    await Promise.all([page.waitForURL(/saved=1/), save(page)]);
+    const saved = (await appPromotions()).find((p) => p.content === 'ပုံ ထိန်းထားမည်');
+    assert.match(saved?.image_name ?? '', /^[0-9a-f]{32}\.jpg$/);
+    const res = await fetch(`${studio.baseUrl}panel_json/velmora//upload/${saved!.image_name}`);
+    assert.equal(res.status, 200);
+
+    // A picture under 320 px wide is refused.
+    await fillPromotion('ပုံ ကျဉ်းလွန်း', {
+      name: 'narrow.jpg',
+      buffer: await solid(300, 169).jpeg().toBuffer(),
+    });
+    await save(page);
+    assert.match(await page.locator('#picture-error').innerText(), /အနည်းဆုံး ၃၂၀ px/);
+  });
+
   test('axe-core finds nothing serious on the promotion pages (scripts on, as axe needs)', async () => {
     assert.ok(made);
     const checked = await studio.newContext();
@@ -156,6 +188,21 @@ describe('studio promotions in the browser', () => {
     await Promise.all([target.waitForLoadState('load'), save(target)]);
     await target.locator('#picture-error').waitFor();
     assert.deepEqual(await axeFindings(target), [], 'refused form');
+    // The form that keeps an accepted picture, at a desktop's width and a phone's.
+    await target.goto(`${studio.baseUrl}studio/promotions/new`);
+    await target.getByLabel('ပရိုမိုးရှင်း စာသား').fill('ပုံ ထိန်းထား');
+    await target.getByLabel('ပုံ', { exact: true }).setInputFiles({
+      name: 'festival.jpg',
+      mimeType: 'image/jpeg',
+      buffer: jpeg,
+    });
+    await target.getByLabel(/လင့်ခ်/).fill('not a link');
+    await Promise.all([target.waitForLoadState('load'), save(target)]);
+    await target.locator('#picture-kept').waitFor();
+    for (const width of [1280, 360]) {
+      await target.setViewportSize({ width, height: 740 });
+      assert.deepEqual(await axeFindings(target), [], `kept picture at ${width}`);
+    }
     assert.deepEqual(studio.refusals, []);
     await checked.close();
   });

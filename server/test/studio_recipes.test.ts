@@ -247,6 +247,60 @@ describe('studio recipes in the browser', () => {
     }
   });
 
+  test('on a phone the menu is closed until asked, and keeps the header short', async () => {
+    await page.goto(`${studio.baseUrl}studio/recipes`);
+    const header = await page.locator('header.top').boundingBox();
+    assert.ok(header && header.height < 120, `header ${header?.height} px high`);
+    const trash = page.getByRole('link', { name: 'အမှိုက်ပုံး' });
+    assert.equal(await trash.isVisible(), false);
+    await page.getByText('မီနူး', { exact: true }).click();
+    await Promise.all([page.waitForURL(/\/studio\/trash$/), trash.click()]);
+  });
+
+  test('leaving a changed form asks first; an untouched or sent one does not', async () => {
+    const context = await studio.newContext();
+    const asked: string[] = [];
+    const open = async () => {
+      const tab = await context.newPage();
+      tab.on('dialog', (dialog) => {
+        asked.push(dialog.type());
+        void dialog.dismiss();
+      });
+      await tab.goto(`${studio.baseUrl}studio/recipes/new`);
+      return tab;
+    };
+    await studio.signIn(await context.newPage(), 'cook');
+    const cases: [string, (tab: Page) => Promise<void>, string[]][] = [
+      ['untouched', async () => {}, []],
+      [
+        'changed',
+        async (tab) => {
+          await tab.getByLabel('ဟင်းချက်နည်း အမည်').click();
+          await tab.keyboard.type('Half typed');
+        },
+        ['beforeunload'],
+      ],
+    ];
+    for (const [what, act, expected] of cases) {
+      asked.length = 0;
+      const tab = await open();
+      await act(tab);
+      await tab.close({ runBeforeUnload: true });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(asked, expected, what);
+    }
+    // Sent, the form is not held back: the save goes through to its page.
+    asked.length = 0;
+    const tab = await open();
+    await tab.getByLabel('ဟင်းချက်နည်း အမည်').click();
+    await tab.keyboard.type('Sent at once');
+    await tab.getByLabel('YouTube လင့်ခ်').fill(video(3));
+    await tab.getByLabel('အမျိုးအစား').selectOption({ label: 'ရိုးရာမုန့်လုပ်နည်းများ' });
+    await Promise.all([tab.waitForURL(/saved=1/), save(tab)]);
+    assert.deepEqual(asked, []);
+    await context.close();
+  });
+
   test('axe-core finds nothing serious on the studio pages', async () => {
     const checked = await studio.newContext();
     const target = await checked.newPage();
@@ -259,8 +313,14 @@ describe('studio recipes in the browser', () => {
     ];
     for (const path of pages) {
       await target.goto(`${studio.baseUrl}${path}`);
-      assert.deepEqual(await axeFindings(target), [], path);
+      for (const width of [1280, 360]) {
+        await target.setViewportSize({ width, height: 740 });
+        assert.deepEqual(await axeFindings(target), [], `${path} at ${width}`);
+      }
     }
+    // The phone's menu, opened.
+    await target.getByText('မီနူး', { exact: true }).click();
+    assert.deepEqual(await axeFindings(target), [], 'the menu open');
     // With scripts on, the thumbnail shows as the link is typed, before any button.
     await target.goto(`${studio.baseUrl}studio/recipes/new`);
     await target.getByLabel('YouTube လင့်ခ်').fill(`youtube.com/shorts/${id}`);

@@ -37,6 +37,9 @@ describe('the statistics page in the browser', () => {
   });
 
   test('every chart is drawn without a script and its table holds the likes', async () => {
+    // At a phone's width the menu opens first.
+    const menu = page.getByText('မီနူး', { exact: true });
+    if (await menu.isVisible()) await menu.click();
     await page.getByRole('link', { name: 'စာရင်းဇယား' }).click();
     await page.waitForURL(/\/studio\/stats/);
     const charts = page.locator('section.chart svg[role="img"]');

@@ -51,6 +51,9 @@ describe('two-step sign-in in the browser', () => {
     await page.goto(`${studio.baseUrl}studio/recipes`);
     assert.match(page.url(), /\/studio\/account\/two-step$/);
     assert.equal((await page.locator('.qr svg path').count()) > 0, true);
+    // The set-up comes first: no menu of pages that would only send the admin back here.
+    assert.equal(await page.getByRole('link', { name: 'ဟင်းချက်နည်းများ' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'အကောင့်မှ ထွက်မည်' }).count(), 1);
     assert.deepEqual(await axeFindings(page), []);
 
     secret = (await page.locator('#two-step-secret').innerText()).replace(/\s/g, '');

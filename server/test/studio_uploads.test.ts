@@ -46,19 +46,32 @@ const chunk = Buffer.alloc(64 * 1024, 'x');
 // A form of no fields.
 const empty = Buffer.from('------cut--\r\n');
 
+const partHead = Buffer.from(
+  '------cut\r\nContent-Disposition: form-data; name="picture"; filename="p.jpg"\r\n' +
+    'Content-Type: image/jpeg\r\n\r\n',
+);
+const partEnd = Buffer.from('\r\n------cut--\r\n');
+
 /**
- * A POST of `size` bytes of multipart (or the empty form), written as the socket takes it;
- * resolves with its status, or 0 when the server closed the connection without reading it.
+ * A POST of a picture of `size` bytes as a form sends it (or the empty form), written as the
+ * socket takes it. Its last bytes wait for `held`, when given, after `onHeld` is called.
+ * Resolves with the status, or 0 when the server closed the connection without reading it.
  */
-function post(path: string, size: number | typeof empty, headers: Record<string, string> = {}) {
+function post(
+  path: string,
+  size: number | typeof empty,
+  headers: Record<string, string> = {},
+  { held, onHeld }: { held?: Promise<unknown>; onHeld?: () => void } = {},
+) {
   return new Promise<number>((resolve) => {
+    const length = typeof size === 'number' ? partHead.length + size + partEnd.length : size.length;
     const request = http.request(`${server.base}${path}`, {
       method: 'POST',
       agent: false,
       headers: {
         origin: server.base,
         'content-type': 'multipart/form-data; boundary=----cut',
-        'content-length': String(typeof size === 'number' ? size : size.length),
+        'content-length': String(length),
         ...headers,
       },
     });
@@ -69,6 +82,7 @@ function post(path: string, size: number | typeof empty, headers: Record<string,
     // The server may stop reading once it has answered.
     request.on('error', () => resolve(0));
     if (typeof size !== 'number') return void request.end(size);
+    request.write(partHead);
     let left = size;
     const write = () => {
       while (left > 0) {
@@ -76,7 +90,8 @@ function post(path: string, size: number | typeof empty, headers: Record<string,
         left -= piece.length;
         if (!request.write(piece)) return void request.once('drain', write);
       }
-      request.end();
+      onHeld?.();
+      void Promise.resolve(held).then(() => request.end(partEnd));
     };
     write();
   });
@@ -144,11 +159,23 @@ describe('studio uploads', { timeout: 120_000 }, () => {
     let peak = baseline;
     const watch = setInterval(() => (peak = Math.max(peak, rss(pid))), 10);
     const paths = ['/studio/login', '/studio/promotions/new', '/studio/promotions/1'];
-    const statuses = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => post(paths[i % paths.length]!, 5 * MB)),
+    // Every body sent but its last bytes, all at once, as a slow client keeps them open.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Each one is counted once it holds, or once it was answered without being read.
+    const reached = new Set<number>();
+    const posts = Array.from({ length: 40 }, (_, i) =>
+      post(paths[i % paths.length]!, 5 * MB, {}, { held, onHeld: () => reached.add(i) }).finally(
+        () => reached.add(i),
+      ),
     );
-    clearInterval(watch);
+    for (let waited = 0; reached.size < 40 && waited < 10_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     peak = Math.max(peak, rss(pid));
+    release();
+    const statuses = await Promise.all(posts);
+    clearInterval(watch);
     // The sign-in form takes no multipart; the upload forms want a session first.
     assert.ok(
       statuses.every((status) => [415, 303, 0].includes(status)),

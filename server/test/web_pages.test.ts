@@ -271,7 +271,7 @@ describe('the app pages of the web build', () => {
       });
       const page = await app.inject({ method: 'GET', url: '/' });
       const carried = JSON.parse(/id="velmora-answers">([^<]*)<\/script>/.exec(page.body)![1]!);
-      assert.deepEqual(carried.pictures[stored], [64, 48]);
+      assert.deepEqual(carried.pictures[stored], [640, 360]);
       assert.deepEqual(carried.pictures['promo_class.png'], [1280, 720]);
       assert.ok(!('gone.png' in carried.pictures));
       assert.equal(carried.renditionWidth, 640);

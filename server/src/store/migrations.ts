@@ -16,6 +16,7 @@ import * as studioKeptForms from './migrations/0011_studio_kept_forms.ts';
 import * as recipePublication from './migrations/0012_recipe_publication.ts';
 import * as recipeBatches from './migrations/0012_recipe_publication_batches.ts';
 import * as likeHours from './migrations/0013_like_hours.ts';
+import * as followedChannels from './migrations/0016_followed_channels.ts';
 import type { Step } from './migrations/step.ts';
 
 // The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
@@ -37,6 +38,7 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0012_recipe_publication', recipePublication],
   ['0012_recipe_publication_batches', recipeBatches],
   ['0013_like_hours', likeHours],
+  ['0016_followed_channels', followedChannels],
 ];
 
 /**

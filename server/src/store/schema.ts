@@ -197,6 +197,36 @@ export interface LikeHoursTable {
   unlikes: Generated<number>;
 }
 
+/** A channel (UC…) or playlist the studio follows, and how its last reading went. */
+export interface YoutubeSourcesTable {
+  source: string;
+  kind: 'channel' | 'playlist';
+  added_at: number;
+  read_at: number | null;
+  error: string | null;
+  error_at: number | null;
+}
+
+/** A video a followed feed brought: 'new' until published or set aside. */
+export interface YoutubeInboxTable {
+  video_id: string;
+  title: string;
+  /** The title as the feed gave it, when it was Zawgyi and was converted. */
+  original_title: string | null;
+  published_ms: number;
+  source: string;
+  short: Generated<number>;
+  seen_at: number;
+  state: Generated<'new' | 'aside' | 'published'>;
+}
+
+/** The claim of a round of feed reading: the process that moves `started_ms` reads them all. */
+export interface YoutubeRoundsTable {
+  name: string;
+  taken_by: string;
+  started_ms: number;
+}
+
 export interface Schema {
   recipes: RecipesTable;
   promotions: PromotionsTable;
@@ -215,6 +245,9 @@ export interface Schema {
   studio_kept_forms: StudioKeptFormsTable;
   pictures: PicturesTable;
   like_hours: LikeHoursTable;
+  youtube_sources: YoutubeSourcesTable;
+  youtube_inbox: YoutubeInboxTable;
+  youtube_rounds: YoutubeRoundsTable;
 }
 
 /** The tables of Schema, in the order a restore fills them (a table after those it refers to). */
@@ -236,4 +269,7 @@ export const schemaTables = [
   'studio_kept_forms',
   'pictures',
   'like_hours',
+  'youtube_sources',
+  'youtube_inbox',
+  'youtube_rounds',
 ] as const satisfies readonly (keyof Schema)[];

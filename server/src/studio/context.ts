@@ -5,7 +5,7 @@ import type { Store } from '../store/db.ts';
 import type { AuthStore, SignedIn } from './auth/auth_store.ts';
 import { studioOrigin } from './auth/forgery.ts';
 import { cookieRules, type SessionLimits } from './auth/session_rules.ts';
-import { texts, type ErrorText } from './texts.ts';
+import { myanmarNumber, texts, type ErrorText } from './texts.ts';
 import type { StudioKey } from './two_step/studio_key.ts';
 import { renderPage } from './views.ts';
 import { activityStore, type SignInKind } from './store/activity_store.ts';
@@ -106,6 +106,8 @@ export function render(reply: FastifyReply, view: string, data: PageData = {}) {
     ...data,
     account: request.studio?.account,
     csrf: request.studioCsrf ?? '',
+    // Counts are shown in Myanmar digits, as every other number of the studio's texts.
+    my: myanmarNumber,
   });
   return reply.type('text/html; charset=utf-8').send(html);
 }

@@ -26,6 +26,7 @@ import { isUploadRoute, uploadCutShort } from './pictures/upload.ts';
 import { promotionPages } from './promotions/promotion_pages.ts';
 import { recipePages } from './recipes/recipe_pages.ts';
 import { statsPages } from './stats/stats_pages.ts';
+import { channelPages } from './channels/channel_pages.ts';
 import { promotionHistory } from './promotions/promotion_history.ts';
 import { activityStore } from './store/activity_store.ts';
 import { promotionsStore } from './store/promotions_store.ts';
@@ -233,4 +234,5 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   await app.register(historyPages, { ...deps, kinds });
   await app.register(promotionPages, deps);
   await app.register(statsPages, deps);
+  await app.register(channelPages, deps);
 };

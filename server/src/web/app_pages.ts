@@ -188,7 +188,11 @@ export class AppPages {
 
   // The recipes' addresses, made again only when the list's bytes have changed.
   private recipePaths(all: CachedAnswer, bundle: RenderBundle): Set<string> {
-    if (this.recipes && sameAnswer(this.recipes.all, all)) return this.recipes.paths;
+    if (this.recipes && sameAnswer(this.recipes.all, all)) {
+      // Held by the answer now kept, so that the next comparison is a glance.
+      this.recipes.all = all;
+      return this.recipes.paths;
+    }
     const paths = new Set<string>();
     for (const recipe of JSON.parse(all.json.toString('utf8')) as { id?: unknown }[]) {
       if (typeof recipe.id === 'string' && recipe.id !== '') {

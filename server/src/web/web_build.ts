@@ -91,6 +91,12 @@ export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
   if (!pages) return;
   // Before the build's files, which would answer '/' as their folder.
   app.get('/', (request, reply) => pages.send(request, reply));
+  // The other app addresses are answered before the files' route looks for them on disk and
+  // hands them on: they are never files.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url !== '/*' || !isAppAddress(request.method, request.url)) return;
+    return pages.send(request, reply);
+  });
   app.get('/robots.txt', (request, reply) => pages.robots(request, reply));
   app.get('/sitemap.xml', (request, reply) => pages.sitemap(request, reply));
   app.get('/sitemap/:part', (request, reply) => {

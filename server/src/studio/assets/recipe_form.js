@@ -25,6 +25,16 @@
       parts.push(line);
     }
     preview.replaceChildren(...parts);
+    // The video's title is proposed: put in an empty name, or shown with why there is none.
+    const proposal = document.getElementById('title-proposal');
+    const name = document.getElementById('cook_name');
+    if (!proposal || !name) return;
+    if (answer.title) {
+      if (name.value.trim() === '') name.value = answer.title;
+      proposal.textContent = `${proposal.dataset.label || ''} ${answer.title}`;
+    } else {
+      proposal.textContent = answer.reason || '';
+    }
   }
 
   input.addEventListener('input', () => {

@@ -6,7 +6,14 @@ import type { Upload } from '../pictures/upload.ts';
 import { fieldText } from '../recipes/recipe_form.ts';
 import { recordId, sentVersion, type Screen } from '../recipes/recipe_screens.ts';
 import type { Actor } from '../store/recipes_store.ts';
-import type { NewPicture, PromotionsStore, StudioPromotion } from '../store/promotions_store.ts';
+import type {
+  KeptPicture,
+  NewPicture,
+  PromotionsStore,
+  StudioPromotion,
+} from '../store/promotions_store.ts';
+import { isPictureName } from '../../picture_names.ts';
+import { myanmarNumber } from '../texts.ts';
 import {
   messages,
   readPromotionForm,
@@ -18,6 +25,15 @@ import {
 } from './promotion_form.ts';
 import { isShown, shownTimeField } from './shown_window.ts';
 
+// The carousel draws pictures 16:9; a narrower one than this is blurred on every phone.
+export const minPictureWidth = 320;
+
+/** Far from 16:9: the app's carousel would cut much of it away, or leave bands. */
+export function farFromShape(width: number, height: number): boolean {
+  const ratio = width / height;
+  return ratio < 1.5 || ratio > 2.1;
+}
+
 export const texts = {
   saved: 'သိမ်းပြီးပါပြီ။',
   converted: 'စာသားကို ဇော်ဂျီမှ ယူနီကုဒ်သို့ ပြောင်းသိမ်းထားသည်။',
@@ -28,7 +44,9 @@ export const texts = {
   staleDelete:
     'သင်ဤစာမျက်နှာကို ဖွင့်ပြီးနောက် အခြားတစ်ယောက်က ဤပရိုမိုးရှင်းကို ပြင်ထားသဖြင့် မဖျက်ရသေးပါ။ ယခု တန်ဖိုးများကို စစ်ပြီး ထပ်ဖျက်ပါ။',
   badVersion: 'ဤပုံစံတွင် ဗားရှင်း မပါပါ။ စာမျက်နှာကို ပြန်ဖွင့်ပါ။',
-  pictureAgain: 'ပုံဖိုင်ကို မသိမ်းရသေးပါ။ ပြင်ပြီးနောက် ပုံကို ထပ်ရွေးပါ။',
+  pictureKept: 'ရွေးထားသော ပုံကို သိမ်းထားပေးသည်။ ဖောင်ကို ပြင်ပြီး သိမ်းရန် နှိပ်လျှင် ဤပုံ ပါမည်။ အခြားပုံ လိုလျှင် ထပ်ရွေးပါ။',
+  tooNarrow: `ပုံ၏ အကျယ်သည် အနည်းဆုံး ${myanmarNumber(minPictureWidth)} px ရှိရမည်။ ၁၆:၉ ပုံ (ဥပမာ ၁၂၈၀ × ၇၂၀) ကို ရွေးပါ။`,
+  farFromShape: 'ဤပုံသည် ၁၆:၉ ပုံသဏ္ဌာန်နှင့် အလွန်ကွာသည်။ အက်ပ်တွင် အစွန်းများ ဖြတ်ခံရနိုင်သည်။',
   always: 'အမြဲ',
   shownNow: 'ယခု ပြနေသည်',
   notYet: 'မပြရသေးပါ',
@@ -92,6 +110,9 @@ interface FormState {
   version?: string;
   status?: number;
   yours?: Typed;
+  /** An accepted picture of a refused form, stored, which its next send names. */
+  kept?: string;
+  farFromShape?: boolean;
 }
 
 function formScreen(deps: PromotionScreenDeps, s: FormState): Screen {
@@ -112,6 +133,12 @@ function formScreen(deps: PromotionScreenDeps, s: FormState): Screen {
       notices: s.notices ?? [],
       problem: s.problem,
       yours: s.yours,
+      kept: s.kept && {
+        name: s.kept,
+        src: deps.pictureAddress(s.kept),
+        notice: texts.pictureKept,
+        warning: s.farFromShape ? texts.farFromShape : undefined,
+      },
       version: s.version ?? (promotion ? String(promotion.version) : undefined),
     },
   };
@@ -133,6 +160,7 @@ export async function editScreen(
   const notices = [];
   if (fieldText(query?.saved)) notices.push(texts.saved);
   if (fieldText(query?.converted)) notices.push(texts.converted);
+  if (fieldText(query?.shape)) notices.push(texts.farFromShape);
   return formScreen(deps, { promotion, values: storedValues(promotion), notices });
 }
 
@@ -142,42 +170,68 @@ function judge(upload: Upload): Promise<PictureVerdict> {
     : acceptPicture(upload.bytes);
 }
 
+type PictureChoice = NewPicture | KeptPicture;
+
 /**
  * The form's fields and its picture, both judged, so that every message shows at once. A
- * refused form saves nothing, its picture included.
+ * refused form saves no promotion; an accepted picture of it is stored all the same and named
+ * by the form sent back (`picture_kept`), so that mending a field does not mean choosing the
+ * file again.
  */
 async function readAll(
+  deps: PromotionScreenDeps,
   body: Body,
   pictureRequired: boolean,
 ): Promise<
   | {
       ok: true;
       fields: Parameters<PromotionsStore['create']>[0];
-      picture?: NewPicture;
+      picture?: PictureChoice;
       converted: boolean;
+      farFromShape: boolean;
     }
-  | { ok: false; errors: FieldErrors }
+  | { ok: false; errors: FieldErrors; kept?: string; farFromShape: boolean }
 > {
   const reading = readPromotionForm(body);
   const errors: FieldErrors = reading.ok ? {} : { ...reading.errors };
   const upload = sentUpload(body);
-  let picture: NewPicture | undefined;
+  let picture: PictureChoice | undefined;
+  let far = false;
   if (upload) {
     const verdict = await judge(upload);
-    if (verdict.ok) {
-      const { name, contentType, bytes } = verdict.picture;
+    if (!verdict.ok) errors.picture = pictureRefusalTexts[verdict.reason];
+    else if (verdict.picture.width < minPictureWidth) errors.picture = texts.tooNarrow;
+    else {
+      const { name, contentType, bytes, width, height } = verdict.picture;
       picture = { name, contentType, bytes };
-    } else errors.picture = pictureRefusalTexts[verdict.reason];
-  } else if (pictureRequired) errors.picture = messages.pictureMissing;
-  // A good picture cannot be kept across a refused form (a file field cannot be filled in
-  // again): the editor is told to choose it again.
-  if (picture && Object.keys(errors).length > 0) errors.picture = texts.pictureAgain;
-  if (!reading.ok || Object.keys(errors).length > 0) return { ok: false, errors };
-  return { ok: true, fields: reading.fields, picture, converted: reading.converted };
+      far = farFromShape(width, height);
+    }
+  } else {
+    const kept = fieldText(body?.picture_kept);
+    if (isPictureName(kept) && (await deps.promotions.hasPicture(kept))) picture = { kept };
+  }
+  if (!picture && !errors.picture && pictureRequired) errors.picture = messages.pictureMissing;
+  if (!reading.ok || Object.keys(errors).length > 0) {
+    if (picture && 'bytes' in picture) await deps.promotions.keepPicture(picture);
+    const kept = picture && ('kept' in picture ? picture.kept : picture.name);
+    return { ok: false, errors, kept, farFromShape: far };
+  }
+  return {
+    ok: true,
+    fields: reading.fields,
+    picture,
+    converted: reading.converted,
+    farFromShape: far,
+  };
 }
 
-function savedAddress(id: number, converted: boolean): string {
-  return `/studio/promotions/${id}?saved=1${converted ? '&converted=1' : ''}`;
+function savedAddress(id: number, read: { converted: boolean; farFromShape: boolean }): string {
+  const tail = `${read.converted ? '&converted=1' : ''}${read.farFromShape ? '&shape=1' : ''}`;
+  return `/studio/promotions/${id}?saved=1${tail}`;
+}
+
+function refused(read: { errors: FieldErrors; kept?: string; farFromShape: boolean }) {
+  return { errors: read.errors, kept: read.kept, farFromShape: read.farFromShape };
 }
 
 export async function createPromotion(
@@ -186,10 +240,10 @@ export async function createPromotion(
   actor: Actor,
 ): Promise<Screen> {
   const values = typedValues(body);
-  const read = await readAll(body, true);
-  if (!read.ok) return formScreen(deps, { values, errors: read.errors, status: 422 });
+  const read = await readAll(deps, body, true);
+  if (!read.ok) return formScreen(deps, { values, ...refused(read), status: 422 });
   const made = await deps.promotions.create(read.fields, read.picture!, actor);
-  return { redirect: savedAddress(made.id, read.converted) };
+  return { redirect: savedAddress(made.id, read) };
 }
 
 function staleForm(
@@ -220,18 +274,18 @@ export async function updatePromotion(
   if (version === undefined) {
     return formScreen(deps, { promotion, values, problem: texts.badVersion, status: 400 });
   }
-  const read = await readAll(body, false);
+  const read = await readAll(deps, body, false);
   if (!read.ok) {
     return formScreen(deps, {
       promotion,
       values,
       version: fieldText(body?.version),
-      errors: read.errors,
+      ...refused(read),
       status: 422,
     });
   }
   const outcome = await deps.promotions.update(id, version, read.fields, read.picture, actor);
-  if (outcome.ok) return { redirect: savedAddress(id, read.converted) };
+  if (outcome.ok) return { redirect: savedAddress(id, read) };
   if (outcome.refusal === 'missing' || !outcome.current) return { notFound: true };
   return staleForm(deps, outcome.current, texts.stale, values);
 }

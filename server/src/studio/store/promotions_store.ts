@@ -2,6 +2,7 @@
 // of the store's layer, which bumps the data version so that every process's cached lists drop
 // at once, and leaves a row in `changes` with the record before and after.
 import type { Layer, Trx as Tx } from '../../store/layer.ts';
+import { hasStoredPicture } from '../../store/pictures.ts';
 import type { Actor } from './recipes_store.ts';
 
 export interface StudioPromotion {
@@ -35,6 +36,17 @@ export interface KeptPicture {
   kept: string;
 }
 
+/** A deleted promotion as its delete left it, with the change that an undo brings it back by. */
+export interface DeletedPromotion {
+  changeId: number;
+  id: number;
+  content: string;
+  image_name: string;
+  /** UTC, ISO 8601. */
+  at: string;
+  by: string | null;
+}
+
 export type PromotionOutcome =
   | { ok: true; promotion: StudioPromotion }
   | { ok: false; refusal: 'missing' | 'stale'; current?: StudioPromotion };
@@ -44,7 +56,20 @@ export interface PromotionsStore {
   list(): Promise<StudioPromotion[]>;
   get(id: number): Promise<StudioPromotion | undefined>;
   /** A new promotion at the end of the order, with its picture. */
-  create(fields: PromotionFields, picture: NewPicture, actor: Actor): Promise<StudioPromotion>;
+  create(
+    fields: PromotionFields,
+    picture: NewPicture | KeptPicture,
+    actor: Actor,
+  ): Promise<StudioPromotion>;
+  /**
+   * Stores an accepted picture ahead of its promotion, for a form sent back to be mended: the
+   * next send names it instead of sending the file again.
+   */
+  keepPicture(picture: NewPicture): Promise<void>;
+  /** Whether a picture of that name is stored in the database. */
+  hasPicture(name: string): Promise<boolean>;
+  /** Deleted promotions whose delete is still their last change, newest first. */
+  deleted(): Promise<DeletedPromotion[]>;
   /** Refused as stale unless the record is still at `version`; `picture` replaces the old one. */
   update(
     id: number,
@@ -177,6 +202,47 @@ export function promotionsStore(layer: Layer, now: () => Date = () => new Date()
 
     get: (id) => read(db, id),
 
+    keepPicture: (picture) => layer.transaction((tx) => putPicture(tx, picture)),
+
+    hasPicture: (name) => hasStoredPicture(layer, name),
+
+    async deleted() {
+      // The newest change of each promotion that has one; a delete that is not the last was
+      // undone since.
+      const rows = await db
+        .selectFrom('changes as c')
+        .selectAll()
+        .where('c.entity', '=', 'promotion')
+        .where('c.action', '=', 'delete')
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('changes as later')
+                .select('later.id')
+                .where('later.entity', '=', 'promotion')
+                .whereRef('later.entity_id', '=', 'c.entity_id')
+                .whereRef('later.id', '>', 'c.id'),
+            ),
+          ),
+        )
+        .orderBy('c.id', 'desc')
+        .limit(200)
+        .execute();
+      return rows.flatMap((row) => {
+        const before = row.before ? (JSON.parse(row.before) as Partial<StudioPromotion>) : {};
+        return [
+          {
+            changeId: Number(row.id),
+            id: Number(row.entity_id),
+            content: typeof before.content === 'string' ? before.content : '',
+            image_name: typeof before.image_name === 'string' ? before.image_name : '',
+            at: row.at,
+            by: row.account_name,
+          },
+        ];
+      });
+    },
+
     create(fields, picture, actor) {
       return layer.write(async (tx) => {
         // Ids with a history count too, so that no history is read as another promotion's.
@@ -191,11 +257,11 @@ export function promotionsStore(layer: Layer, now: () => Date = () => new Date()
           .selectFrom('promotions')
           .select((eb) => eb.fn.max('position').as('top'))
           .executeTakeFirst();
-        await putPicture(tx, picture);
+        if ('bytes' in picture) await putPicture(tx, picture);
         const promotion: StudioPromotion = {
           id,
           ...fields,
-          image_name: picture.name,
+          image_name: 'kept' in picture ? picture.kept : picture.name,
           position: Number(last?.top ?? 0) + 1,
           version: 1,
         };

@@ -74,6 +74,14 @@ export interface RecipesStore {
   /** The recipes of one video, oldest first. */
   withVideo(video: string): Promise<StudioRecipe[]>;
   create(fields: RecipeFields, actor: Actor): Promise<StudioRecipe>;
+  /**
+   * Many new recipes in one transaction, one change each: `choose` reads and writes what they
+   * come from in the same transaction, and answers their fields.
+   */
+  createMany(
+    choose: (tx: Tx) => Promise<readonly RecipeFields[]>,
+    actor: Actor,
+  ): Promise<StudioRecipe[]>;
   /** Refused as stale unless the record is still at `version`; the counts are kept. */
   update(id: number, version: number, fields: RecipeFields, actor: Actor): Promise<WriteOutcome>;
   /** Moves the recipe to the trash; the app's lists no longer show it. */
@@ -227,6 +235,28 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     return { ok: true, recipe: stored };
   }
 
+  async function createIn(
+    tx: Tx,
+    at: string,
+    fields: RecipeFields,
+    actor: Actor,
+    batch: string | null = null,
+  ): Promise<StudioRecipe> {
+    // Trashed ids count too: a restore brings its id back. So do ids with a history (a
+    // recipe purged from the trash), so that no history is read as another recipe's.
+    const next = await layer.nextId(tx, 'recipes', 'recipes_trash');
+    const logged = await tx
+      .selectFrom('changes')
+      .select((eb) => eb.fn.max('entity_id').as('top'))
+      .where('entity', '=', 'recipe')
+      .executeTakeFirst();
+    const id = Math.max(next, Number(logged?.top ?? 0) + 1);
+    const recipe: StudioRecipe = { id, ...fields, like_number: 0, unlike_number: 0, version: 1 };
+    await tx.insertInto('recipes').values(recipe).execute();
+    await record(tx, at, actor, 'create', id, 1, null, recipeJson(recipe), batch);
+    return recipe;
+  }
+
   async function removeIn(
     tx: Tx,
     at: string,
@@ -368,28 +398,21 @@ export function recipesStore(layer: Layer, now: () => Date = () => new Date()): 
     },
 
     create(fields, actor) {
-      return layer.write(async (tx) => {
-        const at = await begin(tx);
-        // Trashed ids count too: a restore brings its id back. So do ids with a history (a
-        // recipe purged from the trash), so that no history is read as another recipe's.
-        const next = await layer.nextId(tx, 'recipes', 'recipes_trash');
-        const logged = await tx
-          .selectFrom('changes')
-          .select((eb) => eb.fn.max('entity_id').as('top'))
-          .where('entity', '=', 'recipe')
-          .executeTakeFirst();
-        const id = Math.max(next, Number(logged?.top ?? 0) + 1);
-        const recipe: StudioRecipe = {
-          id,
-          ...fields,
-          like_number: 0,
-          unlike_number: 0,
-          version: 1,
-        };
-        await tx.insertInto('recipes').values(recipe).execute();
-        await record(tx, at, actor, 'create', id, 1, null, recipeJson(recipe));
-        return recipe;
-      });
+      return layer.write(async (tx) => createIn(tx, await begin(tx), fields, actor));
+    },
+
+    createMany(choose, actor) {
+      return layer.write(
+        async (tx) => {
+          const at = await begin(tx);
+          const many = await choose(tx);
+          const batch = many.length > 1 ? randomUUID() : null;
+          const made: StudioRecipe[] = [];
+          for (const fields of many) made.push(await createIn(tx, at, fields, actor, batch));
+          return made;
+        },
+        { changed: (made) => made.length > 0 },
+      );
     },
 
     update(id, version, fields, actor) {
