@@ -204,6 +204,20 @@ describe('promotion pages', () => {
     const gone = await client.post(`/studio/promotions/${first.id}/delete`, { _csrf: csrf });
     assert.equal(gone.statusCode, 303);
     assert.ok(!(await appOrder()).includes('edited'));
+    // The trash lists it beside the recipes, and brings it back by undoing the delete.
+    const trash = await client.get('/studio/trash');
+    const undo = new RegExp(
+      `<span class="name">edited</span>[\\s\\S]*?action="(/studio/changes/\\d+/undo)"`,
+    ).exec(trash.body)?.[1];
+    assert.ok(undo, trash.body);
+    assert.equal((await client.post(undo, { _csrf: csrf })).statusCode, 303);
+    assert.ok((await appOrder()).includes('edited'));
+    assert.doesNotMatch(
+      (await client.get('/studio/trash')).body,
+      /<span class="name">edited<\/span>/,
+    );
+    const again = await client.post(`/studio/promotions/${first.id}/delete`, { _csrf: csrf });
+    assert.equal(again.statusCode, 303);
     const list = await client.get('/studio/promotions');
     assert.equal(list.statusCode, 200);
     assert.ok(list.body.includes(second.content));

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { render, requireAccount, seeOther, takeKeptForm, type StudioDeps } from '../context.ts';
+import { promotionsStore } from '../store/promotions_store.ts';
 import { recipesStore } from '../store/recipes_store.ts';
 import { recipeCurve, statsDeps } from '../stats/stats_pages.ts';
 import { loadRenderBundle } from '../../web/render_bundle.ts';
@@ -59,6 +60,7 @@ export const recipePages: FastifyPluginAsync<StudioDeps> = async (app, deps) => 
   const bundle = loadRenderBundle(deps.config.webDir);
   const screens: ScreenDeps = {
     recipes: recipesStore(deps.store, () => new Date(deps.now())),
+    promotions: promotionsStore(deps.store, () => new Date(deps.now())),
     now: () => new Date(deps.now()),
     zone: deps.config.studioTimeZone ?? defaultTimeZone,
     card: cardFrame(bundle),

@@ -2,6 +2,7 @@
 // redirect after a write, or not found. The routes only carry requests here and answers back.
 import { texts as studioTexts } from '../texts.ts';
 import { zonedField } from '../zoned_time.ts';
+import type { PromotionsStore } from '../store/promotions_store.ts';
 import {
   recipeSorts,
   type Actor,
@@ -51,6 +52,8 @@ export const texts = {
 
 export interface ScreenDeps {
   recipes: RecipesStore;
+  /** For the trash, which lists deleted promotions too. */
+  promotions?: Pick<PromotionsStore, 'deleted'>;
   now: () => Date;
   /** The zone publication times are typed and shown in. */
   zone: string;
@@ -443,10 +446,11 @@ export async function deleteRecipe(
 }
 
 export async function trashScreen(
-  { recipes }: ScreenDeps,
+  { recipes, promotions }: ScreenDeps,
   problem?: string,
   status?: number,
 ): Promise<Screen> {
+  const deleted = promotions ? await promotions.deleted() : [];
   return {
     status,
     view: 'recipe_trash',
@@ -456,6 +460,14 @@ export async function trashScreen(
       notices: [],
       problem,
       rows: (await recipes.trash()).map(trashRow),
+      // A deleted promotion comes back by undoing its delete, as its history does.
+      promotions: deleted.map((p) => ({
+        ...p,
+        content: p.content || `#${p.id}`,
+        deleted_at: shownTime(p.at),
+        undo: `/studio/changes/${p.changeId}/undo`,
+        history: `/studio/promotions/${p.id}/history`,
+      })),
     },
   };
 }

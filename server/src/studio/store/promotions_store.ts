@@ -36,6 +36,17 @@ export interface KeptPicture {
   kept: string;
 }
 
+/** A deleted promotion as its delete left it, with the change that an undo brings it back by. */
+export interface DeletedPromotion {
+  changeId: number;
+  id: number;
+  content: string;
+  image_name: string;
+  /** UTC, ISO 8601. */
+  at: string;
+  by: string | null;
+}
+
 export type PromotionOutcome =
   | { ok: true; promotion: StudioPromotion }
   | { ok: false; refusal: 'missing' | 'stale'; current?: StudioPromotion };
@@ -57,6 +68,8 @@ export interface PromotionsStore {
   keepPicture(picture: NewPicture): Promise<void>;
   /** Whether a picture of that name is stored in the database. */
   hasPicture(name: string): Promise<boolean>;
+  /** Deleted promotions whose delete is still their last change, newest first. */
+  deleted(): Promise<DeletedPromotion[]>;
   /** Refused as stale unless the record is still at `version`; `picture` replaces the old one. */
   update(
     id: number,
@@ -192,6 +205,43 @@ export function promotionsStore(layer: Layer, now: () => Date = () => new Date()
     keepPicture: (picture) => layer.transaction((tx) => putPicture(tx, picture)),
 
     hasPicture: (name) => hasStoredPicture(layer, name),
+
+    async deleted() {
+      // The newest change of each promotion that has one; a delete that is not the last was
+      // undone since.
+      const rows = await db
+        .selectFrom('changes as c')
+        .selectAll()
+        .where('c.entity', '=', 'promotion')
+        .where('c.action', '=', 'delete')
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('changes as later')
+                .select('later.id')
+                .where('later.entity', '=', 'promotion')
+                .whereRef('later.entity_id', '=', 'c.entity_id')
+                .whereRef('later.id', '>', 'c.id'),
+            ),
+          ),
+        )
+        .orderBy('c.id', 'desc')
+        .limit(200)
+        .execute();
+      return rows.flatMap((row) => {
+        const before = row.before ? (JSON.parse(row.before) as Partial<StudioPromotion>) : {};
+        return [
+          {
+            changeId: Number(row.id),
+            id: Number(row.entity_id),
+            content: typeof before.content === 'string' ? before.content : '',
+            image_name: typeof before.image_name === 'string' ? before.image_name : '',
+            at: row.at,
+            by: row.account_name,
+          },
+        ];
+      });
+    },
 
     create(fields, picture, actor) {
       return layer.write(async (tx) => {
