@@ -25,7 +25,7 @@ import { api, backendWith } from './backend.mjs';
 import { startBareNode, wrkRun } from './http.mjs';
 import { cpuPlan, cpuSeconds } from './metrics_cost.mjs';
 import { median } from './stats.mjs';
-import { findTools } from './tools.mjs';
+import { needWrk } from './tools.mjs';
 
 const ROUNDS = Number(process.env.BENCH_FAST_ROUNDS ?? 6);
 const SECONDS = Number(process.env.BENCH_FAST_SECONDS ?? 2);
@@ -208,11 +208,7 @@ export async function fastPathFigures(webDir, { log = () => {} } = {}) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const tools = findTools();
-  if (!tools.have.wrk) {
-    console.error(tools.missing);
-    process.exit(1);
-  }
+  needWrk();
   const f = await fastPathFigures(undefined, { log: console.log });
   console.log(f.pinned ?? 'not pinned (no taskset, or fewer than 6 CPUs)');
   const spread = (r) => `median of ${r.rounds} rounds, ${r.low.toFixed(3)} to ${r.high.toFixed(3)}`;

@@ -22,7 +22,7 @@ import { promisify } from 'node:util';
 import { api, backendWith, repoRoot } from './backend.mjs';
 import { wrkRun } from './http.mjs';
 import { median } from './stats.mjs';
-import { findTools } from './tools.mjs';
+import { needWrk } from './tools.mjs';
 
 const ROUNDS = Number(process.env.BENCH_METRICS_ROUNDS ?? 8);
 const SECONDS = Number(process.env.BENCH_METRICS_SECONDS ?? 1);
@@ -179,11 +179,7 @@ export async function metricsCost(webDir, { log = () => {} } = {}) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const tools = findTools();
-  if (!tools.have.wrk) {
-    console.error(tools.missing);
-    process.exit(1);
-  }
+  needWrk();
   const m = await metricsCost(undefined, { log: console.log });
   console.log(m.pinned ?? 'not pinned (no taskset, or fewer than 6 CPUs)');
   console.log(

@@ -34,3 +34,11 @@ export function findTools() {
     : undefined;
   return { have, missing };
 }
+
+/** For a bench script run alone that needs wrk: exits, saying which package gives it, without. */
+export function needWrk() {
+  const tools = findTools();
+  if (tools.have.wrk) return;
+  console.error(tools.missing);
+  process.exit(1);
+}

@@ -88,6 +88,27 @@ test('an answer that ends at an instant is never followed by one read before tha
   assert.equal(await after, '["published"]');
 });
 
+test('a successor that ends while it is read is not given out, but read again', async () => {
+  const { state, cache } = setUp();
+  const gates: ((rows: unknown) => void)[] = [];
+  const build = () => new Promise((resolve) => gates.push(resolve));
+  const read = () => cache.get('all', build).then((a) => a.json.toString());
+  const first = read();
+  gates.shift()!(['old']);
+  await first;
+  state.now = 750;
+  await read();
+  await turn();
+  state.now = 1000;
+  const atBound = read();
+  // Read before 1100, it holds only until then; it comes in after.
+  state.now = 1100;
+  gates.shift()!(new Until(['before 1100'], 1100));
+  await turn();
+  gates.shift()!(['after 1100']);
+  assert.equal(await atBound, '["after 1100"]');
+});
+
 test('a failed read ahead leaves the kept answer, and is tried again', async () => {
   const { state, cache } = setUp();
   let fail = false;

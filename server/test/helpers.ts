@@ -136,3 +136,24 @@ export async function readCounts(config: Config): Promise<CountMap> {
     await store.close();
   }
 }
+
+/**
+ * An app on a fresh store of `config`, closed after the file's tests, whose reads of the whole
+ * recipe list (rows or the store's own JSON) are counted in `reads`.
+ */
+export async function appCountingListReads(config: Config) {
+  const store = await openStore(config);
+  const state = { reads: 0 };
+  const counted: Store = Object.create(store, {
+    recipes: { value: async (now?: number) => (state.reads++, store.recipes(now)) },
+    recipesJson: {
+      value: store.recipesJson && (async (now: number) => (state.reads++, store.recipesJson!(now))),
+    },
+  });
+  const app = await buildApp({ config, store: counted });
+  after(async () => {
+    await app.close();
+    await store.close();
+  });
+  return { app, state };
+}

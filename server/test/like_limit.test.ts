@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { buildApp } from '../src/app.ts';
 import { addressKey, AddressLimit } from '../src/public/like_limit.ts';
-import type { Store } from '../src/store/db.ts';
-import { openStore } from '../src/store/open_store.ts';
-import { api, formType, tempDir, testConfig } from './helpers.ts';
+import { api, appCountingListReads, formType, tempDir, testConfig } from './helpers.ts';
 
 test('addresses are limited by host, IPv6 by its /64', () => {
   const cases = [
@@ -40,19 +37,7 @@ test('a burst, then so many a second; each address on its own; the kept addresse
 describe('likes against the lists', async () => {
   // A limit low enough that the slowest store takes likes faster than it.
   const config = { ...(await testConfig(tempDir())), likesPerSecond: 10 };
-  const store = await openStore(config);
-  let reads = 0;
-  const counted: Store = Object.create(store, {
-    recipes: { value: async (now?: number) => (reads++, store.recipes(now)) },
-    recipesJson: {
-      value: store.recipesJson && (async (now: number) => (reads++, store.recipesJson!(now))),
-    },
-  });
-  const app = await buildApp({ config, store: counted });
-  after(async () => {
-    await app.close();
-    await store.close();
-  });
+  const { app, state } = await appCountingListReads(config);
   const all = () => app.inject({ method: 'GET', url: `${api}cook-all.php` });
   const { id } = (await all()).json<{ id: string }[]>()[0]!;
   const like = (remoteAddress: string) =>
@@ -68,7 +53,7 @@ describe('likes against the lists', async () => {
     const before = (await all()).body;
     for (let i = 0; i < 10; i++) assert.equal((await like('198.51.100.1')).statusCode, 200);
     assert.equal((await all()).body, before);
-    assert.equal(reads, 1);
+    assert.equal(state.reads, 1);
   });
 
   test('a flood from one address is cut with 429, and no other address is', async () => {

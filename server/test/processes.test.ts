@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import { startServerProcess, type ServerProcess } from '../../scripts/lib/backend.mjs';
 import { request } from '../../scripts/lib/load.mjs';
 import type { Config } from '../src/config.ts';
+import { announcedKeptMs } from '../src/public/version_watch.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { sampleRecipes, storeEnv, tempDir, testConfig } from './helpers.ts';
 
@@ -56,7 +57,7 @@ describe('several backend processes on one store', { timeout: 60_000 }, () => {
     }
   });
 
-  test('an import shows in every process at once; a like here at once, elsewhere within 1 s', async () => {
+  test('a like shows in every process within 1 s; an import within a tenth of that', async () => {
     const config = await freshStore();
     const [a, b] = await Promise.all([start(config), start(config)]);
     try {
@@ -64,9 +65,10 @@ describe('several backend processes on one store', { timeout: 60_000 }, () => {
       const liked = await like(a, top!.id);
       assert.equal(liked.status, 200);
       const count = JSON.parse(liked.body.toString()).like_number;
-      assert.equal((await list(a))[0]!.like_number, count);
       await new Promise((r) => setTimeout(r, 1100));
-      assert.equal((await list(b)).find((r) => r.id === top!.id)!.like_number, count);
+      for (const server of [a, b]) {
+        assert.equal((await list(server)).find((r) => r.id === top!.id)!.like_number, count);
+      }
 
       const store = await openStore(config, { seed: false });
       try {
@@ -75,6 +77,7 @@ describe('several backend processes on one store', { timeout: 60_000 }, () => {
       } finally {
         await store.close();
       }
+      await new Promise((r) => setTimeout(r, announcedKeptMs));
       for (const server of [a, b]) {
         assert.equal(
           (await list(server)).find((r) => r.id === top!.id)!.cook_name,

@@ -119,6 +119,10 @@ export class AnswerCache {
     while (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, entry);
     this.lastUsed = key;
+    // A successor that ends before it is built (a window or a publication time passed while it
+    // was read) is read again.
+    if (reuse)
+      return entry.answer.then((answer) => (this.ended(answer) ? this.get(key, build) : answer));
     return entry.answer;
   }
 
