@@ -152,7 +152,7 @@ describe('the channels page and the inbox', async () => {
 
   const fifteen = Array.from({ length: 15 }, (_, i) => ({
     id: `video${String(i).padStart(6, '0')}`,
-    title: `ဟင်း ${i}`,
+    title: i === 5 ? zawgyiTitle : `ဟင်း ${i}`,
     published: new Date(Date.UTC(2026, 11, 1 + i, 8)).toISOString(),
   }));
 
@@ -209,6 +209,9 @@ describe('the channels page and the inbox', async () => {
 
     const inbox = await boss.get('/studio/inbox');
     for (const video of fifteen) assert.match(inbox.body, new RegExp(`value="${video.id}"`));
+    // The Zawgyi title is shown converted, with what the feed gave beside it.
+    assert.ok(inbox.body.includes(`<span class="title">${unicodeOfZawgyi}</span>`));
+    assert.ok(inbox.body.includes(`<span class="original">${zawgyiTitle}</span>`));
     assert.doesNotMatch(inbox.body, new RegExp(existing.cook_link));
   });
 

@@ -108,6 +108,35 @@ describe('two-step sign-in in the browser', () => {
     assert.match(await page.locator('#code-error').innerText(), /သုံးပြီးသား/);
   });
 
+  test('new recovery codes end the old ones, and come as a text file to download', async () => {
+    await password_step(page);
+    assert.equal(await sendCode(page, recovery[4]!, 'အတည်ပြုမည်'), 303);
+    await page.goto(`${studio.baseUrl}studio/account/two-step`);
+    assert.deepEqual(await axeFindings(page), []);
+    const answer = page.waitForResponse((res) => res.request().method() === 'POST');
+    await page.getByRole('button', { name: 'ပြန်လည်ဝင်ရောက်ရေး ကုဒ် အသစ်များ ယူရန်' }).click();
+    assert.equal((await answer).status(), 200);
+    const fresh = await page.locator('.recovery-codes code').allInnerTexts();
+    assert.equal(fresh.length, 10);
+    const file = page.getByRole('link', { name: /ဒေါင်းလုဒ်/ });
+    const href = (await file.getAttribute('href')) ?? '';
+    assert.equal(
+      decodeURIComponent(href.replace(/^data:text\/plain;charset=utf-8,/, '')),
+      `${fresh.join('\n')}\n`,
+    );
+    for (const width of [1280, 360]) {
+      await page.setViewportSize({ width, height: 740 });
+      assert.deepEqual(await axeFindings(page), [], `new codes at ${width}`);
+    }
+    await page.goto(`${studio.baseUrl}studio/recipes`);
+    await signOut(page);
+    await password_step(page);
+    assert.equal(await sendCode(page, recovery[6]!, 'အတည်ပြုမည်'), 401);
+    assert.equal(await sendCode(page, fresh[0]!, 'အတည်ပြုမည်'), 303);
+    recovery = fresh;
+    await signOut(page);
+  });
+
   test('the reset of the second step from the command line: the next sign-in sets it up anew', async () => {
     // A sign-in that waits for a code of the old secret waits no more.
     const waiting = await studio.newPage();

@@ -28,6 +28,8 @@ export interface TwoStepStore {
   /** Uses up a recovery code: false when the account has no such unused code. */
   takeRecoveryCode(accountId: number, codeHash: string): Promise<boolean>;
   recoveryCodesLeft(accountId: number): Promise<number>;
+  /** New recovery codes for an account whose step is on: the old ones are worth nothing after. */
+  replaceRecoveryCodes(accountId: number, codeHashes: string[]): Promise<boolean>;
   /** The session passed the password; the code is still to come. */
   setPending(idHash: string): Promise<void>;
   /** Stores `check` when none is stored; whether the stored one is `check`. */
@@ -109,6 +111,23 @@ export function twoStepStore(layer: Layer): TwoStepStore {
           .where('code_hash', '=', codeHash)
           .executeTakeFirst();
         return Number(result.numDeletedRows) === 1;
+      }),
+
+    replaceRecoveryCodes: (accountId, codeHashes) =>
+      layer.transaction(async (trx) => {
+        const on = await trx
+          .selectFrom('studio_two_step')
+          .select('account_id')
+          .where('account_id', '=', accountId)
+          .where('enabled_at', 'is not', null)
+          .executeTakeFirst();
+        if (!on) return false;
+        await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', accountId).execute();
+        await trx
+          .insertInto('studio_recovery_codes')
+          .values(codeHashes.map((code_hash) => ({ account_id: accountId, code_hash })))
+          .execute();
+        return true;
       }),
 
     async recoveryCodesLeft(accountId) {

@@ -78,6 +78,8 @@ export const twoStepPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
       secretText: groupedSecret(secret),
       // qrSvg draws <svg> and <path> elements only, from an address this page made.
       qr: await qrSvg(otpauthUri({ secret, account: account.username })),
+      // For an authenticator on this very phone, which cannot scan its own screen.
+      otpauth: otpauthUri({ secret, account: account.username }),
       error,
     });
   }
@@ -141,12 +143,34 @@ export const twoStepPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
       }
       await deps.auth.settleTry([keys[0]!], [keys[1]!], deps.now());
       await accountAdminStore(deps.store).loggedTwoStepOn(account.id, deps.now());
-      // Shown in this answer alone: only their hashes are kept, so no later page can show them.
-      return render(reply, 'two_step_codes', {
-        title: setUpTexts.codesTitle,
-        section: 'account',
-        codes,
-      });
+      return codesPage(reply, codes, false);
+    },
+  );
+
+  // Shown in this answer alone: only their hashes are kept, so no later page can show them.
+  function codesPage(reply: FastifyReply, codes: string[], renewed: boolean) {
+    return render(reply, 'two_step_codes', {
+      title: setUpTexts.codesTitle,
+      section: 'account',
+      codes,
+      renewed,
+      download: `data:text/plain;charset=utf-8,${encodeURIComponent(`${codes.join('\n')}\n`)}`,
+    });
+  }
+
+  // New recovery codes, when the old ones are used up or seen by someone else.
+  app.post(
+    `${setUpPath.slice('/studio'.length)}/codes`,
+    { preHandler: requireAccount },
+    async (request, reply) => {
+      const account = request.studio!.account;
+      if (!key?.ok) return seeOther(reply, setUpPath);
+      const codes = newRecoveryCodes();
+      const hashes = codes.map((code) => hashRecoveryCode(key.recoveryKey, code)!);
+      if (!(await store.replaceRecoveryCodes(account.id, hashes))) {
+        return seeOther(reply, setUpPath);
+      }
+      return codesPage(reply, codes, true);
     },
   );
 
