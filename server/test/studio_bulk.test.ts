@@ -56,6 +56,8 @@ describe('bulk actions and scheduled recipes in the browser', () => {
     for (const n of [1, 2, 3]) ids.push(await addRecipe(page, `Bulk move ${n}`));
     await page.goto(`${studio.baseUrl}studio/recipes?q=Bulk+move&sort=name&dir=asc`);
     for (const n of [1, 2, 3]) await page.getByLabel(`Bulk move ${n} ကို ရွေးရန်`).check();
+    // Folded until asked for; without scripts the operator opens it.
+    await page.getByText('ရွေးထားသည်များအတွက် လုပ်ဆောင်ချက်').click();
     await page.getByLabel('လုပ်ဆောင်ရန်').selectOption('move');
     await page.getByLabel('ရွှေ့မည့် အမျိုးအစား').selectOption('12');
     await Promise.all([
@@ -81,6 +83,38 @@ describe('bulk actions and scheduled recipes in the browser', () => {
     await page.goto(`${studio.baseUrl}studio/recipes/${ids[0]}/history`);
     const lines = await page.locator('.history > li .meta').allInnerTexts();
     assert.equal(lines.filter((line) => /အစုလိုက်/.test(line)).length, 2, lines.join('\n'));
+  });
+
+  test('on a 360 × 740 phone the first recipe shows above the fold, its controls folded', async () => {
+    for (const javaScriptEnabled of [true, false]) {
+      const context = await studio.newContext({
+        viewport: { width: 360, height: 740 },
+        javaScriptEnabled,
+      });
+      const target = await context.newPage();
+      await studio.signIn(target, 'cook');
+      await target.goto(`${studio.baseUrl}studio/recipes`);
+      const row = await target.locator('.recipes li').first().boundingBox();
+      assert.ok(row, 'no recipe row');
+      assert.ok(row.y + row.height <= 740, `first row at ${row.y}–${row.y + row.height} px`);
+      // Folded, the filters and sorts are one press away, and a view that uses them opens them.
+      await target.getByText('စစ်ထုတ်ရန်နှင့် စီရန်').click();
+      await target.getByLabel('အမျိုးအစား', { exact: true }).selectOption('12');
+      await Promise.all([
+        target.waitForURL(/cat=12/),
+        target.getByRole('button', { name: 'ပြရန်' }).click(),
+      ]);
+      assert.ok(
+        await target.locator('details.filters').evaluate((d) => (d as HTMLDetailsElement).open),
+      );
+      await Promise.all([
+        target.waitForURL(/sort=name/),
+        target.getByRole('link', { name: 'အမည်' }).click(),
+      ]);
+      const kept = new URL(target.url()).searchParams;
+      assert.deepEqual([kept.get('cat'), kept.get('sort')], ['12', 'name']);
+      await context.close();
+    }
   });
 
   test('a recipe scheduled 3 s ahead is in cook-all.php only once its time has come', async () => {
