@@ -126,7 +126,14 @@ export async function startBackend({ webDir, env = {} }) {
       });
       child.stdout.on('data', (d) => (log += d));
       child.stderr.on('data', (d) => (log += d));
-      await waitUntilAnswering(`${baseUrl}panel_json/velmora/cook-ad.php`, child);
+      try {
+        await waitUntilAnswering(`${baseUrl}panel_json/velmora/cook-ad.php`, child);
+      } catch (error) {
+        // A start that never answered leaves no process behind: nobody holds it to stop it
+        // later, and its pipes would keep the caller's process (a whole test file) alive.
+        child.kill('SIGKILL');
+        throw new Error(`${error.message}; its output:\n${log}`);
+      }
     },
     async stop() {
       if (!child || child.exitCode !== null) return;

@@ -32,6 +32,7 @@ test('defaults', () => {
     studioActivityDays: 365,
     studioTimeZone: 'Asia/Yangon',
     youtubeBaseUrl: 'https://www.youtube.com',
+    youtubePollMinutes: 15,
   });
 });
 
