@@ -117,6 +117,43 @@ describe('bulk actions and scheduled recipes in the browser', () => {
     }
   });
 
+  test('dates and counts in Myanmar digits, failed thumbnails as plain boxes, filters in line', async () => {
+    const context = await studio.newContext({ viewport: { width: 1280, height: 800 } });
+    const target = await context.newPage();
+    await studio.signIn(target, 'cook');
+    await target.goto(`${studio.baseUrl}studio/recipes?q=Bulk+move&sort=name&dir=asc`);
+    const row = target.locator('.recipes li').first();
+    // The fixtures' thumbnails are out of reach, as a removed video's are.
+    await row.locator('img.missing').waitFor({ state: 'attached' });
+    const shown = [
+      await row.locator('.meta').first().innerText(),
+      await row.locator('.meta').last().innerText(),
+      await target.locator('.summary').innerText(),
+    ];
+    for (const text of shown) assert.match(text, /^[^0-9]*[၀-၉][^0-9]*$/, text);
+    const id = /\/studio\/recipes\/(\d+)/.exec(
+      (await row.getByRole('link').getAttribute('href'))!,
+    )![1];
+    await target.goto(`${studio.baseUrl}studio/recipes/${id}/history`);
+    assert.doesNotMatch(await target.locator('.history > li .meta').first().innerText(), /[0-9]/);
+    // A date to type stays in the digits the browser reads.
+    await target.goto(`${studio.baseUrl}studio/recipes/${id}`);
+    assert.match(await target.locator('#cook_date').inputValue(), /^\d{4}-\d\d-\d\dT/);
+
+    // Each box starts where the other does, its bottom level with its button's.
+    await target.goto(`${studio.baseUrl}studio/recipes?sort=name&dir=asc`);
+    const edges = async (selector: string) => {
+      const at = (await target.locator(selector).boundingBox())!;
+      return [Math.round(at.x), Math.round(at.y + at.height)];
+    };
+    const [q, search, cat, show] = await Promise.all(
+      ['#q', 'button:text-is("ရှာရန်")', '#cat', 'button:text-is("ပြရန်")'].map(edges),
+    );
+    assert.equal(q![0], cat![0]);
+    assert.deepEqual([q![1], cat![1]], [search![1], show![1]]);
+    await context.close();
+  });
+
   test('a recipe scheduled 3 s ahead is in cook-all.php only once its time has come', async () => {
     const at = Math.ceil((Date.now() + 3000) / 1000) * 1000;
     const field = new Date(at + yangonOffset).toISOString().slice(0, 19);

@@ -56,7 +56,7 @@ describe('recipe history and undo in the browser', () => {
     const lines = page.locator('ol.history > li');
     assert.equal(await lines.count(), 2);
     const newest = lines.first();
-    assert.match(await newest.locator('.meta').innerText(), /ပြင်ဆင်သည် · cook · \d{4}-/);
+    assert.match(await newest.locator('.meta').innerText(), /ပြင်ဆင်သည် · cook · [၀-၉]{4}-/);
     // Only the name changed: one row, from the old name to the new.
     assert.deepEqual(await newest.locator('tbody tr').allInnerTexts(), [
       'ဟင်းချက်နည်း အမည်\tမုန့်ဟင်းခါး\tWrong name',

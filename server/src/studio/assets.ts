@@ -13,7 +13,13 @@ const fontsDir = path.join(repoRoot, 'app', 'assets', 'fonts');
 const files: Record<string, { file: string; type: string }> = {
   'studio.css': { file: path.join(here, 'assets', 'studio.css'), type: 'text/css; charset=utf-8' },
   ...Object.fromEntries(
-    ['recipe_form.js', 'recipe_list.js', 'studio_keys.js', 'leave_guard.js'].map((name) => [
+    [
+      'recipe_form.js',
+      'recipe_list.js',
+      'studio_keys.js',
+      'leave_guard.js',
+      'missing_pictures.js',
+    ].map((name) => [
       name,
       { file: path.join(here, 'assets', name), type: 'text/javascript; charset=utf-8' },
     ]),

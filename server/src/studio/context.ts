@@ -106,7 +106,7 @@ export function render(reply: FastifyReply, view: string, data: PageData = {}) {
     ...data,
     account: request.studio?.account,
     csrf: request.studioCsrf ?? '',
-    // Counts are shown in Myanmar digits, as every other number of the studio's texts.
+    // Counts and dates are shown in Myanmar digits, as every other number of the studio's texts.
     my: myanmarNumber,
   });
   return reply.type('text/html; charset=utf-8').send(html);

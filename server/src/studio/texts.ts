@@ -2,8 +2,8 @@
 
 const myanmarDigits = '၀၁၂၃၄၅၆၇၈၉';
 
-/** A whole number in Myanmar digits, as the studio's texts show numbers. */
-export function myanmarNumber(n: number): string {
+/** A number, or a text such as a date, in Myanmar digits, as the studio shows them to people. */
+export function myanmarNumber(n: number | string): string {
   return String(n).replace(/[0-9]/g, (d) => myanmarDigits[Number(d)] ?? d);
 }
 
