@@ -130,4 +130,21 @@ describe('recipe history and undo in the browser', () => {
     await checked.close();
     assert.deepEqual(studio.refusals, []);
   });
+  test('axe-core finds nothing serious on the trash with a recipe in it, at 1280 and 360 px', async () => {
+    await page.goto(`${studio.baseUrl}studio/recipes/${recipeId}`);
+    await Promise.all([
+      page.waitForURL(/deleted=/),
+      page.getByRole('button', { name: 'အမှိုက်ပုံးသို့ ရွှေ့ရန်' }).click(),
+    ]);
+    for (const width of [1280, 360]) {
+      const checked = await studio.newContext({ viewport: { width, height: 800 } });
+      const target = await checked.newPage();
+      await studio.signIn(target, 'cook');
+      await target.goto(`${studio.baseUrl}studio/trash`);
+      assert.ok((await target.getByRole('button', { name: /ပြန်ထားရန်/ }).count()) > 0);
+      assert.deepEqual(await axeFindings(target), [], `trash at ${width}`);
+      await checked.close();
+    }
+    assert.deepEqual(studio.refusals, []);
+  });
 });
