@@ -162,6 +162,33 @@ describe('studio promotions in the browser', () => {
     assert.match(await page.locator('#picture-error').innerText(), /အနည်းဆုံး ၃၂၀ px/);
   });
 
+  test('the chosen picture shows before the form is sent, and only the file chosen last', async () => {
+    const context = await studio.newContext();
+    const target = await context.newPage();
+    await studio.signIn(target, 'promoter');
+    await target.goto(`${studio.baseUrl}studio/promotions/new`);
+    const preview = target.getByRole('img', { name: 'ရွေးလိုက်သော ပုံ (မပို့ရသေးပါ)' });
+    assert.equal(await preview.isVisible(), false);
+    const picture = target.getByLabel('ပုံ', { exact: true });
+    for (const [width, height] of [
+      [640, 360],
+      [800, 450],
+    ] as const) {
+      const buffer = await solid(width, height).jpeg().toBuffer();
+      await picture.setInputFiles({ name: 'chosen.jpg', mimeType: 'image/jpeg', buffer });
+      await target.waitForFunction(
+        (w) => (document.getElementById('picture-preview') as HTMLImageElement).naturalWidth === w,
+        width,
+      );
+      assert.ok(await preview.isVisible());
+      assert.match((await preview.getAttribute('src'))!, /^blob:/);
+    }
+    await picture.setInputFiles([]);
+    assert.equal(await preview.isVisible(), false);
+    await context.close();
+    assert.deepEqual(studio.refusals, []);
+  });
+
   test('axe-core finds nothing serious on the promotion pages (scripts on, as axe needs)', async () => {
     assert.ok(made);
     const checked = await studio.newContext();

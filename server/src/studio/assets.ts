@@ -19,6 +19,7 @@ const files: Record<string, { file: string; type: string }> = {
       'studio_keys.js',
       'leave_guard.js',
       'missing_pictures.js',
+      'promotion_form.js',
     ].map((name) => [
       name,
       { file: path.join(here, 'assets', name), type: 'text/javascript; charset=utf-8' },

@@ -95,8 +95,9 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
         scriptSrc: ["'self'"],
         styleSrc: ["'self'"],
         fontSrc: ["'self'"],
-        // Recipe thumbnails come from YouTube's picture host.
-        imgSrc: ["'self'", 'https://i.ytimg.com'],
+        // Recipe thumbnails come from YouTube's picture host; a promotion's chosen picture is
+        // shown from the file itself before it is sent.
+        imgSrc: ["'self'", 'https://i.ytimg.com', 'blob:'],
         connectSrc: ["'self'"],
         // The recipe form's card, a page of the studio's own.
         frameSrc: ["'self'"],
