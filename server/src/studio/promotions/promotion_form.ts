@@ -3,7 +3,8 @@
 // acceptPicture(), since that takes a decode.
 import { toUnicodeWithin } from '../../store/zawgyi.ts';
 import { isUpload, type Upload } from '../pictures/upload.ts';
-import { fieldText, toMyanmarDigits } from '../recipes/recipe_form.ts';
+import { fieldText } from '../recipes/recipe_form.ts';
+import { myanmarNumber } from '../texts.ts';
 import type { PromotionFields } from '../store/promotions_store.ts';
 import { checkShownWindow, shownTimeField } from './shown_window.ts';
 import { shownWindowTexts, urlLinkTexts } from './texts.ts';
@@ -20,7 +21,7 @@ export const maxContentLength = 500;
 
 export const messages = {
   contentMissing: 'ပရိုမိုးရှင်း စာသား လိုအပ်သည်။',
-  contentTooLong: `ပရိုမိုးရှင်း စာသားသည် စာလုံး ${toMyanmarDigits(maxContentLength)} လုံးထက် မပိုရပါ။`,
+  contentTooLong: `ပရိုမိုးရှင်း စာသားသည် စာလုံး ${myanmarNumber(maxContentLength)} လုံးထက် မပိုရပါ။`,
   contentControl: 'ပရိုမိုးရှင်း စာသားတွင် ထိန်းချုပ်စာလုံးများ မပါရပါ။',
   pictureMissing: 'ပုံဖိုင် တစ်ခု ရွေးပါ (JPEG၊ PNG သို့မဟုတ် WebP)။',
 } as const;

@@ -3,6 +3,7 @@
 import { CookDate } from '../../../../app/src/cook_date.ts';
 import type { RecipeState } from '../../store/schema.ts';
 import { toUnicodeWithin } from '../../store/zawgyi.ts';
+import { myanmarNumber } from '../texts.ts';
 import { readZonedTime } from '../zoned_time.ts';
 import { isCategory } from './categories.ts';
 import { readYoutubeLink, type LinkRefusal } from './youtube_link.ts';
@@ -59,7 +60,7 @@ export const linkMessages: Record<LinkRefusal, string> = {
 
 export const messages = {
   nameMissing: 'ဟင်းချက်နည်း အမည် လိုအပ်သည်။',
-  nameTooLong: `ဟင်းချက်နည်း အမည်သည် စာလုံး ${toMyanmarDigits(maxNameLength)} လုံးထက် မပိုရပါ။`,
+  nameTooLong: `ဟင်းချက်နည်း အမည်သည် စာလုံး ${myanmarNumber(maxNameLength)} လုံးထက် မပိုရပါ။`,
   nameControl: 'ဟင်းချက်နည်း အမည်တွင် ထိန်းချုပ်စာလုံးများ မပါရပါ။',
   category: 'အမျိုးအစား တစ်ခု ရွေးပါ။',
   dateForm: 'ရက်စွဲကို YYYY-MM-DD HH:MM:SS ပုံစံဖြင့် ထည့်ပါ (ဥပမာ 2024-05-17 18:30:00)။',
@@ -188,8 +189,4 @@ export function dateText(date: Date): string {
 
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-export function toMyanmarDigits(value: number): string {
-  return String(value).replace(/[0-9]/g, (digit) => String.fromCharCode(0x1040 + Number(digit)));
 }

@@ -1,5 +1,6 @@
 // What each recipe page shows or does, apart from the framework: a view with its data, a
 // redirect after a write, or not found. The routes only carry requests here and answers back.
+import { shownTime } from '../history/history_rows.ts';
 import { texts as studioTexts } from '../texts.ts';
 import { zonedField } from '../zoned_time.ts';
 import type { PromotionsStore } from '../store/promotions_store.ts';
@@ -83,12 +84,6 @@ function trashRow(row: TrashedRecipe) {
     deleted_at: shownTime(row.deleted_at),
     deleted_by: row.deleted_by ?? '',
   };
-}
-
-// Stored times are UTC; editors read them in the backend's zone, like the recipe dates.
-function shownTime(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : dateText(date);
 }
 
 const sortLabels: Record<RecipeSort, string> = {
