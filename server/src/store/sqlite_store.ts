@@ -72,6 +72,22 @@ function connect(file: string, busyTimeout: number): Database.Database {
   return db;
 }
 
+// Processes opening a new file at once race to switch it to WAL, and SQLite answers that switch
+// with SQLITE_BUSY without waiting on the busy timeout: wait here instead, as a query would.
+async function walMode(db: Database.Database, busyTimeout: number): Promise<void> {
+  const deadline = Date.now() + busyTimeout;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline)
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
 export class SqliteStore extends KyselyStore {
   declare readonly kind: 'sqlite';
   private readonly all;
@@ -100,7 +116,7 @@ export class SqliteStore extends KyselyStore {
       dialect: guardedDialect(new ImmediateDialect({ database: writer }), unavailable),
     });
     try {
-      writer.pragma('journal_mode = WAL');
+      await walMode(writer, busyTimeout);
       writer.pragma('synchronous = NORMAL');
       const created = await migrateAndSeed(db, 'sqlite', seed);
       return new SqliteStore(db, writer, connect(file, busyTimeout), created);
