@@ -150,7 +150,7 @@ describe('the backup drill', { timeout: 120_000 }, () => {
       assert.equal(backup.code, 0, backup.stderr);
       assert.match(
         backup.stdout,
-        /Wrote .*drill\.backup: [\d.]+ kB in [\d.]+ s, \d+ tables, \d+ rows/,
+        /Wrote .*drill\.backup: [\d.]+ [kM]B in [\d.]+ s, \d+ tables, \d+ rows/,
       );
       // It holds password hashes and two-step secrets: its owner's alone, whatever the umask.
       assert.equal((fs.statSync(file).mode & 0o777).toString(8), '600');
