@@ -20,8 +20,6 @@ const libraries: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/SectionList'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/AppRegistry'),
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/native-stack'),
   () => require('react-native-safe-area-context'),
   () => require('react-native-drawer-layout'),
   () => require('expo'),
