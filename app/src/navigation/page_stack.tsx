@@ -18,9 +18,11 @@ import {
 
 import { KeptPages, madeAgain, type PageKinds } from './kept_pages';
 import type { PageAddress, StackParams } from './page_address';
+import { RootTabContext } from './root_tab';
 
 export type { PageKind, PageKinds } from './kept_pages';
 export type { PageAddress } from './page_address';
+export { useRootTab } from './root_tab';
 
 // One stack for the whole run. Pages are pushed as ready-made elements rather than named
 // routes: each pushed page draws its own title bar. The navigation state holds a key for the
@@ -55,18 +57,6 @@ const PushedPage = memo(
   },
   (before, after) => before.route.key === after.route.key,
 );
-
-// The root screen's tab: read once when the screen is made; a phone has no address to write
-// it to.
-interface RootTab {
-  initial: number;
-  replace: (tab: number) => void;
-}
-const RootTabContext = createContext<RootTab>({ initial: 0, replace: () => {} });
-
-export function useRootTab(): RootTab {
-  return useContext(RootTabContext);
-}
 
 function rootScreen(Root: ComponentType) {
   const Inner = memo(Root, () => true);

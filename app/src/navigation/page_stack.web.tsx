@@ -15,10 +15,12 @@ import { bookOf, KeptPages, madeAgain, type PageKinds } from './kept_pages';
 import type { PageAddress } from './page_address';
 import { DrawnAddress, PageFocusContext, usePageFocus, type PageFocus } from './page_focus';
 import { PageHistory } from './page_history.web';
+import { RootTabContext, type RootTab } from './root_tab';
 import type { StackPage } from './stack_entries';
 
 export type { PageKind, PageKinds } from './kept_pages';
 export type { PageAddress } from './page_address';
+export { useRootTab } from './root_tab';
 export { addressRoot } from './page_history.web';
 
 // The browser's page stack, on its history (see page_history). Pages are pushed as ready-made
@@ -37,18 +39,6 @@ function useStack(): StackWide {
   const stack = useContext(StackContext);
   if (!stack) throw new Error('A page stack hook is used outside a page stack');
   return stack;
-}
-
-// The root screen's tab, which its address carries: read once when the screen is made, and
-// written (in place, not as a new history entry) whenever the tab changes.
-interface RootTab {
-  initial: number;
-  replace: (tab: number) => void;
-}
-const RootTabContext = createContext<RootTab>({ initial: 0, replace: () => {} });
-
-export function useRootTab(): RootTab {
-  return useContext(RootTabContext);
 }
 
 // A page whose element is gone and that has no address to make it from closes at once, so that
