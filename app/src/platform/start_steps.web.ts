@@ -19,7 +19,7 @@ const libraries: (() => unknown)[] = [
   () => require('@react-navigation/native-stack'),
   () => require('react-native-safe-area-context'),
   () => require('react-native-drawer-layout'),
-  () => require('expo'),
+  () => require('./root_component'),
 ];
 
 // The next task, after what the browser has waiting (input, painting); a timer of 0 would be
