@@ -33,6 +33,17 @@ async function endedForm() {
   return { ...server, tab, oldToken, sent };
 }
 
+/** Signs in again from the sign-in page that answered an ended session's form, as it stands. */
+function signInAgain(tab: StudioClient, signInPage: string) {
+  return tab.post('/studio/login', {
+    _csrf: csrfOf(signInPage),
+    username: 'mya',
+    password,
+    next: hidden(signInPage, 'next') ?? '',
+    kept: hidden(signInPage, 'kept')!,
+  });
+}
+
 async function recipeNames(server: Awaited<ReturnType<typeof startServer>>) {
   const rows = await server.store.db.selectFrom('recipes').select('cook_name').execute();
   return rows.map((row) => row.cook_name);
@@ -51,13 +62,7 @@ describe('a form sent after its session ended', () => {
 
   test('comes back filled in after signing in again, once, and is saved only with the new token', async () => {
     const { tab, sent, oldToken, ...server } = await endedForm();
-    const back = await tab.post('/studio/login', {
-      _csrf: csrfOf(sent.body),
-      username: 'mya',
-      password,
-      next: hidden(sent.body, 'next')!,
-      kept: hidden(sent.body, 'kept')!,
-    });
+    const back = await signInAgain(tab, sent.body);
     assert.equal(back.headers.location, '/studio/recipes/new?kept=1');
     const form = await tab.get('/studio/recipes/new?kept=1');
     assert.equal(hidden(form.body, 'cook_name'), typed.cook_name);
@@ -177,13 +182,7 @@ describe('a promotion form sent after its session ended', () => {
       assert.equal(await count(server, 'pictures'), 1);
       assert.equal(await count(server, 'promotions'), promotions);
 
-      const back = await tab.post('/studio/login', {
-        _csrf: csrfOf(sent.body),
-        username: 'mya',
-        password,
-        next: hidden(sent.body, 'next')!,
-        kept: hidden(sent.body, 'kept')!,
-      });
+      const back = await signInAgain(tab, sent.body);
       assert.equal(back.headers.location, '/studio/promotions/new?kept=1');
       const form = await tab.get('/studio/promotions/new?kept=1');
       assert.match(form.body, new RegExp(`>${promotion.content}</textarea>`));
@@ -223,12 +222,7 @@ describe('a promotion form sent after its session ended', () => {
     const changed = { content: 'ပြင်ထားသော စာသား', version: hidden(edit.body, 'version')! };
     const sent = await tab.upload(path, token, { ...promotion, ...changed });
     assert.equal(hidden(sent.body, 'next'), `${path}?kept=1`);
-    await tab.post('/studio/login', {
-      _csrf: csrfOf(sent.body),
-      username: 'mya',
-      password,
-      kept: hidden(sent.body, 'kept')!,
-    });
+    await signInAgain(tab, sent.body);
     const form = await tab.get(`${path}?kept=1`);
     assert.match(form.body, new RegExp(`>${changed.content}</textarea>`));
     assert.equal(hidden(form.body, 'version'), changed.version);
