@@ -17,7 +17,6 @@ const libraries: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/AppRegistry'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
-  () => require('react-native-safe-area-context'),
   () => require('react-native-drawer-layout'),
   () => require('./root_component'),
 ];
