@@ -158,7 +158,13 @@ describe('studio uploads', { timeout: 120_000 }, () => {
     const baseline = rss(pid);
     let peak = baseline;
     const watch = setInterval(() => (peak = Math.max(peak, rss(pid))), 10);
-    const paths = ['/studio/login', '/studio/promotions/new', '/studio/promotions/1'];
+    // A token of the right shape that no session had is refused as surely as none.
+    const paths = [
+      '/studio/login',
+      '/studio/promotions/new',
+      '/studio/promotions/1',
+      `/studio/promotions/new?_csrf=${'A'.repeat(43)}`,
+    ];
     // Every body sent but its last bytes, all at once, as a slow client keeps them open.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -178,7 +184,7 @@ describe('studio uploads', { timeout: 120_000 }, () => {
     clearInterval(watch);
     // The sign-in form takes no multipart; the upload forms want a session first.
     assert.ok(
-      statuses.every((status) => [415, 303, 0].includes(status)),
+      statuses.every((status) => [415, 303, 401, 0].includes(status)),
       String(statuses),
     );
     assert.ok(peak - baseline < GROWTH_BOUND, `grew by ${((peak - baseline) / MB).toFixed(1)} MB`);
