@@ -13,7 +13,6 @@ const libraries: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/Pressable'),
-  () => require('react-native-web/dist/exports/PanResponder'),
   () => require('react-native-web/dist/exports/AppRegistry'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
