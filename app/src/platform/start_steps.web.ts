@@ -14,8 +14,6 @@ const libraries: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/AppRegistry'),
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/native-stack'),
   () => require('react-native-drawer-layout'),
   () => require('./root_component'),
 ];
