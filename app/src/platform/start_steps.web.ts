@@ -14,7 +14,6 @@ const libraries: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/AppRegistry'),
-  () => require('react-native-drawer-layout'),
   () => require('./root_component'),
 ];
 
