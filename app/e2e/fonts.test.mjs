@@ -39,7 +39,7 @@ test('the fonts come as WOFF2 with the script, and text waits for them', async (
     ['VelmoraIcons', 'block'],
   ]);
   for (const [family, , range] of faces) {
-    if (family.startsWith('Pyidaungsu')) assert.match(range, /U\+1000-109F/);
+    if (family.startsWith('Pyidaungsu')) assert.match(range, /U\+1000-104F/);
   }
   // Only the app's own font files, and the whole Material Icons set no longer.
   assert.equal(fonts.length, 3, `fonts asked for: ${fonts}`);
