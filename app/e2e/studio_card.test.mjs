@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { artifactsDir, scenarioStack, solidPng } from './harness.mjs';
-import { signedInEditor } from './studio_fixture.mjs';
+import { axeFindings, signedInEditor } from './studio_fixture.mjs';
 
 const stack = scenarioStack();
 const password = 'tamarind-jaggery-coconut';
@@ -51,6 +51,17 @@ test('the recipe form draws the app card at a phone size, cut at its cell, linke
   const link = page.getByRole('link', { name: 'ဝဘ်အက်ပ်တွင် ဤဟင်းချက်နည်းကို ဖွင့်ရန်' });
   const id = /\/studio\/recipes\/(\d+)/.exec(page.url())[1];
   assert.equal(await link.getAttribute('href'), `/recipe/${id}`);
+
+  // axe-core on the form and, apart, inside the card's frame, at a desktop's and a phone's width.
+  for (const width of [1280, 360]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.reload();
+    const drawn = page.frames().find((f) => f.url().includes('/studio/recipes/card'));
+    assert.ok(drawn, 'the card frame is there');
+    await drawn.getByTestId('recipe-card').waitFor();
+    assert.deepEqual(await axeFindings(page), [], `the form at ${width}`);
+    assert.deepEqual(await axeFindings(drawn), [], `the card at ${width}`);
+  }
   await context.close();
 });
 

@@ -1,5 +1,5 @@
 // The parts of studio_fixture.mjs that the backend's TypeScript scenarios use.
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 
 export function studioContext(
   browser: Browser,
@@ -12,3 +12,4 @@ export function signInToStudio(
   password: string,
   arrival?: (page: Page) => Promise<unknown>,
 ): Promise<void>;
+export function axeFindings(target: Page | Frame, impacts?: string[]): Promise<string[]>;

@@ -1,9 +1,10 @@
 // The studio as its browser scenarios meet it, here and in the backend's own tests: an
 // operator's commands on a running backend's store, a context at a phone's width that reaches
-// nothing beyond this machine, and the sign-in form filled as a person does.
+// nothing beyond this machine, the sign-in form filled as a person does, and axe-core.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -70,4 +71,24 @@ export async function signedInEditor(stack, name, password) {
   const page = await context.newPage();
   await signInToStudio(page, stack.backend.baseUrl, name, password);
   return { context, page };
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * axe-core's findings of these impacts on the page or frame as it is now, each "impact rule:
+ * where". A frame is checked apart: axe reaches into a frame only where it runs itself.
+ */
+export async function axeFindings(target, impacts = ['serious', 'critical']) {
+  // Evaluated by the browser's debugging side, which the page's script policy does not govern.
+  await target.evaluate(axeSource);
+  return target.evaluate(async (kept) => {
+    const { violations } = await window.axe.run(document, { iframes: false });
+    return violations
+      .filter((v) => kept.includes(v.impact))
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, impacts);
 }

@@ -1,12 +1,11 @@
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from './platform/root_component';
 import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage, tabs } from './home';
-import { addressRoot } from './navigation/linking';
 import { pathOfState, stateOfPath, type AddressBook } from './navigation/page_address';
-import { PageStack } from './navigation/page_stack';
+import { addressRoot, PageStack } from './navigation/page_stack';
 import { RecipePages } from './page/opened_recipe';
 import { pageKinds } from './page/page_kinds';
 import { installFocusRing } from './platform/focus_ring';

@@ -2,7 +2,6 @@
 // backend's answers to this very request, and what the page's head says of them. Bundled for
 // the backend by scripts/server_bundle.mjs; nothing here may touch a browser's globals, and
 // nothing may outlive one call: every page gets its own answers and its own navigation state.
-import { ServerContainer } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry, type AppRegistry as Registry } from 'react-native';
@@ -11,6 +10,7 @@ import { velmoraAllFromJson, type VelmoraAll } from './datamodel_all';
 import { tabs, title as appTitle } from './home';
 import { addressBook as book, App } from './main';
 import { pathOfState, stateOfPath } from './navigation/page_address';
+import { DrawnAddress } from './navigation/page_focus';
 import { documentTitleOf } from './navigation/page_title';
 import { ABOUT_TEXT, dateLine } from './page/item_page';
 import { categoryPages } from './page/page_kinds';
@@ -172,9 +172,9 @@ export function renderPage(path: string, block: AnswersBlock): RenderedPage {
   // itself, with no container of react-native-web's around it: so does the server, or the two
   // would not match. The style sheet is react-native-web's, filled by this render.
   const html = renderToString(
-    <ServerContainer location={{ pathname: drawn, search: '' }}>
+    <DrawnAddress.Provider value={drawn}>
       <App answers={new HeldAnswers(answers)} />
-    </ServerContainer>,
+    </DrawnAddress.Provider>,
   );
   const { getStyleElement } = (AppRegistry as WebRegistry).getApplication(APP_KEY, {
     initialProps: {},

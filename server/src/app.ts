@@ -88,9 +88,9 @@ export async function buildApp({ config, store, logger = false, limits, readines
       const server = http.createServer(options.http ?? {}, (req, res) => {
         const started = performance.now();
         const id = exchanges.newId(req);
-        const how = lists?.answer(req, res, viaFramework, id);
+        const how = lists?.answer(req, res, viaFramework, id, started);
         if (how === 'sent') {
-          exchanges.end(req.method!, res.statusCode, { id, started, route: req.url! });
+          exchanges.sent(req.method!, req.url!, started);
           return;
         }
         // Before anything else can run: the framework's way reads the exchange.

@@ -99,16 +99,21 @@ export function storeEnv(config: Config): Record<string, string> {
     : { VELMORA_DATA_DIR: config.dataDir };
 }
 
-/** A server on a fresh database filled with the sample data, closed after the file's tests. */
-export async function startServer({ withWeb = false } = {}) {
+/**
+ * A server on a fresh database filled with the sample data, closed after the file's tests.
+ * `webFiles` are files of a stand-in web build, by their path in it.
+ */
+export async function startServer({
+  withWeb = false,
+  webFiles = {},
+}: { withWeb?: boolean; webFiles?: Record<string, string> } = {}) {
   const dir = tempDir();
   const config = await testConfig(dir);
-  if (withWeb) {
-    fs.mkdirSync(config.webDir);
-    fs.writeFileSync(
-      path.join(config.webDir, 'index.html'),
-      '<!doctype html><title>Velmora</title>',
-    );
+  if (withWeb) webFiles = { 'index.html': '<!doctype html><title>Velmora</title>', ...webFiles };
+  for (const [name, text] of Object.entries(webFiles)) {
+    const file = path.join(config.webDir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, text);
   }
   const store = await openStore(config);
   const app = await buildApp({ config, store });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { connect } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { setTimeout } from 'node:timers/promises';
@@ -30,6 +31,46 @@ function exchange(port: number, method: string, path: string, headers: string[])
       resolve({ head: same, body: all.subarray(split + 4) });
     });
   });
+}
+
+// Requests one after another on one connection kept open; each answer's head as exchange()
+// gives it, with its id and date apart.
+async function keptOpen(port: number, requests: { method: string; path: string }[]) {
+  const socket = connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  let buffered = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => {
+    buffered = Buffer.concat([buffered, chunk]);
+    socket.emit('buffered');
+  });
+  const answers = [];
+  try {
+    for (const { method, path } of requests) {
+      socket.write(`${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      for (;;) {
+        const split = buffered.indexOf('\r\n\r\n');
+        const lines = split < 0 ? [] : buffered.subarray(0, split).toString('latin1').split('\r\n');
+        const length = Number(/^content-length: (\d+)$/im.exec(lines.join('\n'))?.[1] ?? 0);
+        const end = split + 4 + (method === 'HEAD' ? 0 : length);
+        if (split >= 0 && buffered.length >= end) {
+          const field = (name: string) =>
+            lines.find((l) => l.toLowerCase().startsWith(`${name}: `))?.slice(name.length + 2);
+          answers.push({
+            head: lines.filter((l) => !/^(date|x-request-id):/i.test(l)),
+            id: field('x-request-id'),
+            date: field('date'),
+            body: buffered.subarray(split + 4, end),
+          });
+          buffered = buffered.subarray(end);
+          break;
+        }
+        await once(socket, 'buffered');
+      }
+    }
+  } finally {
+    socket.destroy();
+  }
+  return answers;
 }
 
 describe('list answers at their plain addresses', async () => {
@@ -77,6 +118,30 @@ describe('list answers at their plain addresses', async () => {
       if (method === 'HEAD') assert.equal(plain.body.length, 0);
     });
   }
+
+  // After the first answer on a kept-open connection the head is the one kept, with the
+  // request's own id; it is Node's again once the second (its Date) has passed.
+  test('answers in a row on a connection kept open: the same head as the framework gives', async () => {
+    const path = `${api}cook-all.php`;
+    const fast = (method: string) => ({ method, path });
+    const framework = { method: 'GET', path: `${path}?` };
+    const answers = await keptOpen(port, [fast('GET'), fast('GET'), fast('HEAD'), framework]);
+    const last = answers.at(-1)!;
+    for (const answer of answers) {
+      assert.deepEqual(answer.head, last.head);
+      assert.ok(answer.date && answer.id);
+    }
+    assert.ok(last.head.includes('Connection: keep-alive'), last.head.join('\n'));
+    assert.equal(new Set(answers.map((a) => a.id)).size, answers.length);
+    assert.deepEqual(answers[1]!.body, last.body);
+    assert.equal(answers[2]!.body.length, 0);
+
+    await setTimeout(1000 - (Date.now() % 1000) + 20);
+    for (const later of await keptOpen(port, [fast('GET'), fast('GET')])) {
+      assert.notEqual(later.date, answers[1]!.date);
+      assert.deepEqual(later.head, last.head);
+    }
+  });
 
   test('a lost database is answered as on every endpoint, and the list comes back', async () => {
     down = true;

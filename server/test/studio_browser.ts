@@ -2,7 +2,6 @@
 // run's store, accounts made with the studio command, Chromium, signing in, and axe-core.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
@@ -70,28 +69,7 @@ export async function addStudioAccount(
 /** Debian's Chromium as the app's scenarios start it. */
 export const launchStudioBrowser = launchBrowser;
 
-const axeSource = fs.readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-/** axe-core's findings of these impacts on the page as it is now, each "impact rule: where". */
-export async function axeFindings(
-  page: Page,
-  impacts = ['serious', 'critical'],
-): Promise<string[]> {
-  // Evaluated by the browser's debugging side, which the page's script policy does not govern.
-  await page.evaluate(axeSource);
-  return page.evaluate(async (kept) => {
-    type Finding = { id: string; impact: string; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: Finding[] }> } })
-      .axe;
-    const { violations } = await axe.run();
-    return violations
-      .filter((v) => kept.includes(v.impact))
-      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, impacts);
-}
+export { axeFindings } from '../../app/e2e/studio_fixture.mjs';
 
 /** Every refusal of the studio's content policy in the context's pages, as the console says it. */
 function policyRefusals(context: BrowserContext, into: string[]) {

@@ -89,6 +89,40 @@ export class StudioClient {
     return res;
   }
 
+  /**
+   * A multipart form as a browser sends it from a picture form: the page's token in its
+   * address and in its fields, and the chosen file, if any.
+   */
+  async upload(
+    url: string,
+    token: string,
+    fields: Record<string, string>,
+    file?: { name: string; bytes: Buffer; type?: string },
+  ) {
+    const form = new FormData();
+    form.set('_csrf', token);
+    for (const [name, value] of Object.entries(fields)) form.set(name, value);
+    if (file) {
+      const blob = new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' });
+      form.set('picture', blob, file.name);
+    }
+    const request = new Request('http://localhost/', { method: 'POST', body: form });
+    const res = await this.app.inject({
+      method: 'POST',
+      url: `${url}?_csrf=${encodeURIComponent(token)}`,
+      remoteAddress: this.address,
+      payload: Buffer.from(await request.arrayBuffer()),
+      headers: {
+        origin: this.origin,
+        ...this.headers,
+        'content-type': request.headers.get('content-type')!,
+        cookie: this.cookieHeader(),
+      },
+    });
+    this.keep(res.headers['set-cookie']);
+    return res;
+  }
+
   /** Opens the sign-in page and sends it, as a person would. */
   async signIn(username: string, password: string) {
     const page = await this.get('/studio/login');

@@ -27,29 +27,8 @@ interface Sent {
 
 /** A multipart form as a browser sends it, with the page's token in its address and fields. */
 async function send(url: string, { fields, file }: Sent, csrf?: string) {
-  const form = new FormData();
   const token = csrf ?? csrfOf((await client.get('/studio/promotions/new')).body);
-  form.set('_csrf', token);
-  for (const [name, value] of Object.entries(fields)) form.set(name, value);
-  if (file) {
-    form.set(
-      'picture',
-      new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }),
-      file.name,
-    );
-  }
-  const request = new Request('http://localhost/', { method: 'POST', body: form });
-  const payload = Buffer.from(await request.arrayBuffer());
-  return app.inject({
-    method: 'POST',
-    url: `${url}?_csrf=${encodeURIComponent(token)}`,
-    payload,
-    headers: {
-      origin: client.origin,
-      'content-type': request.headers.get('content-type')!,
-      cookie: [...client.cookies].map(([n, v]) => `${n}=${v}`).join('; '),
-    },
-  });
+  return client.upload(url, token, fields, file);
 }
 
 const appOrder = async () => (await store.promotions()).map((p) => p.content);

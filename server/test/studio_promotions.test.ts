@@ -162,6 +162,53 @@ describe('studio promotions in the browser', () => {
     assert.match(await page.locator('#picture-error').innerText(), /အနည်းဆုံး ၃၂၀ px/);
   });
 
+  test('a session ended in another tab keeps the typed values through the sign-in', async () => {
+    const context = await studio.newContext({ javaScriptEnabled: false });
+    const tab = await context.newPage();
+    await studio.signIn(tab, 'promoter');
+    await tab.goto(`${studio.baseUrl}studio/promotions/new`);
+    const content = 'ပြန်ဝင်ပြီး ဆက်ရေးမည်';
+    await tab.getByLabel('ပရိုမိုးရှင်း စာသား').fill(content);
+    const picture = tab.getByLabel('ပုံ', { exact: true });
+    await picture.setInputFiles({ name: 'first.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    // Refused for its link, its picture kept and named by the form.
+    await tab.getByLabel(/လင့်ခ်/).fill('javascript:alert(1)');
+    await save(tab);
+    await tab.locator('#url_link-error').waitFor();
+    const keptName = await tab.locator('input[name="picture_kept"]').getAttribute('value');
+    assert.ok(keptName);
+
+    const other = await context.newPage();
+    await other.goto(`${studio.baseUrl}studio/promotions`);
+    await Promise.all([
+      other.waitForURL(/signed-out/),
+      other.getByRole('button', { name: 'အကောင့်မှ ထွက်မည်' }).click(),
+    ]);
+
+    await tab.getByLabel(/လင့်ခ်/).fill('https://example.com/kept');
+    await picture.setInputFiles({ name: 'second.png', mimeType: 'image/png', buffer: png });
+    await save(tab);
+    assert.match(await tab.getByRole('alert').innerText(), /အကောင့်ဝင်ချိန် ကုန်သွားပါပြီ/);
+    assert.doesNotMatch(tab.url(), /example/);
+    await tab.getByLabel('အသုံးပြုသူအမည်').fill('promoter');
+    await tab.getByLabel('စကားဝှက်').fill(password);
+    await Promise.all([
+      tab.waitForURL(/\/studio\/promotions\/new\?kept=1$/),
+      tab.getByRole('button', { name: 'ဝင်မည်' }).click(),
+    ]);
+    assert.equal(await tab.getByLabel('ပရိုမိုးရှင်း စာသား').inputValue(), content);
+    assert.equal(await tab.getByLabel(/လင့်ခ်/).inputValue(), 'https://example.com/kept');
+    // The file sent with the ended session was not kept: the form asks for it again, and the
+    // picture accepted before is still the form's.
+    assert.match(await tab.locator('main').innerText(), /ပုံကို ထပ်ရွေးပါ/);
+    assert.equal(await tab.locator('input[name="picture_kept"]').getAttribute('value'), keptName);
+    assert.ok(!(await appPromotions()).some((p) => p.content === content));
+    await Promise.all([tab.waitForURL(/saved=1/), save(tab)]);
+    const saved = (await appPromotions()).find((p) => p.content === content);
+    assert.equal(saved?.image_name, keptName);
+    await context.close();
+  });
+
   test('the chosen picture shows before the form is sent, and only the file chosen last', async () => {
     const context = await studio.newContext();
     const target = await context.newPage();

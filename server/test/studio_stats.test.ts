@@ -21,10 +21,12 @@ function parseCsv(text: string): Record<string, string>[] {
   return lines.map((line) => Object.fromEntries(line.split(',').map((v, i) => [keys[i], v])));
 }
 
+const latin = (text: string) => text.replace(/[၀-၉]/g, (d) => String(d.charCodeAt(0) - 0x1040));
+
 /** The numbers a chart's dots and bars tell in their titles, by their text before the colon. */
 function titledNumbers(svg: string): Map<string, number> {
   const found = new Map<string, number>();
-  for (const [, label, n] of svg.matchAll(/<title>([^<]*): ([0-9]+)<\/title>/g)) {
+  for (const [, label, n] of latin(svg).matchAll(/<title>([^<]*): ([0-9]+)<\/title>/g)) {
     found.set(label!, Number(n));
   }
   return found;
@@ -111,6 +113,18 @@ describe('the statistics page', async () => {
       assert.equal(told.get(`${row.day} နှစ်သက်မှု`), Number(row.likes));
       assert.equal(told.get(`${row.day} မနှစ်သက်မှု`), Number(row.unlikes));
     }
+
+    // What people read is in Myanmar digits: the table's cells, the ticks, the titles.
+    const myToday = today.replace(/[0-9]/g, (d) => String.fromCharCode(0x1040 + Number(d)));
+    assert.match(page.body, new RegExp(`<tr><td>${myToday}</td><td>၃</td><td>၁</td></tr>`));
+    const votesSvg = chartSvg(page.body, 'votes');
+    const drawn = [...votesSvg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]!);
+    assert.ok(drawn.includes('၀'), 'the count axis starts at a Myanmar zero');
+    for (const [, id] of page.body.matchAll(/id="chart-([a-z0-9]+)"/g)) {
+      const text = chartSvg(page.body, id!).replace(/<[^>]*>/g, ' ');
+      assert.doesNotMatch(text, /[0-9]/, `Latin digits drawn in the chart ${id}`);
+    }
+    assert.match(page.body, /<h2 id="chart-votes-title">[^<]*နောက်ဆုံး ၃၀ ရက်/);
 
     const edit = await client.get('/studio/recipes/105');
     const own = titledNumbers(chartSvg(edit.body, 'recipe105'));

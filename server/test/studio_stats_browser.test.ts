@@ -45,7 +45,7 @@ describe('the statistics page in the browser', () => {
     const charts = page.locator('section.chart svg[role="img"]');
     assert.equal(await charts.count(), 5);
     assert.ok((await charts.first().boundingBox())!.width > 600);
-    await page.getByRole('link', { name: 'နောက်ဆုံး 90 ရက်' }).click();
+    await page.getByRole('link', { name: 'နောက်ဆုံး ၉၀ ရက်' }).click();
     await page.waitForURL(/days=90/);
     const votes = page.locator('#chart-votes');
     await votes.getByText('ဇယားဖြင့် ကြည့်ရန်').click();
@@ -53,7 +53,9 @@ describe('the statistics page in the browser', () => {
     assert.equal(await rows.count(), 91);
     const likes = await votes.locator('tbody td:nth-child(2)').allInnerTexts();
     assert.equal(
-      likes.map(Number).reduce((a, b) => a + b, 0),
+      likes
+        .map((cell) => Number(cell.replace(/[၀-၉]/g, (d) => String(d.charCodeAt(0) - 0x1040))))
+        .reduce((a, b) => a + b, 0),
       4,
     );
     assert.deepEqual(studio.refusals, []);

@@ -158,7 +158,13 @@ describe('studio uploads', { timeout: 120_000 }, () => {
     const baseline = rss(pid);
     let peak = baseline;
     const watch = setInterval(() => (peak = Math.max(peak, rss(pid))), 10);
-    const paths = ['/studio/login', '/studio/promotions/new', '/studio/promotions/1'];
+    // A token of the right shape that no session had is refused as surely as none.
+    const paths = [
+      '/studio/login',
+      '/studio/promotions/new',
+      '/studio/promotions/1',
+      `/studio/promotions/new?_csrf=${'A'.repeat(43)}`,
+    ];
     // Every body sent but its last bytes, all at once, as a slow client keeps them open.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -178,7 +184,7 @@ describe('studio uploads', { timeout: 120_000 }, () => {
     clearInterval(watch);
     // The sign-in form takes no multipart; the upload forms want a session first.
     assert.ok(
-      statuses.every((status) => [415, 303, 0].includes(status)),
+      statuses.every((status) => [415, 303, 401, 0].includes(status)),
       String(statuses),
     );
     assert.ok(peak - baseline < GROWTH_BOUND, `grew by ${((peak - baseline) / MB).toFixed(1)} MB`);
@@ -220,5 +226,33 @@ describe('studio uploads', { timeout: 120_000 }, () => {
     }
     // Their places are free again: the form is read and shown again for its missing fields.
     assert.equal(await post(path, empty, { cookie }), 422);
+  });
+
+  test('the forms of a session that just ended are read within the same places', async () => {
+    const ended = await signIn();
+    const signedOut = await fetch(`${server.base}/studio/logout`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        origin: server.base,
+        cookie: ended.cookie,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({ _csrf: ended.token }).toString(),
+    });
+    assert.equal(signedOut.status, 303);
+    // Read for their text fields, their files read past: they hold their places all the same.
+    const path = `/studio/promotions/new?_csrf=${encodeURIComponent(ended.token)}`;
+    const open = [];
+    for (let i = 0; i < MAX_UPLOADS_IN_FLIGHT; i++) open.push(await openUpload(path, ''));
+    await settle();
+    const { cookie, token } = await signIn();
+    const live = `/studio/promotions/new?_csrf=${encodeURIComponent(token)}`;
+    assert.equal(await post(live, empty, { cookie }), 503);
+    for (const socket of open) socket.destroy();
+    await settle();
+    assert.equal(await post(live, empty, { cookie }), 422);
+    // Sent whole, one is answered by the sign-in form that keeps it.
+    assert.equal(await post(path, 64 * 1024), 401);
   });
 });

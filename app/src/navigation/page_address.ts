@@ -1,5 +1,3 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
-
 // What a pushed page is, in a form that survives a reload: the kind of page and the one value
 // it is made from (a recipe's id, a category's key).
 export interface PageAddress {
@@ -21,18 +19,22 @@ export interface AddressBook {
   accepts: (address: PageAddress) => boolean;
 }
 
-type Route = { name: string; params?: object; state?: unknown };
-type AnyState = Pick<NavigationState, 'routes' | 'index'> | PartialState<NavigationState>;
+type Route = { name: string; params?: object };
+// A stack as its routes from the bottom up, and which of them is on top (the last if unsaid).
+export interface StackRoutes {
+  index?: number;
+  routes: Route[];
+}
 
 const TAB = 'tab';
 
-function rootState(tab: number, page?: PageAddress): PartialState<NavigationState> {
+function rootState(tab: number, page?: PageAddress): StackRoutes {
   const root = { name: 'Root', params: tab === 0 ? {} : { tab } };
-  if (!page) return { routes: [root] } as PartialState<NavigationState>;
+  if (!page) return { routes: [root] };
   return {
     index: 1,
     routes: [root, { name: 'Page', params: { kind: page.kind, param: page.param } }],
-  } as PartialState<NavigationState>;
+  };
 }
 
 function decoded(part: string): string | undefined {
@@ -51,7 +53,7 @@ function tabOf(text: string, tabs: number): number | undefined {
 
 // The stack that a path rebuilds. A path that names nothing we know opens the root screen at
 // its first tab, so that a mistyped or stale address never shows an empty page.
-export function stateOfPath(path: string, book: AddressBook): PartialState<NavigationState> {
+export function stateOfPath(path: string, book: AddressBook): StackRoutes {
   const bare = path.replace(/[?#].*$/, '').replace(/\/$/, '');
   const parts = bare === '' ? [] : bare.replace(/^\//, '').split('/');
   if (parts.length === 0) return rootState(0);
@@ -79,8 +81,8 @@ function pathOfRoute(route: Route): string | undefined {
 }
 
 // The address of the page on top: its own, or that of the nearest page beneath that has one.
-export function pathOfState(state: AnyState): string {
-  const routes = state.routes as Route[];
+export function pathOfState(state: StackRoutes): string {
+  const routes = state.routes;
   const top = state.index ?? routes.length - 1;
   for (let i = top; i >= 0; i--) {
     const route = routes[i];

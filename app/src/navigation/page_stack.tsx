@@ -2,7 +2,6 @@ import {
   NavigationContainer,
   StackActions,
   useNavigation,
-  useNavigationState,
   type NavigationProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,49 +16,18 @@ import {
   type ReactElement,
 } from 'react';
 
-import { historyRouter, linkingFor } from './linking';
-import { CLOSE_MENU, menuIsOpen, OPEN_MENU } from './menu_history';
-import type { AddressBook, PageAddress, StackParams } from './page_address';
+import { KeptPages, madeAgain, type PageKinds } from './kept_pages';
+import type { PageAddress, StackParams } from './page_address';
+import { RootTabContext } from './root_tab';
 
+export type { PageKind, PageKinds } from './kept_pages';
 export type { PageAddress } from './page_address';
-
-// How a page is made again from its address, for each kind of page that has one.
-export interface PageKind {
-  accepts: (param: string) => boolean;
-  make: (param: string) => ReactElement;
-}
-export type PageKinds = Readonly<Record<string, PageKind>>;
+export { useRootTab } from './root_tab';
 
 // One stack for the whole run. Pages are pushed as ready-made elements rather than named
 // routes: each pushed page draws its own title bar. The navigation state holds a key for the
-// element and the page's address; the element is made again from the address when it is gone
-// (a reload, an address pasted into a new window).
+// element and the page's address; the element is made again from the address when it is gone.
 const Stack = createNativeStackNavigator<StackParams>();
-
-// Kept after their page closes, so that the browser's Forward opens the same page anew
-// (a new instance of the same element). Only the newest few are kept; an older page comes back
-// from its address instead.
-// They belong to one stack (one run in a browser tab; one page drawn on a server), never to the
-// module.
-const KEPT_PAGES = 50;
-class KeptPages {
-  private readonly pages = new Map<string, ReactElement>();
-  private nextKey = 0;
-
-  keep(page: ReactElement): string {
-    const pageKey = String(++this.nextKey);
-    this.pages.set(pageKey, page);
-    for (const oldest of this.pages.keys()) {
-      if (this.pages.size <= KEPT_PAGES) break;
-      this.pages.delete(oldest);
-    }
-    return pageKey;
-  }
-
-  get(pageKey: string): ReactElement | undefined {
-    return this.pages.get(pageKey);
-  }
-}
 
 interface StackWide {
   kinds: PageKinds;
@@ -68,16 +36,6 @@ interface StackWide {
 const StackContext = createContext<StackWide>({ kinds: {}, kept: new KeptPages() });
 
 type PageRoute = { key: string; params: StackParams['Page'] };
-
-function madeAgain(
-  { kinds, kept: keptPages }: StackWide,
-  { pageKey, kind, param }: StackParams['Page'],
-) {
-  const kept = pageKey === undefined ? undefined : keptPages.get(pageKey);
-  if (kept) return kept;
-  const maker = kind === undefined ? undefined : kinds[kind];
-  return maker && param !== undefined && maker.accepts(param) ? maker.make(param) : null;
-}
 
 // A page whose element is gone and that has no address to make it from closes at once, so that
 // the page beneath shows rather than an empty one.
@@ -93,24 +51,12 @@ function Vanished() {
 // beneath, since a render is a build, and a build fetches. The element is fixed per mount.
 const PushedPage = memo(
   function PushedPage({ route }: { route: PageRoute }) {
-    const stack = useContext(StackContext);
-    const [page] = useState(() => madeAgain(stack, route.params));
+    const { kinds, kept } = useContext(StackContext);
+    const [page] = useState(() => madeAgain(kinds, kept, route.params));
     return page ?? <Vanished />;
   },
   (before, after) => before.route.key === after.route.key,
 );
-
-// The root screen's tab, which its address carries: read once when the screen is made, and
-// written (in place, not as a new history entry) whenever the tab changes.
-interface RootTab {
-  initial: number;
-  replace: (tab: number) => void;
-}
-const RootTabContext = createContext<RootTab>({ initial: 0, replace: () => {} });
-
-export function useRootTab(): RootTab {
-  return useContext(RootTabContext);
-}
 
 function rootScreen(Root: ComponentType) {
   const Inner = memo(Root, () => true);
@@ -139,7 +85,6 @@ const untitled = { enabled: false };
 
 export function PageStack({
   root,
-  rootTabs = 1,
   kinds = noKinds,
 }: {
   root: ComponentType;
@@ -149,21 +94,10 @@ export function PageStack({
   const Root = useMemo(() => rootScreen(root), [root]);
   const [kept] = useState(() => new KeptPages());
   const stack = useMemo(() => ({ kinds, kept }), [kinds, kept]);
-  const linking = useMemo(() => {
-    const book: AddressBook = {
-      tabs: rootTabs,
-      accepts: ({ kind, param }) => kinds[kind]?.accepts(param) ?? false,
-    };
-    return linkingFor(book);
-  }, [kinds, rootTabs]);
   return (
     <StackContext.Provider value={stack}>
-      <NavigationContainer linking={linking} documentTitle={untitled}>
-        <Stack.Navigator
-          initialRouteName="Root"
-          screenOptions={{ headerShown: false }}
-          UNSTABLE_router={historyRouter}
-        >
+      <NavigationContainer documentTitle={untitled}>
+        <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Root" component={Root} />
           <Stack.Screen name="Page" component={PushedPage} />
         </Stack.Navigator>
@@ -186,16 +120,5 @@ export function usePageStack() {
   };
 }
 
-// The root screen's side menu as an entry of the stack's history (see menu_history).
-export function useMenuEntry() {
-  const navigation = useNavigation();
-  const isOpen = useNavigationState(menuIsOpen);
-  const actions = useMemo(
-    () => ({
-      open: () => navigation.dispatch({ type: OPEN_MENU }),
-      close: () => navigation.dispatch({ type: CLOSE_MENU }),
-    }),
-    [navigation],
-  );
-  return useMemo(() => ({ isOpen, ...actions }), [isOpen, actions]);
-}
+// A stack made anew on a phone starts at the root screen by itself.
+export function addressRoot(): void {}

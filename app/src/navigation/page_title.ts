@@ -2,15 +2,9 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 import { useContext, useEffect } from 'react';
 
 import { nameDocument } from './document_title';
+import { documentTitleOf } from './page_name';
 
-export const SITE_NAME = 'Velmora';
-
-// The browser's name of a page (its tab, bookmark and history entry): the root screen's title
-// bar as it reads, any other page's title bar text followed by the site's name.
-export function documentTitleOf(barTitle: string | undefined, isRoot: boolean): string {
-  if (!barTitle) return SITE_NAME;
-  return isRoot ? barTitle : `${barTitle} · ${SITE_NAME}`;
-}
+export { documentTitleOf } from './page_name';
 
 // Names the page around the calling title bar after it, whenever that page comes to the top.
 // Outside a page stack (a screen drawn on its own, as in a test) there is nothing to name. The

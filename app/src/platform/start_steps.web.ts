@@ -13,18 +13,11 @@ const libraries: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/Pressable'),
-  () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native-web/dist/exports/PanResponder'),
-  () => require('react-native-web/dist/exports/VirtualizedList'),
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web/dist/exports/SectionList'),
-  () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/AppRegistry'),
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/native-stack'),
   () => require('react-native-safe-area-context'),
   () => require('react-native-drawer-layout'),
-  () => require('expo'),
+  () => require('./root_component'),
 ];
 
 // The next task, after what the browser has waiting (input, painting); a timer of 0 would be

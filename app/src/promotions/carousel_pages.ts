@@ -34,3 +34,20 @@ export function restingSlot(from: number, pages: number, speed: number): number 
   if (Math.abs(pages) >= SWIPE_SHARE) return pages > 0 ? start + 1 : start - 1;
   return Math.round(draggedTo(from, pages));
 }
+
+// Where slot `slot` stands, before the width is known: in shares of a page's own width (a
+// translation in per cent is of the element itself), which puts it where `pageLeft` will.
+export function pagePlaceInCss(slot: number) {
+  const left = (1 - PAGE_WIDTH_SHARE) / 2 / PAGE_WIDTH_SHARE;
+  return {
+    width: `${PAGE_WIDTH_SHARE * 100}%`,
+    transform: [{ translateX: `${(left + slot) * 100}%` }],
+  } as const;
+}
+
+// The left edge of slot `slot`, in pixels, with the carousel at `position` in a `width` wide
+// area.
+export function pageLeft(slot: number, width: number, position: number): number {
+  const pageWidth = width * PAGE_WIDTH_SHARE;
+  return (width - pageWidth) / 2 + (slot - position) * pageWidth;
+}

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CookAd } from '@/cook_ad_model';
 import { inertWhen } from '@/ui/inert';
 import { useTakenOver } from '@/ui/taken_over';
 import { useFocusFollowsPage } from './follow_focus';
 import { ADVANCE_EVERY_MS, PAGE_WIDTH_SHARE, promotionAt, slotsAround } from './carousel_pages';
+import { SlidingPage } from './slide_motion';
 import { PromotionCard } from './promotion_card';
 import { SlideControl } from './slide_control';
 
@@ -25,26 +26,6 @@ interface Props {
 // Slots are numbered without end: slot s shows promotion s mod n, s - position pages right of
 // the centre. The position only ever moves on and is never reset, so no page jumps when a
 // slide ends.
-// Where slot `slot` stands while the carousel rests at slot 0 or slides from it: in pixels,
-// or, before the width is known, in shares of a page's own width (a translation in per cent
-// is of the element itself), which puts it on the same spot.
-function placeOf(slot: number, width: number | undefined, position: Animated.Value) {
-  if (width === undefined) {
-    const left = (1 - PAGE_WIDTH_SHARE) / 2 / PAGE_WIDTH_SHARE;
-    return {
-      width: `${PAGE_WIDTH_SHARE * 100}%`,
-      transform: [{ translateX: `${(left + slot) * 100}%` }],
-    } as const;
-  }
-  const pageWidth = width * PAGE_WIDTH_SHARE;
-  const left = (width - pageWidth) / 2;
-  const translateX = position.interpolate({
-    inputRange: [0, 1],
-    outputRange: [left + slot * pageWidth, left + (slot - 1) * pageWidth],
-  });
-  return { width: pageWidth, transform: [{ translateX }] };
-}
-
 export function PromotionCarousel({ promotions, width, onOpen }: Props) {
   const [heading, setHeading] = useState(0);
   const [control] = useState(() => new SlideControl(setHeading));
@@ -75,12 +56,14 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
       {slotsAround(heading).map((slot) => {
         const promotion = promotions[promotionAt(slot, 0, count)];
         if (promotion === undefined) return null;
-        const placed = placeOf(slot, width, control.position);
         const onShow = slot === heading;
         return (
-          <Animated.View
+          <SlidingPage
             key={slot}
-            style={[styles.page, placed]}
+            slot={slot}
+            width={width}
+            position={control.position}
+            style={styles.page}
             // Neighbours only peek in at the sides; assistive technology and the keyboard
             // reach the page on show alone.
             importantForAccessibility={onShow ? 'auto' : 'no-hide-descendants'}
@@ -97,7 +80,7 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
                 if (!control.wasDragged()) onOpen(promotion);
               }}
             />
-          </Animated.View>
+          </SlidingPage>
         );
       })}
     </View>

@@ -1,15 +1,14 @@
-import { Animated, Easing, PanResponder, Platform } from 'react-native';
+import { PanResponder } from 'react-native';
 
-import { draggedTo, restingSlot, SLIDE_MS } from './carousel_pages';
+import { draggedTo, restingSlot } from './carousel_pages';
+import { SlidePosition } from './slide_motion';
 
-// The platform's standard fast-out-slow-in curve.
-const SLIDE_EASING = Easing.bezier(0.4, 0, 0.2, 1);
 const DRAG_START_PX = 8;
 
 // Moves the carousel's position, in slots: slides to a slot, follows a drag, and lets go of it
 // on the nearest or the next slot. One lives as long as its carousel.
 export class SlideControl {
-  readonly position = new Animated.Value(0);
+  readonly position = new SlidePosition();
   private target = 0;
   // Where a drag took hold, while one is under way.
   private dragFrom: number | undefined;
@@ -26,12 +25,7 @@ export class SlideControl {
   slideTo(target: number): void {
     this.target = target;
     this.setHeading(target);
-    Animated.timing(this.position, {
-      toValue: target,
-      duration: SLIDE_MS,
-      easing: SLIDE_EASING,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    this.position.slideTo(target);
   }
 
   // A drag holds the carousel under the finger; the tick after it moves it on again.
@@ -40,7 +34,7 @@ export class SlideControl {
   }
 
   stop(): void {
-    this.position.stopAnimation();
+    this.position.stop();
   }
 
   // A browser still clicks the page under a mouse let go after a drag: that is no tap.
@@ -58,13 +52,13 @@ export class SlideControl {
     onPanResponderTerminationRequest: () => false,
     onPanResponderGrant: () => {
       this.dragged = true;
-      this.position.stopAnimation((at) => {
+      this.position.stop((at) => {
         this.dragFrom = at;
       });
     },
     onPanResponderMove: (_, g) => {
       if (this.dragFrom === undefined) return;
-      this.position.setValue(draggedTo(this.dragFrom, -g.dx / this.pageWidth));
+      this.position.set(draggedTo(this.dragFrom, -g.dx / this.pageWidth));
     },
     onPanResponderRelease: (_, g) => this.release(g.dx, g.vx),
     onPanResponderTerminate: (_, g) => this.release(g.dx, g.vx),

@@ -1,6 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { usePageFocus } from '@/navigation/page_focus';
 
 const RESTORE_FRAMES = 30;
 
@@ -13,15 +14,16 @@ export interface ScrollPlace {
 // On the web a covered page is hidden (display: none): the browser drops the scroll position
 // of its boxes and the list lays itself out again from nothing, so the grid would come back
 // at its top. Keep the offset the user left it at and, once its page is on top again, put
-// the grid back there as soon as the list has room for it.
+// the grid back there as soon as the list has room for it. A grid outside a page stack is
+// never covered.
 export function useKeptScroll() {
-  const navigation = useNavigation();
+  const page = usePageFocus();
   const list = useRef<ScrollPlace>(null);
   const offset = useRef(0);
   const restoring = useRef(false);
   useEffect(
     () =>
-      navigation.addListener('focus', () => {
+      page?.onFocus(() => {
         restoring.current = true;
         let frames = 0;
         const step = () => {
@@ -37,10 +39,10 @@ export function useKeptScroll() {
         };
         requestAnimationFrame(step);
       }),
-    [navigation],
+    [page],
   );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (navigation.isFocused() && !restoring.current) {
+    if ((page?.isFocused() ?? true) && !restoring.current) {
       offset.current = event.nativeEvent.contentOffset.y;
     }
   };

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { theme } from '@/theme';
 import { languageOf } from './language';
+import { Turning } from './turning';
 
 const SIZE = 36;
 const STROKE = 4;
@@ -12,20 +12,6 @@ export const SPINNER_NAME = 'ခဏစောင့်ပါ';
 // An indeterminate circular indicator with a stroke of 4; ActivityIndicator cannot be given
 // a stroke width on every platform.
 export function Spinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1333,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View
       accessible
@@ -34,7 +20,7 @@ export function Spinner() {
       {...languageOf(SPINNER_NAME)}
       style={styles.box}
     >
-      <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
+      <Turning style={styles.arc} />
     </View>
   );
 }

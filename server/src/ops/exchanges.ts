@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { fromTrustedProxy, type Trust } from '../proxy_trust.ts';
-import { observeRequest, voteOutcome } from './metrics.ts';
+import { fromTrustedProxy, trustNone, type Trust } from '../proxy_trust.ts';
+import { metricsEnabled, observeRequest, voteOutcome } from './metrics.ts';
 
 /** One request and its answer, from the first byte the server saw to the last it wrote. */
 export interface Exchange {
@@ -30,7 +30,8 @@ let idCount = 0;
 
 /** The id of a request: the proxy's X-Request-Id when trusted and well formed, else a new one. */
 export function requestId(req: IncomingMessage, trust: Trust): string {
-  const given = fromTrustedProxy(req, trust) ? req.headers['x-request-id'] : undefined;
+  const given =
+    trust !== trustNone && fromTrustedProxy(req, trust) ? req.headers['x-request-id'] : undefined;
   return typeof given === 'string' && idForm.test(given)
     ? given
     : `${idPrefix}-${(++idCount).toString(36)}`;
@@ -95,9 +96,14 @@ export class Exchanges {
   }
 
   /**
-   * Counts an answer written whole at once (a kept list): its time ends as its last byte is
-   * handed to the socket, with no listener to wait for the socket to take it.
+   * A kept list written whole at once, a 200 that is never logged: counted, its time ending as
+   * its last byte is handed to the socket, with no listener to wait for the socket to take it.
    */
+  sent(method: string, route: string, started: number) {
+    if (metricsEnabled()) observeRequest(route, method, 200, (performance.now() - started) / 1000);
+  }
+
+  /** Counts an answer that has finished, and logs it once if it is a 4xx or 5xx. */
   end(method: string, status: number, exchange: Exchange) {
     const seconds = (performance.now() - exchange.started) / 1000;
     const { route } = exchange;

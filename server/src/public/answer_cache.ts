@@ -69,8 +69,11 @@ interface Entry {
 
 /** Where the cache learns the data version (see version_watch.ts). */
 export interface Versions {
-  /** The version without waiting, if it can be had so. */
-  current?(): string | undefined;
+  /**
+   * The version without waiting, if it can be had so; `now` is a reading of the cache's own
+   * clock, which a watch given to the cache keeps too.
+   */
+  current?(now?: number): string | undefined;
   read(): Promise<string>;
 }
 
@@ -130,10 +133,10 @@ export class AnswerCache {
    * The built answer for `key` if get() would give it now, without waiting: undefined when the
    * version must be read first, or get() would have to build the answer or wait for it.
    */
-  ready(key: string, build: () => Promise<unknown>): CachedAnswer | undefined {
-    const version = this.versions.current?.();
+  ready(key: string, build: () => Promise<unknown>, now = this.now()): CachedAnswer | undefined {
+    const version = this.versions.current?.(now);
     if (version === undefined) return undefined;
-    const built = this.fresh(key, version, build)?.built;
+    const built = this.fresh(key, version, build, now)?.built;
     // Not found here, the caller goes on to get(), which counts it.
     if (built) this.lookups.hits++;
     return built;
@@ -168,19 +171,24 @@ export class AnswerCache {
     return answer !== undefined && answer.until !== Infinity && this.clock() >= answer.until;
   }
 
-  private within(entry: Entry) {
-    return this.now() - entry.builtAt < this.maxAge;
+  private within(entry: Entry, now = this.now()) {
+    return now - entry.builtAt < this.maxAge;
   }
 
-  private fresh(key: string, version: string, build: () => Promise<unknown>): Entry | undefined {
+  private fresh(
+    key: string,
+    version: string,
+    build: () => Promise<unknown>,
+    now = this.now(),
+  ): Entry | undefined {
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;
     }
     const found = this.entries.get(key);
-    if (!found || !this.within(found)) return undefined;
+    if (!found || !this.within(found, now)) return undefined;
     if (this.ended(found.built)) return undefined;
-    if (found.built && !found.next && this.now() - found.builtAt >= this.maxAge - this.ahead) {
+    if (found.built && !found.next && now - found.builtAt >= this.maxAge - this.ahead) {
       this.readAhead(key, found, build);
     }
     // Map order is the order of use: the first key is the one to let go. A run of the same

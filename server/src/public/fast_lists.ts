@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { performance } from 'node:perf_hooks';
 
 import type { RecipeRow, Store } from '../store/db.ts';
 import { AnswerCache, chooseEncoding, JsonText, Until, type CachedAnswer } from './answer_cache.ts';
 import { promotionAnswer, recipeAnswer, shownNow } from './answers.ts';
-import { VersionWatch } from './version_watch.ts';
+import { KeptHead } from './list_head.ts';
+import { versionKeptMs, VersionWatch } from './version_watch.ts';
 
 export const apiPrefix = '/panel_json/velmora/';
 
@@ -82,7 +84,14 @@ export class ListAnswers {
     private readonly logError: (error: unknown, req: IncomingMessage) => void,
     private readonly clock: () => number = Date.now,
   ) {
-    this.cache = new AnswerCache(new VersionWatch(store), listCacheMs, undefined, clock);
+    // One clock for both, so that a reading taken for the one serves the other.
+    const monotonic = () => performance.now();
+    this.cache = new AnswerCache(
+      new VersionWatch(store, versionKeptMs, monotonic),
+      listCacheMs,
+      monotonic,
+      clock,
+    );
     this.fastLists = new Map([
       [`${apiPrefix}cook-all.php`, { key: 'all', build: this.allRecipes }],
       [`${apiPrefix}cook-ad.php`, { key: 'ad', build: this.allPromotions }],
@@ -103,24 +112,21 @@ export class ListAnswers {
     return next === null ? answer : new Until(answer, next);
   }
 
-  // The head of each body as a flat list of names and values, made once: Node takes it as it
-  // is, where an object would be made and walked per answer. The id's place is filled in just
-  // before writeHead, which copies it out at once.
-  private readonly heads = new WeakMap<Buffer, string[]>();
+  private readonly heads = new WeakMap<Buffer, KeptHead>();
 
   private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer, id: string) {
     const encoding = chooseEncoding(req.headers['accept-encoding'], answer.json.length);
     const body = answer.body(encoding);
     let head = this.heads.get(body);
     if (!head) {
-      // The request's id first, where the framework's way has it (set before its hooks run).
-      head = ['x-request-id', '', ...Object.entries(listHead).flat()];
-      if (encoding !== 'identity') head.push('content-encoding', encoding);
-      head.push('content-length', String(body.length));
+      head = new KeptHead({
+        ...listHead,
+        ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+        'content-length': String(body.length),
+      });
       this.heads.set(body, head);
     }
-    head[1] = id;
-    res.writeHead(200, head);
+    head.write(req, res, id);
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
@@ -140,11 +146,13 @@ export class ListAnswers {
    * 'sent' when the answer was written whole just now; 'later' when it will be written here
    * (or passed to `fallback`); false when the caller passes it to the framework.
    */
+  /** @param now performance.now() as the request came. */
   answer(
     req: IncomingMessage,
     res: ServerResponse,
     fallback: Handler,
     id: string,
+    now = performance.now(),
   ): 'sent' | 'later' | false {
     const list =
       req.method === 'GET' || req.method === 'HEAD' ? this.fastLists.get(req.url!) : undefined;
@@ -152,7 +160,7 @@ export class ListAnswers {
     // Where the version is known without waiting, a built answer goes out at once.
     let ready: CachedAnswer | undefined;
     try {
-      ready = this.cache.ready(list.key, list.build);
+      ready = this.cache.ready(list.key, list.build, now);
     } catch {
       return false;
     }

@@ -36,13 +36,16 @@ export class VersionWatch {
     return this.notices?.heard ?? 0;
   }
 
-  /** The version without waiting, or undefined when it must be read with read(). */
-  current(): string | undefined {
+  /**
+   * The version without waiting, or undefined when it must be read with read(). `now` is the
+   * watch's own clock, read once by a caller that needs it for more than this.
+   */
+  current(now = this.now()): string | undefined {
     const kept = this.notices?.listening ? announcedKeptMs : this.every;
     if (
       this.store.changes === this.changesSeen &&
       this.heard === this.heardSeen &&
-      this.now() - this.at < kept
+      now - this.at < kept
     ) {
       return this.value;
     }

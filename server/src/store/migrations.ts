@@ -17,6 +17,7 @@ import * as recipePublication from './migrations/0012_recipe_publication.ts';
 import * as recipeBatches from './migrations/0012_recipe_publication_batches.ts';
 import * as likeHours from './migrations/0013_like_hours.ts';
 import * as followedChannels from './migrations/0016_followed_channels.ts';
+import * as studioEndedSessions from './migrations/0017_studio_ended_sessions.ts';
 import type { Step } from './migrations/step.ts';
 
 // The schema of both stores: steps applied in order, each once, recorded by Kysely's Migrator
@@ -39,6 +40,7 @@ export const steps: readonly (readonly [name: string, step: Step])[] = [
   ['0012_recipe_publication_batches', recipeBatches],
   ['0013_like_hours', likeHours],
   ['0016_followed_channels', followedChannels],
+  ['0017_studio_ended_sessions', studioEndedSessions],
 ];
 
 /**

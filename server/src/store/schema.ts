@@ -125,6 +125,14 @@ export interface StudioSessionsTable {
   seen_at: number;
   /** 1: the password was right, the second step is still to come; the session opens nothing else. */
   pending_two_step: Generated<number>;
+  /** SHA-256 (hex) of the session's form token; null for sessions made before it was kept. */
+  form_hash: string | null;
+}
+
+/** A session that ended, by its form token's hash, kept a while after it was last used. */
+export interface StudioEndedSessionsTable {
+  form_hash: string;
+  seen_at: number;
 }
 
 /** A browser an account has signed in from, by the SHA-256 of its device cookie's id (hex). */
@@ -243,6 +251,7 @@ export interface Schema {
   studio_sign_ins: StudioSignInsTable;
   studio_meta: StudioMetaTable;
   studio_kept_forms: StudioKeptFormsTable;
+  studio_ended_sessions: StudioEndedSessionsTable;
   pictures: PicturesTable;
   like_hours: LikeHoursTable;
   youtube_sources: YoutubeSourcesTable;
@@ -267,6 +276,7 @@ export const schemaTables = [
   'studio_sign_ins',
   'studio_meta',
   'studio_kept_forms',
+  'studio_ended_sessions',
   'pictures',
   'like_hours',
   'youtube_sources',

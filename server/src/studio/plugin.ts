@@ -6,7 +6,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { StoreUnavailable } from '../store/db.ts';
 import { studioAssets } from './assets.ts';
 import { accountPages, ownAccountPath, ownPasswordPath } from './accounts/account_pages.ts';
-import { authPages, sessionEndedPage } from './auth/pages.ts';
+import { authPages, fromEndedSession, sessionEndedPage } from './auth/pages.ts';
 import { fromElsewhere, type ForgeryVerdict } from './auth/forgery.ts';
 import { dummyHash } from './auth/passwords.ts';
 import { resumeSession } from './auth/sign_in.ts';
@@ -184,7 +184,12 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
     const query = request.query as Record<string, unknown>;
     const given = query._csrf ?? request.headers['x-csrf-token'];
     if (!request.studio) {
-      // Nothing of a file is kept for after the sign-in: the sign-in form, saying why.
+      // Only a form of a session that ended a short while ago has its body read, for its text
+      // fields; anything else gets the sign-in form, saying why, before a byte of it is read.
+      if (await fromEndedSession(deps, request, given)) {
+        request.studioEndedUpload = given as string;
+        return;
+      }
       return given ? sessionEndedPage(deps, request, reply, '') : seeOther(reply, loginPath);
     }
     if (!sameToken(given, request.studioCsrf ?? '')) {
@@ -194,6 +199,8 @@ export const studio: FastifyPluginAsync<StudioOptions> = async (app, options) =>
   // A form of a few fields is read first: a token of a session that has ended since its page
   // was drawn keeps its values for after the sign-in.
   app.addHook('preHandler', async (request, reply) => {
+    const endedUpload = request.studioEndedUpload;
+    if (endedUpload) return sessionEndedPage(deps, request, reply, endedUpload);
     if (safeMethods.has(request.method) || isUploadRoute(request)) return;
     const body = request.body as Record<string, unknown> | undefined;
     if (sameToken(body?._csrf, request.studioCsrf ?? '')) return;

@@ -29,6 +29,8 @@ export interface SessionRecord {
   seenAt: number;
   /** The password was right and the second step is still to come: the session opens nothing else. */
   pending?: boolean;
+  /** SHA-256 (hex) of the session's form token, remembered a while after the session ends. */
+  formHash?: string;
 }
 
 /** The account and session behind a request. */

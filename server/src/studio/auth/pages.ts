@@ -14,7 +14,7 @@ import {
 import { texts } from '../texts.ts';
 import { formToken, hashSessionId, looksLikeSessionId, newSessionId } from './session_rules.ts';
 import { normalName, signIn } from './sign_in.ts';
-import { keptFormsStore } from '../store/kept_forms_store.ts';
+import { keptFormMs, keptFormsStore } from '../store/kept_forms_store.ts';
 import { twoStepStore } from '../store/two_step_store.ts';
 
 const home = '/studio/recipes';
@@ -59,6 +59,22 @@ function signInForm(
 
 // The form pages whose values a new sign-in brings back.
 const keptPaths = /^\/studio\/(?:recipes|promotions)\/(?:new|[0-9]{1,15})$/;
+
+/**
+ * Whether an upload without a session carries, for a page that takes its values back, the
+ * form token of a session that ended a short while ago: last used within the idle limit and
+ * the kept forms' window. A token no session of this studio had is not found.
+ */
+export async function fromEndedSession(
+  deps: StudioDeps,
+  request: FastifyRequest,
+  token: unknown,
+): Promise<boolean> {
+  if (typeof token !== 'string' || !looksLikeSessionId(token)) return false;
+  if (!keptPaths.test(request.url.split('?')[0]!)) return false;
+  const since = deps.now() - sessionLimits(deps).idleMs - keptFormMs;
+  return keptFormsStore(deps.store).endedSince(token, since);
+}
 
 /**
  * The answer to a form sent with a token after its session ended (signed out in another tab,

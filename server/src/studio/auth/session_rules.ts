@@ -27,6 +27,22 @@ export function formToken(secret: string): string {
   return createHmac('sha256', secret).update('velmora studio form').digest('base64url');
 }
 
+/** The hash of a session's form token that outlives the session (see sessions_store.ts). */
+export function formTokenHash(token: string): string {
+  return hashSessionId(token);
+}
+
+/** The stored record of a session just made for `sessionId`. */
+export function newSessionRecord(sessionId: string, accountId: number, now: number) {
+  return {
+    idHash: hashSessionId(sessionId),
+    accountId,
+    createdAt: now,
+    seenAt: now,
+    formHash: formTokenHash(formToken(sessionId)),
+  };
+}
+
 /** Compares a sent token with the expected one in time that does not depend on where they differ. */
 export function sameToken(sent: unknown, expected: string): boolean {
   if (typeof sent !== 'string' || expected === '') return false;

@@ -8,6 +8,7 @@ import {
   looksLikeSessionId,
   needsTouch,
   newSessionId,
+  newSessionRecord,
   sessionAge,
   type SessionLimits,
 } from './session_rules.ts';
@@ -117,12 +118,7 @@ export async function signIn(
   }
   // A new id at every sign-in: an id planted before it is worth nothing after.
   const sessionId = newSessionId();
-  const session = {
-    idHash: hashSessionId(sessionId),
-    accountId: account.id,
-    createdAt: now,
-    seenAt: now,
-  };
+  const session = newSessionRecord(sessionId, account.id, now);
   await auth.createSession(session);
   await auth.deleteExpiredSessions(now - limits.idleMs, now - limits.absoluteMs);
   let newDeviceId: string | undefined;

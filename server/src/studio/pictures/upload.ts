@@ -1,12 +1,14 @@
 // The studio's multipart uploads: one picture a form, read whole or refused as too large,
 // never cut. The file reaches the handler as an Upload in the form's body. Only the routes
 // registered through uploadRoutes() read multipart; the studio checks their session and token
-// before the body (plugin.ts), and a few at a time are read.
+// before the body (plugin.ts), and a few at a time are read. A form of a session that has just
+// ended is read for its text fields alone, under the same limits.
 import multipart, {
   type FastifyMultipartBaseOptions,
   type MultipartFile,
 } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { finished } from 'node:stream/promises';
 
 import { errorPage } from '../context.ts';
 import { texts } from '../texts.ts';
@@ -22,6 +24,9 @@ export interface Upload {
 export function isUpload(value: unknown): value is Upload {
   return typeof value === 'object' && value !== null && 'filename' in value && 'bytes' in value;
 }
+
+/** What stands for the chosen file in a form kept from an ended session: it was not kept. */
+export const pictureLeft = 'left';
 
 // The types of @fastify/multipart give onFile its part only with attachFieldsToBody: true; in
 // 'keyValues' mode it gets the part too (and its `value` becomes the body's field).
@@ -39,7 +44,15 @@ const multipartOptions = {
     parts: 25,
     headerPairs: 100,
   } satisfies FastifyMultipartBaseOptions['limits'],
-  async onFile(part: MultipartFile) {
+  async onFile(this: FastifyRequest, part: MultipartFile) {
+    if (this.studioEndedUpload) {
+      // Its session has ended: the file is read past and never kept, and the form sent back
+      // after the sign-in asks for it again.
+      part.file.resume();
+      await finished(part.file);
+      if (part.filename !== '') (part as MultipartFile & { value: string }).value = pictureLeft;
+      return;
+    }
     const bytes = await readAtMost(part.file, MAX_PICTURE_BYTES);
     (part as MultipartFile & { value: Upload }).value = { filename: part.filename, bytes };
   },
@@ -53,6 +66,13 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route takes a file: multipart, with its form token in the address. */
     upload?: boolean;
+  }
+  interface FastifyRequest {
+    /**
+     * The form token of a session that has just ended, for an upload sent from one of its
+     * pages: its text fields are read to be kept for the sign-in, its file is not.
+     */
+    studioEndedUpload?: string;
   }
 }
 

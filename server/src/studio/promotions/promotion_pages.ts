@@ -1,6 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { errorPage, render, requireAccount, seeOther, type StudioDeps } from '../context.ts';
+import {
+  errorPage,
+  render,
+  requireAccount,
+  seeOther,
+  takeKeptForm,
+  type StudioDeps,
+} from '../context.ts';
 import { uploadRoutes } from '../pictures/upload.ts';
 import { recordId, type Screen } from '../recipes/recipe_screens.ts';
 import { promotionsStore } from '../store/promotions_store.ts';
@@ -52,7 +59,9 @@ export const promotionPages: FastifyPluginAsync<StudioDeps> = async (app, deps) 
   app.get('/promotions', async (request, reply) =>
     send(reply, await listScreen(screens, request.query as Body)),
   );
-  app.get('/promotions/new', async (_request, reply) => send(reply, newScreen(screens)));
+  app.get('/promotions/new', async (request, reply) =>
+    send(reply, await newScreen(screens, await takeKeptForm(deps, request))),
+  );
   await uploadRoutes(app, (uploads) => {
     uploads.post('/promotions/new', async (request, reply) =>
       send(reply, await createPromotion(screens, request.body as Body, actor(request))),
@@ -65,7 +74,15 @@ export const promotionPages: FastifyPluginAsync<StudioDeps> = async (app, deps) 
     );
   });
   app.get<WithId>('/promotions/:id', { preHandler: withId }, async (request, reply) =>
-    send(reply, await editScreen(screens, id(request), request.query as Body)),
+    send(
+      reply,
+      await editScreen(
+        screens,
+        id(request),
+        request.query as Body,
+        await takeKeptForm(deps, request),
+      ),
+    ),
   );
   app.post<WithId>('/promotions/:id/delete', { preHandler: withId }, async (request, reply) =>
     send(reply, await deletePromotion(screens, id(request), request.body as Body, actor(request))),

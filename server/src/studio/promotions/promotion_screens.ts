@@ -2,7 +2,7 @@
 // redirect after a write, or not found. The routes only carry requests here and answers back.
 import { acceptPicture, type PictureVerdict } from '../pictures/accept_picture.ts';
 import { pictureRefusalTexts } from '../pictures/refusal_texts.ts';
-import type { Upload } from '../pictures/upload.ts';
+import { pictureLeft, type Upload } from '../pictures/upload.ts';
 import { fieldText } from '../recipes/recipe_form.ts';
 import { recordId, sentVersion, type Screen } from '../recipes/recipe_screens.ts';
 import type { Actor } from '../store/recipes_store.ts';
@@ -13,7 +13,7 @@ import type {
   StudioPromotion,
 } from '../store/promotions_store.ts';
 import { isPictureName } from '../../picture_names.ts';
-import { myanmarNumber } from '../texts.ts';
+import { myanmarNumber, texts as studioTexts } from '../texts.ts';
 import {
   messages,
   readPromotionForm,
@@ -44,6 +44,7 @@ export const texts = {
   staleDelete:
     'သင်ဤစာမျက်နှာကို ဖွင့်ပြီးနောက် အခြားတစ်ယောက်က ဤပရိုမိုးရှင်းကို ပြင်ထားသဖြင့် မဖျက်ရသေးပါ။ ယခု တန်ဖိုးများကို စစ်ပြီး ထပ်ဖျက်ပါ။',
   badVersion: 'ဤပုံစံတွင် ဗားရှင်း မပါပါ။ စာမျက်နှာကို ပြန်ဖွင့်ပါ။',
+  pictureAgain: 'ရွေးခဲ့သော ပုံဖိုင်ကို မသိမ်းရသေးပါ။ ပုံကို ထပ်ရွေးပါ။',
   pictureKept: 'ရွေးထားသော ပုံကို သိမ်းထားပေးသည်။ ဖောင်ကို ပြင်ပြီး သိမ်းရန် နှိပ်လျှင် ဤပုံ ပါမည်။ အခြားပုံ လိုလျှင် ထပ်ရွေးပါ။',
   tooNarrow: `ပုံ၏ အကျယ်သည် အနည်းဆုံး ${myanmarNumber(minPictureWidth)} px ရှိရမည်။ ၁၆:၉ ပုံ (ဥပမာ ၁၂၈၀ × ၇၂၀) ကို ရွေးပါ။`,
   farFromShape: 'ဤပုံသည် ၁၆:၉ ပုံသဏ္ဌာန်နှင့် အလွန်ကွာသည်။ အက်ပ်တွင် အစွန်းများ ဖြတ်ခံရနိုင်သည်။',
@@ -144,7 +145,21 @@ function formScreen(deps: PromotionScreenDeps, s: FormState): Screen {
   };
 }
 
-export function newScreen(deps: PromotionScreenDeps): Screen {
+/**
+ * A form sent after its session ended, brought back: its text fields, the picture it had
+ * kept from an earlier send, and a word to choose again a file that was not kept.
+ */
+async function keptBack(deps: PromotionScreenDeps, kept: Body): Promise<FormState> {
+  const notices: string[] = [studioTexts.formBack];
+  if (fieldText(kept?.picture) === pictureLeft) notices.push(texts.pictureAgain);
+  const name = fieldText(kept?.picture_kept);
+  const picture = isPictureName(name) && (await deps.promotions.hasPicture(name));
+  return { values: typedValues(kept), notices, kept: picture ? name : undefined };
+}
+
+/** The new-promotion form; `kept` is a form sent after its session ended, brought back. */
+export async function newScreen(deps: PromotionScreenDeps, kept?: Body): Promise<Screen> {
+  if (kept) return formScreen(deps, await keptBack(deps, kept));
   return formScreen(deps, {
     values: { content: '', url_link: '', shown_from: '', shown_until: '' },
   });
@@ -154,9 +169,19 @@ export async function editScreen(
   deps: PromotionScreenDeps,
   id: number,
   query: Body,
+  kept?: Body,
 ): Promise<Screen> {
   const promotion = await deps.promotions.get(id);
   if (!promotion) return { notFound: true };
+  // Sent again, the kept form carries the version it was filled from: a change made since is
+  // caught as any stale edit is.
+  if (kept && sentVersion(kept) !== undefined) {
+    return formScreen(deps, {
+      promotion,
+      ...(await keptBack(deps, kept)),
+      version: fieldText(kept.version),
+    });
+  }
   const notices = [];
   if (fieldText(query?.saved)) notices.push(texts.saved);
   if (fieldText(query?.converted)) notices.push(texts.converted);

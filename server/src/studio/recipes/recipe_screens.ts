@@ -180,6 +180,8 @@ function formScreen(deps: ScreenDeps, state: FormState): Screen {
       preview: link.ok ? { id: link.id, thumbnail: thumbnailUrl(link.id) } : undefined,
       showing: formShowing(values, mode === 'edit', deps.now().getTime(), deps.zone),
       card: cardOf(deps, values, recipe),
+      // Said plainly rather than left out: without the web build there is no card to draw.
+      cardUnavailable: deps.card === undefined,
       zone: deps.zone,
       categories,
       recipe,

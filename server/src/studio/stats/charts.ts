@@ -4,12 +4,15 @@ import * as Plot from '@observablehq/plot';
 import { parseHTML } from 'linkedom';
 
 import { categoryTitle } from '../recipes/categories.ts';
+import { myanmarNumber } from '../texts.ts';
 import type { MonthCount, RecipeLikes } from '../store/stats_store.ts';
 import type { CategoryDayLikes, DayVotes } from './days.ts';
 
 export interface Column {
   key: string;
   label: string;
+  /** A text as typed (a recipe's name): its digits are not the studio's to change. */
+  typed?: boolean;
 }
 
 export type Cell = string | number;
@@ -31,12 +34,21 @@ const categoryColours = ['#1f5fa8', '#c05a00', '#6a3d9a', '#1b7f3b', '#a31f5c'];
 const width = 720;
 const font = "Pyidaungsu, 'Noto Sans Myanmar', sans-serif";
 
-const dayTick = new Intl.DateTimeFormat('my', { month: 'short', day: 'numeric', timeZone: 'UTC' });
-const monthTick = new Intl.DateTimeFormat('my', {
+// The page's numbers are in Myanmar digits, whatever digits the runtime's locale data gives.
+const dayFormat = new Intl.DateTimeFormat('my', {
+  month: 'short',
+  day: 'numeric',
+  timeZone: 'UTC',
+});
+const monthFormat = new Intl.DateTimeFormat('my', {
   month: 'short',
   year: 'numeric',
   timeZone: 'UTC',
 });
+const dayTick = (d: Date) => myanmarNumber(dayFormat.format(d));
+const monthTick = (d: Date) => myanmarNumber(monthFormat.format(d));
+const countFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+const countTick = (n: number) => myanmarNumber(countFormat.format(n));
 
 const asDate = (day: string) => new Date(`${day}T00:00:00Z`);
 
@@ -78,8 +90,8 @@ export function votesChart(id: string, title: string, days: readonly DayVotes[])
     voteKeys.map((key) => ({ day: asDate(row.day), text: row.day, key, count: row[key] })),
   );
   const svg = draw(title, {
-    x: { type: 'utc', label: null, ticks: 6, tickFormat: (d: Date) => dayTick.format(d) },
-    y: { label: 'အကြိမ်', grid: true, zero: true },
+    x: { type: 'utc', label: null, ticks: 6, tickFormat: dayTick },
+    y: { label: 'အကြိမ်', grid: true, zero: true, tickFormat: countTick },
     color: { domain: voteKeys, range: voteKeys.map((key) => voteColours[key]) },
     marginTop: 36,
     marks: [
@@ -90,7 +102,8 @@ export function votesChart(id: string, title: string, days: readonly DayVotes[])
         y: 'count',
         fill: 'key',
         r: days.length > 120 ? 1.5 : 2.5,
-        title: (p: (typeof points)[number]) => `${p.text} ${voteLabels[p.key]}: ${p.count}`,
+        title: (p: (typeof points)[number]) =>
+          myanmarNumber(`${p.text} ${voteLabels[p.key]}: ${p.count}`),
       }),
       // The key, above the frame's top right.
       ...voteKeys.map((key, i) =>
@@ -133,8 +146,8 @@ export function categoriesChart(
   // A row for each category, named on its right: lines that end close together stay readable.
   const svg = draw(title, {
     height: 40 + 70 * names.length,
-    x: { type: 'utc', label: null, ticks: 6, tickFormat: (d: Date) => dayTick.format(d) },
-    y: { label: null, ticks: 2, grid: true, zero: true },
+    x: { type: 'utc', label: null, ticks: 6, tickFormat: dayTick },
+    y: { label: null, ticks: 2, grid: true, zero: true, tickFormat: countTick },
     fy: { label: null, domain: names, padding: 0.25 },
     color: { domain: names, range: categoryColours },
     marginRight: 170,
@@ -171,16 +184,16 @@ export function change(likes: number, before: number): string {
 /** The recipes with the most likes in a period, a bar each, with the change against before. */
 export function topChart(id: string, title: string, recipes: readonly RecipeLikes[]): Chart {
   const bars = recipes.map((recipe) => ({
-    name: shortName(`${recipe.name} (${recipe.id})`),
+    name: shortName(`${recipe.name} (${myanmarNumber(recipe.id)})`),
     likes: recipe.likes,
-    label: `${recipe.likes} · ${change(recipe.likes, recipe.before) || 'အသစ်'}`,
-    title: `${recipe.name}: ${recipe.likes}`,
+    label: myanmarNumber(`${recipe.likes} · ${change(recipe.likes, recipe.before) || 'အသစ်'}`),
+    title: `${recipe.name}: ${myanmarNumber(recipe.likes)}`,
   }));
   const svg = draw(title, {
     height: 40 + 30 * Math.max(bars.length, 1),
     marginLeft: 230,
     marginRight: 110,
-    x: { label: voteLabels.likes, grid: true, axis: 'top' },
+    x: { label: voteLabels.likes, grid: true, axis: 'top', tickFormat: countTick },
     y: { label: null, domain: bars.map((bar) => bar.name) },
     marks: [
       Plot.barX(bars, { x: 'likes', y: 'name', fill: voteColours.likes, title: 'title' }),
@@ -193,7 +206,7 @@ export function topChart(id: string, title: string, recipes: readonly RecipeLike
     title,
     columns: [
       { key: 'id', label: 'နံပါတ်' },
-      { key: 'name', label: 'ဟင်းချက်နည်း' },
+      { key: 'name', label: 'ဟင်းချက်နည်း', typed: true },
       { key: 'likes', label: voteLabels.likes },
       { key: 'before', label: 'ယခင်ကာလ' },
       { key: 'change', label: 'ပြောင်းလဲမှု' },
@@ -212,13 +225,13 @@ export function topChart(id: string, title: string, recipes: readonly RecipeLike
 /** Recipes added each month, a bar each. */
 export function monthsChart(id: string, title: string, months: readonly MonthCount[]): Chart {
   const bars = months.map((row) => ({
-    month: monthTick.format(new Date(`${row.month}-01T00:00:00Z`)),
+    month: monthTick(new Date(`${row.month}-01T00:00:00Z`)),
     recipes: row.recipes,
-    title: `${row.month}: ${row.recipes}`,
+    title: myanmarNumber(`${row.month}: ${row.recipes}`),
   }));
   const svg = draw(title, {
     x: { label: null, domain: bars.map((bar) => bar.month), tickRotate: -30 },
-    y: { label: 'ဟင်းချက်နည်း', grid: true },
+    y: { label: 'ဟင်းချက်နည်း', grid: true, tickFormat: countTick },
     marginBottom: 50,
     marks: [
       Plot.barY(bars, { x: 'month', y: 'recipes', fill: '#1f5fa8', title: 'title' }),

@@ -2,6 +2,7 @@
 // and summed into days of the studio's zone.
 import { categories } from '../recipes/categories.ts';
 import type { StatsStore } from '../store/stats_store.ts';
+import { myanmarNumber as my } from '../texts.ts';
 import { categoriesChart, monthsChart, topChart, votesChart, type Chart } from './charts.ts';
 import { lastDays, lastMonths, readFrom, votesByDay, votesByDayAndCategory } from './days.ts';
 
@@ -24,11 +25,11 @@ const hourMs = 3_600_000;
 const topCount = 10;
 
 export const titles = {
-  votes: (days: number) => `နှစ်သက်မှုနှင့် မနှစ်သက်မှု၊ နေ့စဉ် (နောက်ဆုံး ${days} ရက်)`,
-  categories: (days: number) => `အမျိုးအစားအလိုက် နှစ်သက်မှု၊ နေ့စဉ် (နောက်ဆုံး ${days} ရက်)`,
-  top: (days: number) => `နှစ်သက်မှု အများဆုံး ဟင်းချက်နည်းများ (နောက်ဆုံး ${days} ရက်)`,
+  votes: (days: number) => `နှစ်သက်မှုနှင့် မနှစ်သက်မှု၊ နေ့စဉ် (နောက်ဆုံး ${my(days)} ရက်)`,
+  categories: (days: number) => `အမျိုးအစားအလိုက် နှစ်သက်မှု၊ နေ့စဉ် (နောက်ဆုံး ${my(days)} ရက်)`,
+  top: (days: number) => `နှစ်သက်မှု အများဆုံး ဟင်းချက်နည်းများ (နောက်ဆုံး ${my(days)} ရက်)`,
   months: 'လစဉ် ထည့်သွင်းသော ဟင်းချက်နည်းများ',
-  recipe: (days: number) => `ဤဟင်းချက်နည်း၏ နှစ်သက်မှု၊ နေ့စဉ် (နောက်ဆုံး ${days} ရက်)`,
+  recipe: (days: number) => `ဤဟင်းချက်နည်း၏ နှစ်သက်မှု၊ နေ့စဉ် (နောက်ဆုံး ${my(days)} ရက်)`,
 };
 
 /** The period of the last `days` days up to now, at the hours' grain: its first hour. */

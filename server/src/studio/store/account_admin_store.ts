@@ -4,6 +4,7 @@
 // once cannot leave none.
 import type { Layer, Trx } from '../../store/layer.ts';
 import type { Role } from '../auth/auth_store.ts';
+import { endSessions } from './sessions_store.ts';
 
 /** Who does a change: an account of the studio, or the server's own command (null). */
 export interface AccountActor {
@@ -117,7 +118,7 @@ export async function disableAccountRows(
 ): Promise<'done' | 'last admin'> {
   const { id } = target;
   if (target.role === 'admin' && (await otherAdmins(layer, trx, id)) === 0) return 'last admin';
-  await trx.deleteFrom('studio_sessions').where('account_id', '=', id).execute();
+  await endSessions(trx, (eb) => eb('account_id', '=', id));
   await trx.deleteFrom('studio_devices').where('account_id', '=', id).execute();
   await trx.deleteFrom('studio_two_step').where('account_id', '=', id).execute();
   await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', id).execute();
@@ -219,18 +220,14 @@ export function accountAdminStore(layer: Layer): AccountAdminStore {
           .set({ password_hash: passwordHash, must_change_password: 1, updated_at: now })
           .where('id', '=', id)
           .execute();
-        await trx.deleteFrom('studio_sessions').where('account_id', '=', id).execute();
+        await endSessions(trx, (eb) => eb('account_id', '=', id));
         await logAccountChange(trx, { at: now, actor, target, action: 'password' });
         return 'done';
       }),
 
     endSessions: (id) =>
       layer.transaction(async (trx) => {
-        const result = await trx
-          .deleteFrom('studio_sessions')
-          .where('account_id', '=', id)
-          .executeTakeFirst();
-        return Number(result.numDeletedRows);
+        return endSessions(trx, (eb) => eb('account_id', '=', id));
       }),
 
     async sessionsOf(id) {
@@ -264,11 +261,9 @@ export function accountAdminStore(layer: Layer): AccountAdminStore {
           .set({ password_hash: passwordHash, must_change_password: 0, updated_at: now })
           .where('id', '=', id)
           .execute();
-        await trx
-          .deleteFrom('studio_sessions')
-          .where('account_id', '=', id)
-          .where('id_hash', '!=', keep)
-          .execute();
+        await endSessions(trx, (eb) =>
+          eb.and([eb('account_id', '=', id), eb('id_hash', '!=', keep)]),
+        );
       });
     },
 
@@ -279,11 +274,9 @@ export function accountAdminStore(layer: Layer): AccountAdminStore {
         await trx.deleteFrom('studio_two_step').where('account_id', '=', id).execute();
         await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', id).execute();
         // A sign-in waiting for a code of the old secret waits no more.
-        await trx
-          .deleteFrom('studio_sessions')
-          .where('account_id', '=', id)
-          .where('pending_two_step', '=', 1)
-          .execute();
+        await endSessions(trx, (eb) =>
+          eb.and([eb('account_id', '=', id), eb('pending_two_step', '=', 1)]),
+        );
         await logAccountChange(trx, { at: now, actor, target, action: 'two-step-reset' });
         return 'done';
       }),

@@ -8,6 +8,7 @@ import {
   type Role,
 } from '../auth/auth_store.ts';
 import { disableAccountRows } from './account_admin_store.ts';
+import { endSessions } from './sessions_store.ts';
 
 type AccountsStore = Pick<
   AuthStore,
@@ -66,7 +67,7 @@ export function accountsStore(layer: Layer): AccountsStore {
           .returning('id')
           .executeTakeFirst();
         if (!row) return false;
-        await trx.deleteFrom('studio_sessions').where('account_id', '=', row.id).execute();
+        await endSessions(trx, (eb) => eb('account_id', '=', row.id));
         return true;
       }),
 

@@ -1,9 +1,8 @@
 // Forms sent after their session ended, kept a few minutes for the sign-in that follows. A
 // row is found by the SHA-256 of the form token it came with: only the browser that held that
 // token can claim it, and only a full sign-in of the claiming account gets its values back.
-import { createHash } from 'node:crypto';
-
 import type { Layer } from '../../store/layer.ts';
+import { formTokenHash as tokenHash } from '../auth/session_rules.ts';
 
 export const keptFormMs = 15 * 60_000;
 
@@ -15,10 +14,8 @@ export interface KeptFormsStore {
   claim(token: string, accountId: number, now: number): Promise<void>;
   /** The newest form `accountId` claimed for `path`, taken out of the store. */
   take(accountId: number, path: string, now: number): Promise<KeptBody | undefined>;
-}
-
-function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  /** Whether `token` is the form token of a session that has ended, last used at `since` or later. */
+  endedSince(token: string, since: number): Promise<boolean>;
 }
 
 export function keptFormsStore(layer: Layer): KeptFormsStore {
@@ -76,5 +73,15 @@ export function keptFormsStore(layer: Layer): KeptFormsStore {
           .execute();
         return JSON.parse(row.body) as KeptBody;
       }),
+
+    endedSince: async (token, since) => {
+      const row = await layer.db
+        .selectFrom('studio_ended_sessions')
+        .select('seen_at')
+        .where('form_hash', '=', tokenHash(token))
+        .where('seen_at', '>=', since)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
   };
 }

@@ -1,6 +1,10 @@
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+
 import type { Layer, Trx } from '../../store/layer.ts';
+import type { Schema } from '../../store/schema.ts';
 import type { AuthStore, SessionRecord } from '../auth/auth_store.ts';
 import { forgetAfterMs, waitAfter } from '../auth/throttle.ts';
+import { keptFormMs } from './kept_forms_store.ts';
 
 type SessionsStore = Pick<
   AuthStore,
@@ -56,6 +60,38 @@ async function putRow(trx: Trx, row: ThrottleRow) {
     .execute();
 }
 
+type Which = (eb: ExpressionBuilder<Schema, 'studio_sessions'>) => Expression<SqlBool>;
+
+// Rows a statement may bind at once on every SQLite build, two values a row.
+const endedBatch = 400;
+
+/**
+ * Deletes the sessions `which` picks, however they end (signed out, here or elsewhere, idle,
+ * a disabled account, a new password): each full session's form token hash is remembered
+ * with the time it was last used, so that a form its page sends afterwards is known to be
+ * one of this studio's (see kept_forms_store.ts). Answers how many ended.
+ */
+export async function endSessions(trx: Trx, which: Which): Promise<number> {
+  const ended = await trx
+    .deleteFrom('studio_sessions')
+    .where(which)
+    .returning(['form_hash', 'seen_at', 'pending_two_step'])
+    .execute();
+  const remembered = ended.flatMap((row) =>
+    row.form_hash && Number(row.pending_two_step) === 0
+      ? [{ form_hash: row.form_hash, seen_at: Number(row.seen_at) }]
+      : [],
+  );
+  for (let at = 0; at < remembered.length; at += endedBatch) {
+    await trx
+      .insertInto('studio_ended_sessions')
+      .values(remembered.slice(at, at + endedBatch))
+      .onConflict((oc) => oc.column('form_hash').doNothing())
+      .execute();
+  }
+  return ended.length;
+}
+
 /** The studio's sessions and the sign-in throttle, on the store's query layer. */
 export function sessionsStore(layer: Layer): SessionsStore {
   return {
@@ -69,6 +105,7 @@ export function sessionsStore(layer: Layer): SessionsStore {
             created_at: session.createdAt,
             seen_at: session.seenAt,
             pending_two_step: session.pending ? 1 : 0,
+            form_hash: session.formHash ?? null,
           })
           .execute(),
       );
@@ -125,20 +162,19 @@ export function sessionsStore(layer: Layer): SessionsStore {
     },
 
     deleteSession: async (idHash) => {
-      await layer.transaction((trx) =>
-        trx.deleteFrom('studio_sessions').where('id_hash', '=', idHash).execute(),
-      );
+      await layer.transaction((trx) => endSessions(trx, (eb) => eb('id_hash', '=', idHash)));
     },
 
     deleteExpiredSessions: async (idleBefore, createdBefore) => {
-      await layer.transaction((trx) =>
-        trx
-          .deleteFrom('studio_sessions')
-          .where((eb) =>
-            eb.or([eb('seen_at', '<=', idleBefore), eb('created_at', '<=', createdBefore)]),
-          )
-          .execute(),
-      );
+      await layer.transaction(async (trx) => {
+        await endSessions(trx, (eb) =>
+          eb.or([eb('seen_at', '<=', idleBefore), eb('created_at', '<=', createdBefore)]),
+        );
+        await trx
+          .deleteFrom('studio_ended_sessions')
+          .where('seen_at', '<', idleBefore - keptFormMs)
+          .execute();
+      });
     },
 
     chargeTry: (keys, now) =>

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { hashSessionId, newSessionId } from '../auth/session_rules.ts';
+import { newSessionId, newSessionRecord } from '../auth/session_rules.ts';
 import { nextPage } from '../auth/pages.ts';
 import { accountAdminStore } from '../store/account_admin_store.ts';
 import {
@@ -226,12 +226,7 @@ export const twoStepPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
     // A new id for the whole session: the pending one is worth nothing from here on.
     const now = deps.now();
     const sessionId = newSessionId();
-    await deps.auth.createSession({
-      idHash: hashSessionId(sessionId),
-      accountId,
-      createdAt: now,
-      seenAt: now,
-    });
+    await deps.auth.createSession(newSessionRecord(sessionId, accountId, now));
     await deps.auth.deleteSession(pending.session.idHash);
     const { cookies } = requestOrigin(deps, request);
     reply.setCookie(cookies.session, sessionId, {

@@ -1,0 +1,2 @@
+// A browser has no system bars for a page to hide.
+export function hideSystemBars(): void {}

@@ -1,0 +1,1 @@
+export const TURN_MS = 1333;
