@@ -1,7 +1,6 @@
 import { registerRootComponent } from './platform/root_component';
 import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage, tabs } from './home';
 import { pathOfState, stateOfPath, type AddressBook } from './navigation/page_address';
@@ -12,16 +11,10 @@ import { installFocusRing } from './platform/focus_ring';
 import { ErrorBoundary } from './ui/error_boundary';
 import { ScreenFrame } from './ui/screen_frame';
 import { GestureRoot } from './platform/gesture_root';
+import { SafeArea } from './platform/safe_area';
 import { ErrorScreen, loadPages, registerServiceWorker, ToastHost } from './page/later_pages';
 import { takeOverServerPage, tookOver } from './platform/server_page';
 import { answersOfThisPage, HeldAnswers, PageAnswersContext } from './service/page_answers';
-
-// The web knows no insets; given at once, the page is drawn on its first render (and so by the
-// server) instead of after the provider has measured the window.
-const noInsets = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 // A failure before the error screen's code is in shows it once it comes.
 function FailedScreen({ onRetry }: { onRetry: () => void }) {
@@ -39,7 +32,7 @@ export function App({ answers }: { answers?: HeldAnswers }) {
   return (
     <PageAnswersContext.Provider value={held}>
       <GestureRoot style={styles.root}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noInsets}>
+        <SafeArea>
           <ScreenFrame>
             <ErrorBoundary screen={FailedScreen} onRetry={addressRoot}>
               <RecipePages>
@@ -50,7 +43,7 @@ export function App({ answers }: { answers?: HeldAnswers }) {
               <ToastHost />
             </Suspense>
           </ScreenFrame>
-        </SafeAreaProvider>
+        </SafeArea>
       </GestureRoot>
     </PageAnswersContext.Provider>
   );

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { Drawer } from './drawer_layout';
 
 import { inertWhen } from '@/ui/inert';
 import { otherMark } from '@/ui/myanmar_mark';

@@ -1,30 +1,27 @@
-import { Linking } from 'react-native';
-
 import { openLink } from './links';
 
-const open = jest.spyOn(Linking, 'openURL');
+const open = jest.spyOn(window, 'open');
 
 beforeEach(() => {
-  open.mockReset().mockResolvedValue(undefined);
+  open.mockReset().mockReturnValue(null);
 });
 
 describe('opening a link in the browser', () => {
   test.each([
-    ['https://shop.test/offer', true],
-    ['http://shop.test/offer', true],
-    ['HTTPS://shop.test/offer', true],
-    ['mailto:sales@shop.test', true],
-    ['tel:+9512345', true],
-    ['javascript:alert(document.cookie)', false],
-    [' JavaScript:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['vbscript:msgbox(1)', false],
-    ['/relative/path', false],
-    ['', false],
-    [undefined, false],
-  ])('%j opens: %s', async (link, opens) => {
+    ['https://shop.test/offer', ['https://shop.test/offer', '_blank', 'noopener']],
+    ['http://shop.test/offer', ['http://shop.test/offer', '_blank', 'noopener']],
+    ['HTTPS://shop.test/offer', ['https://shop.test/offer', '_blank', 'noopener']],
+    ['mailto:sales@shop.test', ['mailto:sales@shop.test', '_blank', 'noopener']],
+    ['tel:+9512345', ['tel:+9512345', '_self']],
+    ['javascript:alert(document.cookie)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['vbscript:msgbox(1)', undefined],
+    ['/relative/path', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j opens as %j', async (link, opened) => {
     await openLink(link);
-    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
-    if (opens) expect(open).toHaveBeenCalledWith(link);
+    expect(open.mock.calls).toEqual(opened ? [opened] : []);
   });
 });

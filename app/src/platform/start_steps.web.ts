@@ -13,10 +13,7 @@ const libraries: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Image'),
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/Pressable'),
-  () => require('react-native-web/dist/exports/PanResponder'),
   () => require('react-native-web/dist/exports/AppRegistry'),
-  () => require('react-native-safe-area-context'),
-  () => require('react-native-drawer-layout'),
   () => require('./root_component'),
 ];
 

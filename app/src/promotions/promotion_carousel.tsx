@@ -48,11 +48,7 @@ export function PromotionCarousel({ promotions, width, onOpen }: Props) {
   }, [control]);
 
   return (
-    <View
-      ref={area}
-      style={[styles.area, { width: width ?? '100%' }]}
-      {...control.drag.panHandlers}
-    >
+    <View ref={area} style={[styles.area, { width: width ?? '100%' }]} {...control.dragProps}>
       {slotsAround(heading).map((slot) => {
         const promotion = promotions[promotionAt(slot, 0, count)];
         if (promotion === undefined) return null;

@@ -1,6 +1,5 @@
-import { PanResponder } from 'react-native';
-
 import { draggedTo, restingSlot } from './carousel_pages';
+import { dragProps } from './slide_drag';
 import { SlidePosition } from './slide_motion';
 
 const DRAG_START_PX = 8;
@@ -42,26 +41,22 @@ export class SlideControl {
     return this.dragged;
   }
 
-  readonly drag = PanResponder.create({
-    onStartShouldSetPanResponderCapture: () => {
+  readonly dragProps = dragProps({
+    onTouch: () => {
       this.dragged = false;
-      return false;
     },
-    onMoveShouldSetPanResponderCapture: (_, g) =>
-      Math.abs(g.dx) > DRAG_START_PX && Math.abs(g.dx) > Math.abs(g.dy),
-    onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: () => {
+    takesOver: (dx, dy) => Math.abs(dx) > DRAG_START_PX && Math.abs(dx) > Math.abs(dy),
+    onTake: () => {
       this.dragged = true;
       this.position.stop((at) => {
         this.dragFrom = at;
       });
     },
-    onPanResponderMove: (_, g) => {
+    onMove: (dx) => {
       if (this.dragFrom === undefined) return;
-      this.position.set(draggedTo(this.dragFrom, -g.dx / this.pageWidth));
+      this.position.set(draggedTo(this.dragFrom, -dx / this.pageWidth));
     },
-    onPanResponderRelease: (_, g) => this.release(g.dx, g.vx),
-    onPanResponderTerminate: (_, g) => this.release(g.dx, g.vx),
+    onLetGo: (dx, vx) => this.release(dx, vx),
   });
 
   private release(dx: number, vx: number): void {

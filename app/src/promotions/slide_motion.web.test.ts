@@ -5,6 +5,29 @@ import { SlidePosition } from './slide_motion.web';
 jest.useFakeTimers();
 
 const ease = Easing.bezier(0.4, 0, 0.2, 1);
+
+// jsdom has no Web Animations: a browser's timing of an effect, for the one curve the carousel
+// asks for.
+class FakeEffect {
+  constructor(
+    _target: null,
+    _frames: null,
+    readonly timing: { duration: number; easing: string; fill: string },
+  ) {}
+  localTime = 0;
+  getComputedTiming() {
+    const { duration, easing } = this.timing;
+    if (easing !== 'cubic-bezier(0.4, 0, 0.2, 1)') throw new Error(`unexpected curve ${easing}`);
+    return { progress: ease(Math.min(1, Math.max(0, this.localTime / duration))) };
+  }
+}
+class FakeAnimation {
+  constructor(readonly effect: FakeEffect) {}
+  set currentTime(ms: number) {
+    this.effect.localTime = ms;
+  }
+}
+Object.assign(globalThis, { KeyframeEffect: FakeEffect, Animation: FakeAnimation });
 // Fake frames come every 16 ms: a value read at a time lags it by less than one frame.
 const FRAME_MS = 16;
 

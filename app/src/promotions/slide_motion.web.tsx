@@ -1,10 +1,21 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Easing, View, type ViewProps } from 'react-native';
+import { View, type ViewProps } from 'react-native';
 
 import { PAGE_WIDTH_SHARE, pageLeft, pagePlaceInCss, SLIDE_MS } from './carousel_pages';
 
 // The platform's standard fast-out-slow-in curve.
-const SLIDE_EASING = Easing.bezier(0.4, 0, 0.2, 1);
+const SLIDE_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+// The share of a slide that is done `elapsed` ms into it: the browser's own timing of the curve,
+// read from an animation of nothing held at that time.
+let curve: Animation | undefined;
+function doneAt(elapsed: number): number {
+  curve ??= new Animation(
+    new KeyframeEffect(null, null, { duration: SLIDE_MS, easing: SLIDE_CURVE, fill: 'both' }),
+  );
+  curve.currentTime = elapsed;
+  return curve.effect?.getComputedTiming().progress ?? 1;
+}
 
 // The carousel's position, in slots: it slides to a slot, stops where it is, or is held at one.
 // A browser moves the pages itself, frame by frame, with no render of React's in between (the
@@ -19,9 +30,9 @@ export class SlidePosition {
     const from = this.at;
     const start = Date.now();
     const step = () => {
-      const done = Math.min(1, (Date.now() - start) / SLIDE_MS);
-      this.frame = done < 1 ? requestAnimationFrame(step) : undefined;
-      this.move(from + SLIDE_EASING(done) * (target - from));
+      const elapsed = Date.now() - start;
+      this.frame = elapsed < SLIDE_MS ? requestAnimationFrame(step) : undefined;
+      this.move(from + doneAt(elapsed) * (target - from));
     };
     this.frame = requestAnimationFrame(step);
   }

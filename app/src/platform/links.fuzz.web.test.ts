@@ -1,12 +1,11 @@
 import * as fc from 'fast-check';
-import { Linking } from 'react-native';
 
 import { openLink } from './links.web';
 
 const seed =
   process.env.FC_SEED === 'random' ? Date.now() : Number(process.env.FC_SEED ?? 20260508);
 
-const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+const open = jest.spyOn(window, 'open').mockReturnValue(null);
 
 // Randomly cased, with the characters a URL parser drops or skips spliced into the scheme.
 const disguised = (scheme: string) =>
@@ -55,7 +54,7 @@ describe('promotion links in the browser', () => {
     );
   });
 
-  test('any text opens only when it is a web, mail or phone link, and then exactly as given', async () => {
+  test('any text opens only when it is a web, mail or phone link, and then as the browser reads it', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
@@ -73,7 +72,9 @@ describe('promotion links in the browser', () => {
             // Not a URL at all.
           }
           const web = ['http:', 'https:', 'mailto:', 'tel:'].includes(scheme);
-          expect(open.mock.calls).toEqual(web ? [[link]] : []);
+          expect(open.mock.calls.map(([address]) => address)).toEqual(
+            web ? [new URL(link).toString()] : [],
+          );
         },
       ),
       { seed, numRuns: 1000 },
