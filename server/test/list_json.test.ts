@@ -20,9 +20,11 @@ test("the store's own JSON of the lists is the same bytes as the rows made into 
   after(() => store.close());
   if (!store.recipesJson || !store.categoryJson) return t.skip('this store makes no JSON itself');
   const now = Date.now();
+  // A PostgreSQL text holds every character but U+0000.
+  const held = store.kind === 'postgres' ? names.map((n) => n.replace('\u0000', '')) : names;
   await store.importData({
     replace: true,
-    recipes: names.map((cook_name, i) => ({
+    recipes: held.map((cook_name, i) => ({
       id: 1000 + i,
       cook_name,
       cook_link: 'dQw4w9WgXcQ',

@@ -10,14 +10,22 @@ export function hotSql(p: '?' | '$1') {
     `state = 'published' AND (publish_at IS NULL OR publish_at <= ${at})`;
   // A recipe as the lists answer it (public/answers.ts recipeAnswer: the same keys in the same
   // order, numbers as text), serialised by the store itself; a test holds the two to the byte.
-  const answer = `json_object('id', CAST(id AS TEXT), 'cook_name', cook_name,
+  // PostgreSQL's own JSON puts spaces after its colons and commas, so the text is put together
+  // from to_json of each text (its escaping is the same as JSON.stringify's) and the digits.
+  const list =
+    p === '?'
+      ? `json_group_array(json_object('id', CAST(id AS TEXT), 'cook_name', cook_name,
     'cook_link', cook_link, 'cook_date', cook_date, 'cat_id', CAST(cat_id AS TEXT),
-    'like_number', CAST(like_number AS TEXT), 'unlike_number', CAST(unlike_number AS TEXT))`;
+    'like_number', CAST(like_number AS TEXT), 'unlike_number', CAST(unlike_number AS TEXT))
+    ${listOrder})`
+      : `'[' || coalesce(string_agg('{"id":"' || id || '","cook_name":' || to_json(cook_name)
+    || ',"cook_link":' || to_json(cook_link) || ',"cook_date":' || to_json(cook_date)
+    || ',"cat_id":"' || cat_id || '","like_number":"' || like_number
+    || '","unlike_number":"' || unlike_number || '"}', ',' ${listOrder}), '') || ']'`;
   return {
     recipes: `SELECT * FROM recipes WHERE ${shown(p)} ${listOrder}`,
-    recipesJson: `SELECT json_group_array(${answer} ${listOrder}) FROM recipes WHERE ${shown(p)}`,
-    categoryJson: `SELECT json_group_array(${answer} ${listOrder}) FROM recipes
-                   WHERE cat_id = ${p} AND ${shown(p2)}`,
+    recipesJson: `SELECT ${list} AS list FROM recipes WHERE ${shown(p)}`,
+    categoryJson: `SELECT ${list} AS list FROM recipes WHERE cat_id = ${p} AND ${shown(p2)}`,
     category: `SELECT * FROM recipes WHERE cat_id = ${p} AND ${shown(p2)} ${listOrder}`,
     // The next instant at which a published recipe becomes due, which ends a kept list.
     nextPublication: `SELECT min(publish_at) AS at FROM recipes

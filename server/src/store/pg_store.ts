@@ -177,6 +177,15 @@ export class PgStore extends KyselyStore {
     return (await this.query<RecipeRow>('category', [catId, now])).rows;
   }
 
+  // The lists' text made by the database, as the SQLite store makes it (see hot_sql.ts).
+  async recipesJson(now: number): Promise<string> {
+    return (await this.query<{ list: string }>('recipesJson', [now])).rows[0]!.list;
+  }
+
+  async categoryJson(catId: number, now: number): Promise<string> {
+    return (await this.query<{ list: string }>('categoryJson', [catId, now])).rows[0]!.list;
+  }
+
   async nextPublication(now: number): Promise<number | null> {
     const { rows } = await this.query<{ at: number | null }>('nextPublication', [now]);
     return rows[0]?.at ?? null;
