@@ -497,6 +497,18 @@ try {
       ms,
     ),
     row(
+      'list text of 10,000 on PostgreSQL, backend CPU: made by the database vs from rows',
+      () => [s.imports.pgListText.store.cpu, s.imports.pgListText.rows.cpu],
+      'print',
+      ms,
+    ),
+    row(
+      'list text of 10,000 on PostgreSQL, time: made by the database vs from rows',
+      () => [s.imports.pgListText.store.ms, s.imports.pgListText.rows.ms],
+      'print',
+      ms,
+    ),
+    row(
       `cook-all.php under ${LIKES_PER_SECOND} likes/s, SQLite 1 process: cache vs none`,
       () => [s.underLikesSqlite.on, s.underLikesSqlite.off],
       'print',

@@ -39,12 +39,11 @@ test('the fonts come as WOFF2 with the script, and text waits for them', async (
     ['VelmoraIcons', 'block'],
   ]);
   for (const [family, , range] of faces) {
-    if (family.startsWith('Pyidaungsu')) assert.match(range, /U\+1000-109F/);
+    if (family.startsWith('Pyidaungsu')) assert.match(range, /U\+1000-104F/);
   }
-  // Only the app's own font files, and the whole Material Icons set no longer.
-  assert.equal(fonts.length, 3, `fonts asked for: ${fonts}`);
-  for (const path of fonts)
-    assert.match(path, /\/(Pyidaungsu(-Bold)?|VelmoraIcons)\.[0-9a-f]{32}\.woff2$/);
+  // Only the app's own Myanmar font files: the icon face (its few glyphs) comes in the page.
+  assert.equal(fonts.length, 2, `fonts asked for: ${fonts}`);
+  for (const path of fonts) assert.match(path, /\/Pyidaungsu(-Bold)?\.[0-9a-f]{32}\.woff2$/);
   // The icons are drawn in the icon font: the menu button's glyph has the width of a glyph.
   const menu = page.getByRole('button', { name: 'Open navigation menu' });
   const glyph = await menu.evaluate((el) => {

@@ -24,8 +24,8 @@ const iconSource =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 const glyphFile = join(appDir, 'src', 'ui', 'icon_glyphs.json');
 
-// The letters the web's Myanmar faces keep. Letters outside them (the extensions for Shan, Mon
-// and Karen) are drawn by the browser's next face.
+// The letters the web's Myanmar faces keep (Burmese). Letters outside them (Pali, Mon, Shan,
+// Karen and Kayah ones, in the block and in its extensions) are drawn by the browser's next face.
 const lettersFile = join(appDir, 'src', 'ui', 'web_font_letters.json');
 
 function charsOf(ranges) {

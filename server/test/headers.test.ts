@@ -174,11 +174,11 @@ test('over https the pages ask for https from then on, and a trial policy goes b
 describe('the page policy', () => {
   test('names the backend and thumbnail hosts the build was made with', () => {
     const cases = [
-      [{}, { img: "img-src 'self' https://img.youtube.com", connect: "connect-src 'self'" }],
+      [{}, { img: "img-src 'self' data: https://img.youtube.com", connect: "connect-src 'self'" }],
       [
         { backendOrigin: 'https://api.cook.example', thumbnailHost: 'thumbs.example' },
         {
-          img: "img-src 'self' https://thumbs.example https://api.cook.example",
+          img: "img-src 'self' data: https://thumbs.example https://api.cook.example",
           connect: "connect-src 'self' https://api.cook.example",
         },
       ],

@@ -10,10 +10,15 @@ import type { Config } from '../src/config.ts';
 import { writeData } from '../src/store/import_data.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { headTags, scriptJson, recipeJsonLd } from '../src/web/page_head.ts';
+import { dataAddress, INLINE_LIMIT } from '../src/web/page_inline.ts';
+import { startAfterFirstPaint } from '../src/web/page_start.ts';
 import type { PageHead } from '../src/web/render_bundle.ts';
 import { SITEMAP_LIMIT, sitemapPart, sitemapXml } from '../src/web/site_map.ts';
 import { tempDir, testConfig } from './helpers.ts';
 import { png } from './picture_fixtures.ts';
+
+// A tab icon small enough to travel in the page.
+const smallPng = png.subarray(0, 600);
 
 const origin = 'https://velmora.example';
 
@@ -144,6 +149,50 @@ describe('the head of an app page', () => {
   });
 });
 
+describe('what the drawn page carries', () => {
+  test('a build file travels in the page only when it is small, of a known type and inside the build', () => {
+    const dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'build', 'icons'), { recursive: true });
+    const files: Record<string, Buffer> = {
+      'build/icons/small.png': smallPng,
+      'build/icons/large.png': Buffer.alloc(INLINE_LIMIT + 1),
+      'build/icons/notes.txt': Buffer.from('text'),
+      'outside.png': smallPng,
+    };
+    for (const [name, bytes] of Object.entries(files))
+      fs.writeFileSync(path.join(dir, name), bytes);
+    const web = path.join(dir, 'build');
+    const cases: [string | undefined, string, boolean][] = [
+      [web, '/icons/small.png', true],
+      [web, '/icons/large.png', false],
+      [web, '/icons/notes.txt', false],
+      [web, '/icons/missing.png', false],
+      [web, '/../outside.png', false],
+      [web, 'icons/small.png', false],
+      [undefined, '/icons/small.png', false],
+    ];
+    for (const [folder, address, carried] of cases) {
+      const data = dataAddress(folder, address);
+      assert.equal(data !== undefined, carried, address);
+      if (data) assert.equal(data, `data:image/png;base64,${smallPng.toString('base64')}`);
+    }
+  });
+
+  test('the manifest is linked by the script that starts the app, and only by it', () => {
+    const template =
+      '<html><head>\n    <link rel="manifest" href="/m.webmanifest" />\n</head><body>' +
+      '<script src="/a.js" defer></script></body></html>';
+    const started = startAfterFirstPaint(template)!;
+    assert.ok(!started.template.includes('<link rel="manifest"'));
+    assert.ok(started.script.includes('m.rel="manifest";m.href="/m.webmanifest"'));
+    // A page without the script to start keeps its link.
+    assert.equal(startAfterFirstPaint(template.replace(/<script[^]*?<\/script>/, '')), undefined);
+    assert.ok(
+      !startAfterFirstPaint(template.replace(/\s*<link[^>]*>/, ''))!.script.includes('manifest'),
+    );
+  });
+});
+
 describe('the sitemap', () => {
   test('lists every address with its date, and goes to an index past the limit', () => {
     const few = sitemapXml(origin, [{ path: '/' }, { path: '/recipe/1', lastmod: '2020-03-05' }]);
@@ -189,13 +238,21 @@ exports.renderPage = (path, block) => {
 
 const appScript = '/_expo/static/js/web/index-0123.js';
 
-async function serverWithBundle(listCacheMs = 0, settings: Partial<Config> = {}) {
+async function serverWithBundle(
+  listCacheMs = 0,
+  settings: Partial<Config> = {},
+  { head = '', files = {} }: { head?: string; files?: Record<string, Buffer> } = {},
+) {
   const dir = tempDir();
   const config = { ...(await testConfig(dir)), ...settings };
   fs.mkdirSync(path.join(config.webDir, 'server'), { recursive: true });
+  for (const [name, bytes] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(config.webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(config.webDir, name), bytes);
+  }
   fs.writeFileSync(
     path.join(config.webDir, 'index.html'),
-    '<!doctype html><html><head><title>Velmora</title></head><body><div id="root"></div>' +
+    `<!doctype html><html><head><title>Velmora</title>${head}</head><body><div id="root"></div>` +
       `<script src="${appScript}" defer></script></body></html>`,
   );
   fs.writeFileSync(path.join(config.webDir, 'server', 'render.cjs'), fakeBundle);
@@ -291,6 +348,39 @@ describe('the app pages of the web build', () => {
       assert.ok(policy.includes(`'sha256-${hash}'`), policy);
       const shell = await app.inject({ method: 'GET', url: '/index.html' });
       assert.ok(shell.body.includes(`<script src="${appScript}" defer>`));
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
+  test('carries its small files and links the manifest once painted; the shell keeps its links', async () => {
+    const manifest = '<link rel="manifest" href="/manifest.webmanifest" />\n';
+    const icon = '<link rel="icon" type="image/png" sizes="32x32" href="/icons/tab.png" />';
+    const face = Buffer.from('a small face');
+    const { app, store } = await serverWithBundle(
+      0,
+      {},
+      {
+        head: manifest + icon,
+        files: { 'assets/face.woff2': face, 'icons/tab.png': smallPng },
+      },
+    );
+    try {
+      const page = await app.inject({ method: 'GET', url: '/' });
+      const faces = `@font-face{font-family:F;src:url(data:font/woff2;base64,${face.toString('base64')})}`;
+      assert.ok(page.body.includes(`<style id="velmora-faces">${faces}</style>`));
+      assert.ok(!page.body.includes('<link rel="preload" href="/assets/face.woff2"'));
+      assert.ok(page.body.includes(`href="data:image/png;base64,${smallPng.toString('base64')}"`));
+      assert.ok(!page.body.includes('<link rel="manifest"'));
+      const inline = /<script>([^<]+)<\/script>/.exec(page.body)![1]!;
+      assert.ok(inline.includes('"/manifest.webmanifest"'));
+      const policy = String(page.headers['content-security-policy']);
+      assert.ok(policy.includes(`'sha256-${createHash('sha256').update(faces).digest('base64')}'`));
+      assert.match(policy, /font-src 'self' data:/);
+      assert.match(policy, /img-src 'self' data:/);
+      const shell = await app.inject({ method: 'GET', url: '/index.html' });
+      assert.ok(shell.body.includes(manifest + icon));
     } finally {
       await app.close();
       await store.close();

@@ -5,6 +5,7 @@ import { RENDITION_WIDTHS } from '../public/picture_renditions.ts';
 import type { Layer } from '../store/layer.ts';
 import { escapeHtml, headTags, scriptJson } from './page_head.ts';
 import { allowPageBlocks, type PageBlocks } from './page_headers.ts';
+import { inlineFaces, inlineIcon } from './page_inline.ts';
 import { PictureSizes } from './page_pictures.ts';
 import { startAfterFirstPaint } from './page_start.ts';
 import type { AnswersBlock, PageHead, RenderBundle } from './render_bundle.ts';
@@ -77,6 +78,8 @@ export interface AppPagesOptions {
   // sizes the page carries.
   uploadDir?: string;
   store?: Layer;
+  // The build's folder, whose smallest files (the icon face, the tab's icon) the page carries.
+  webDir?: string;
 }
 
 // Crawlers and shared caches may keep robots.txt and the sitemap a little while; a new recipe
@@ -88,8 +91,19 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 // drawn page before that would go nowhere.
 const DRAWN_ROOT = '<div id="root" inert>';
 
-function facesCss(bundle: Pick<RenderBundle, 'fontFaceCss'>): string {
-  return bundle.fontFaceCss();
+// The faces' style sheet of every drawn page, and the faces worth a preload: those of the first
+// screen that the sheet does not carry itself.
+interface Faces {
+  css: string;
+  preloaded: readonly string[];
+}
+
+function facesOf(
+  bundle: Pick<RenderBundle, 'preloadedFonts' | 'fontFaceCss'>,
+  webDir: string | undefined,
+): Faces {
+  const { css, inlined } = inlineFaces(bundle.fontFaceCss(), webDir);
+  return { css, preloaded: bundle.preloadedFonts.filter((url) => !inlined.has(url)) };
 }
 
 // The page template with this address's head and first screen in it.
@@ -97,9 +111,10 @@ export function pageDocument(
   template: string,
   drawn: Drawn,
   origin: string,
-  bundle: Pick<RenderBundle, 'ANSWERS_ELEMENT_ID' | 'preloadedFonts' | 'fontFaceCss'>,
+  bundle: Pick<RenderBundle, 'ANSWERS_ELEMENT_ID'>,
+  faces: Faces,
 ): string {
-  const fonts = bundle.preloadedFonts
+  const fonts = faces.preloaded
     .map(
       (url) =>
         `<link rel="preload" href="${escapeHtml(url)}" as="font" type="font/woff2" crossorigin />`,
@@ -114,7 +129,7 @@ export function pageDocument(
     fonts,
     ...pictures,
     headTags(drawn.head, origin),
-    `<style id="velmora-faces">${facesCss(bundle)}</style>`,
+    `<style id="velmora-faces">${faces.css}</style>`,
     drawn.css,
   ].join('\n    ');
   const answers =
@@ -159,14 +174,18 @@ export class AppPages {
   // The template of the drawn pages, and the inline scripts it adds.
   private readonly drawnTemplate: string;
   private readonly scripts: string[];
+  private readonly faces: Faces;
 
   constructor(private readonly options: AppPagesOptions) {
     this.pictures = new PictureSizes(options.uploadDir, options.store);
     this.fixed = new Set(options.bundle?.fixedPaths.map((path) => plainPath(path) ?? path));
     this.origin = options.publicOrigin;
     const start = startAfterFirstPaint(options.template);
-    this.drawnTemplate = start?.template ?? options.template;
+    this.drawnTemplate = inlineIcon(start?.template ?? options.template, options.webDir);
     this.scripts = start ? [start.script] : [];
+    this.faces = options.bundle
+      ? facesOf(options.bundle, options.webDir)
+      : { css: '', preloaded: [] };
   }
 
   private pictureSizes(promotions: unknown): Promise<Record<string, [number, number]>> {
@@ -284,7 +303,7 @@ export class AppPages {
         answers: scriptJson(block),
         blocks: {
           scripts: this.scripts,
-          styles: [facesCss(bundle), ...styleTexts(css)],
+          styles: [this.faces.css, ...styleTexts(css)],
           styleAttributes: true,
         },
       },
@@ -312,7 +331,10 @@ export class AppPages {
     let document = own ? kept.document : undefined;
     if (!document) {
       document = new CachedAnswer(
-        Buffer.from(pageDocument(this.drawnTemplate, kept.drawn, origin, bundle), 'utf8'),
+        Buffer.from(
+          pageDocument(this.drawnTemplate, kept.drawn, origin, bundle, this.faces),
+          'utf8',
+        ),
       );
       if (own) kept.document = document;
     }

@@ -66,9 +66,10 @@ export function contentPolicy({
     ['script-src', "'self'", PLAYER_ORIGIN, ...hashed(scripts)],
     ['style-src', "'self'", EMPTY_STYLE, ...hashed(styles)],
     ...(styleAttributes ? [['style-src-attr', "'unsafe-inline'"] as [string, string]] : []),
-    // Thumbnails from their host; promotion pictures from the backend.
-    ['img-src', "'self'", `https://${thumbnailHost}`, ...backend],
-    ['font-src', "'self'"],
+    // Thumbnails from their host; promotion pictures from the backend. The drawn page carries
+    // its tab icon and its icon face as data: addresses (web/page_inline.ts).
+    ['img-src', "'self'", 'data:', `https://${thumbnailHost}`, ...backend],
+    ['font-src', "'self'", 'data:'],
     ['connect-src', "'self'", ...backend],
     ['frame-src', PLAYER_ORIGIN],
     ['worker-src', "'self'"],

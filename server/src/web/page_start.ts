@@ -3,18 +3,27 @@
 // paints anything: on a slow phone that holds the first screen back by half a second and more.
 // The drawn page fetches the script at once, at low priority, and runs it once the first screen
 // is on the screen: its largest picture, else its first text.
+//
+// The web app manifest is linked then too. A browser fetches it and the install icon it names as
+// soon as it reads the link, and on a slow line those share it with the face and the picture
+// that the first screen waits for; nothing on the first screen needs them.
 
 const DEFERRED_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
+const MANIFEST_LINK = /[ \t]*<link rel="manifest" href="([^"<>]+)" \/>\n?/;
 // Should no paint ever be reported (and the picture not fail outright), the app starts anyway.
 const LONGEST_WAIT_MS = 2000;
 
 // The page's largest picture (the preloaded one) is on the screen when the browser reports it as
 // the largest paint; a page without one, or a browser that reports no largest paint, waits for
 // the first paint with content.
-function loader(sources: readonly string[]): string {
+function loader(sources: readonly string[], manifest: string | undefined): string {
   return (
     '(function(){var started=false;' +
     'function start(){if(started)return;started=true;' +
+    (manifest
+      ? `var m=document.createElement("link");m.rel="manifest";m.href=${JSON.stringify(manifest)};` +
+        'document.head.appendChild(m);'
+      : '') +
     `${JSON.stringify(sources)}.forEach(function(src){` +
     'var s=document.createElement("script");s.src=src;s.async=false;document.body.appendChild(s)})}' +
     // A tab in the background paints nothing: there is nothing to wait for.
@@ -34,7 +43,8 @@ function loader(sources: readonly string[]): string {
 }
 
 /**
- * The page template with its deferred scripts started after the first paint, and the text of
+ * The page template with its deferred scripts started after the first paint (and its manifest
+ * linked then), and the text of
  * the inline script that starts them (for the page's policy to allow by its hash); undefined
  * when the template has no such script.
  */
@@ -43,12 +53,14 @@ export function startAfterFirstPaint(
 ): { template: string; script: string } | undefined {
   const sources = [...template.matchAll(DEFERRED_SCRIPT)].map((m) => m[1]!);
   if (sources.length === 0 || !template.includes('</head>')) return undefined;
-  const script = loader(sources);
+  const manifest = MANIFEST_LINK.exec(template)?.[1];
+  const script = loader(sources, manifest);
   const preloads = sources
     .map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`)
     .join('\n    ');
   let first = true;
   const started = template
+    .replace(MANIFEST_LINK, '')
     .replace(DEFERRED_SCRIPT, () => {
       const replacement = first ? `<script>${script}</script>` : '';
       first = false;

@@ -78,6 +78,7 @@ export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
       publicOrigin,
       uploadDir,
       store,
+      webDir,
     });
   // The web build's own addresses (a recipe page, a tab) are places in the app, not files: a
   // reload or a pasted address gets the app's page, drawn with that place's first screen.
