@@ -112,6 +112,7 @@ export class ListAnswers {
     return next === null ? answer : new Until(answer, next);
   }
 
+  // One head for each kept body, and so for each of its encodings.
   private readonly heads = new WeakMap<Buffer, KeptHead>();
 
   private write(req: IncomingMessage, res: ServerResponse, answer: CachedAnswer, id: string) {
@@ -144,9 +145,9 @@ export class ListAnswers {
   // errors as every endpoint does.
   /**
    * 'sent' when the answer was written whole just now; 'later' when it will be written here
-   * (or passed to `fallback`); false when the caller passes it to the framework.
+   * (or passed to `fallback`); false when the caller passes it to the framework. `now` is
+   * performance.now() as the request came.
    */
-  /** @param now performance.now() as the request came. */
   answer(
     req: IncomingMessage,
     res: ServerResponse,
