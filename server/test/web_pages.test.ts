@@ -10,6 +10,7 @@ import type { Config } from '../src/config.ts';
 import { writeData } from '../src/store/import_data.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { headTags, scriptJson, recipeJsonLd } from '../src/web/page_head.ts';
+import { unpackedRows } from '../../app/src/service/answers_block.ts';
 import { dataAddress, INLINE_LIMIT } from '../src/web/page_inline.ts';
 import { startAfterFirstPaint } from '../src/web/page_start.ts';
 import type { PageHead } from '../src/web/render_bundle.ts';
@@ -217,6 +218,7 @@ describe('the sitemap', () => {
 // from the app's: it draws the recipe names it was given.
 const fakeBundle = `
 exports.ANSWERS_ELEMENT_ID = 'velmora-answers';
+exports.ANSWERS_LISTS_PACKED = true;
 exports.fixedPaths = ['/', '/tab/1'];
 exports.preloadedFonts = ['/assets/face.woff2'];
 exports.recipePath = (id) => '/recipe/' + encodeURIComponent(id);
@@ -238,10 +240,25 @@ exports.renderPage = (path, block) => {
 
 const appScript = '/_expo/static/js/web/index-0123.js';
 
+interface Carried {
+  'cook-all.php': unknown;
+  'cook-cat.php': { groupid: string; list: unknown };
+  pictures: Record<string, [number, number]>;
+  renditionWidth: number;
+}
+
+function carriedOf(body: string): Carried {
+  return JSON.parse(/id="velmora-answers">([^<]*)<\/script>/.exec(body)![1]!) as Carried;
+}
+
 async function serverWithBundle(
   listCacheMs = 0,
   settings: Partial<Config> = {},
-  { head = '', files = {} }: { head?: string; files?: Record<string, Buffer> } = {},
+  {
+    head = '',
+    files = {},
+    bundleText = fakeBundle,
+  }: { head?: string; files?: Record<string, Buffer>; bundleText?: string } = {},
 ) {
   const dir = tempDir();
   const config = { ...(await testConfig(dir)), ...settings };
@@ -255,7 +272,7 @@ async function serverWithBundle(
     `<!doctype html><html><head><title>Velmora</title>${head}</head><body><div id="root"></div>` +
       `<script src="${appScript}" defer></script></body></html>`,
   );
-  fs.writeFileSync(path.join(config.webDir, 'server', 'render.cjs'), fakeBundle);
+  fs.writeFileSync(path.join(config.webDir, 'server', 'render.cjs'), bundleText);
   const store = await openStore(config);
   const app = await buildApp({ config: { ...config, listCacheMs }, store });
   const bundleFile = path.join(config.webDir, 'server', 'render.cjs');
@@ -279,20 +296,26 @@ describe('the app pages of the web build', () => {
       assert.match(page.body, /<div id="root" inert><p>\d+ recipes<\/p><\/div>/);
       assert.match(
         page.body,
-        /<script type="application\/json" id="velmora-answers">\{"cook-all.php":\[/,
+        /<script type="application\/json" id="velmora-answers">\{"cook-all.php":\{"fields":\[/,
       );
+      // The list packed, as the endpoint answers it once unpacked.
+      const home = carriedOf(page.body);
+      const all = await app.inject({ method: 'GET', url: '/panel_json/velmora/cook-all.php' });
+      assert.ok(all.json().length > 0);
+      assert.deepEqual(unpackedRows(home['cook-all.php']), all.json());
       assert.ok(page.body.includes('<link rel="canonical" href="http://shop.example/" />'));
       assert.ok(page.body.includes('<link rel="preload" href="/assets/face.woff2" as="font"'));
       // A tab's page carries its category's list too, as the endpoint answers it.
       const tab = await app.inject({ method: 'GET', url: '/tab/1' });
-      const carried = JSON.parse(/id="velmora-answers">([^<]*)<\/script>/.exec(tab.body)![1]!);
+      const carried = carriedOf(tab.body);
       const listed = await app.inject({
         method: 'POST',
         url: '/panel_json/velmora/cook-cat.php',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: 'groupid=10',
       });
-      assert.deepEqual(carried['cook-cat.php'], { groupid: '10', list: listed.json() });
+      assert.equal(carried['cook-cat.php'].groupid, '10');
+      assert.deepEqual(unpackedRows(carried['cook-cat.php'].list), listed.json());
       const missing = await app.inject({ method: 'GET', url: '/recipe/999999' });
       assert.equal(missing.statusCode, 404);
       assert.match(missing.body, /<div id="root" inert><p>/);
@@ -327,7 +350,7 @@ describe('the app pages of the web build', () => {
         ],
       });
       const page = await app.inject({ method: 'GET', url: '/' });
-      const carried = JSON.parse(/id="velmora-answers">([^<]*)<\/script>/.exec(page.body)![1]!);
+      const carried = carriedOf(page.body);
       assert.deepEqual(carried.pictures[stored], [640, 360]);
       assert.deepEqual(carried.pictures['promo_class.png'], [1280, 720]);
       assert.ok(!('gone.png' in carried.pictures));
@@ -516,6 +539,21 @@ describe('the app pages of the web build', () => {
     }
   });
 
+  test("an older export's app is sent its lists as the endpoints write them", async () => {
+    const older = fakeBundle.replace('exports.ANSWERS_LISTS_PACKED = true;', '');
+    const { app, store } = await serverWithBundle(0, {}, { bundleText: older });
+    try {
+      const page = await app.inject({ method: 'GET', url: '/tab/1' });
+      const all = await app.inject({ method: 'GET', url: '/panel_json/velmora/cook-all.php' });
+      const carried = carriedOf(page.body);
+      assert.deepEqual(carried['cook-all.php'], all.json());
+      assert.ok(Array.isArray(carried['cook-cat.php'].list));
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
   test('the answers in the page are escaped for a script element', async () => {
     const { app, store } = await serverWithBundle();
     try {
@@ -537,11 +575,10 @@ describe('the app pages of the web build', () => {
       assert.equal(page.statusCode, 200);
       // The answers' block and the one that starts the app's script.
       assert.equal((page.body.match(/<\/script>/g) ?? []).length, 2);
-      const block = /id="velmora-answers">([^<]*)<\/script>/.exec(page.body)![1]!;
-      assert.equal(
-        JSON.parse(block)['cook-all.php'][0].cook_name,
-        'x</script><script>alert(1)</script>',
-      );
+      const [recipe] = unpackedRows(carriedOf(page.body)['cook-all.php']) as {
+        cook_name: string;
+      }[];
+      assert.equal(recipe!.cook_name, 'x</script><script>alert(1)</script>');
     } finally {
       await app.close();
       await store.close();

@@ -2,7 +2,7 @@ import { createContext, useContext, useState } from 'react';
 
 import { cookAdFromJson, type CookAd } from '../cook_ad_model';
 import { velmoraAllFromJson, type VelmoraAll } from '../datamodel_all';
-import type { AnswersBlock } from './answers_block';
+import { unpackedRows, type AnswersBlock } from './answers_block';
 import { answersBlockOfPage } from './page_answers_source';
 
 // The backend's answers to the lists of a page's first screen, sent inside the page itself (and
@@ -31,7 +31,7 @@ function categoryOf(value: AnswersBlock['cook-cat.php']): PageAnswers['category'
   if (value === null || typeof value !== 'object' || typeof value.groupid !== 'string') {
     return undefined;
   }
-  const recipes = decodedOrNone(value.list, velmoraAllFromJson);
+  const recipes = decodedOrNone(unpackedRows(value.list), velmoraAllFromJson);
   return recipes && { groupid: value.groupid, recipes };
 }
 
@@ -50,7 +50,7 @@ function sizesOf(value: unknown): PageAnswers['pictureSizes'] {
 
 export function answersOfBlock(block: AnswersBlock): PageAnswers {
   return {
-    recipes: decodedOrNone(block['cook-all.php'], velmoraAllFromJson),
+    recipes: decodedOrNone(unpackedRows(block['cook-all.php']), velmoraAllFromJson),
     promotions: decodedOrNone(block['cook-ad.php'], cookAdFromJson),
     category: categoryOf(block['cook-cat.php']),
     pictureSizes: sizesOf(block.pictures),

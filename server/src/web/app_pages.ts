@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CachedAnswer, chooseEncoding } from '../public/answer_cache.ts';
 import type { ListAnswers } from '../public/fast_lists.ts';
+import { packedRows } from '../../../app/src/service/answers_block.ts';
 import { RENDITION_WIDTHS } from '../public/picture_renditions.ts';
 import type { Layer } from '../store/layer.ts';
 import { escapeHtml, headTags, scriptJson } from './page_head.ts';
@@ -38,6 +39,16 @@ function sameAnswer(a: CachedAnswer | undefined, b: CachedAnswer | undefined): b
 
 function styleTexts(markup: string): string[] {
   return [...markup.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+}
+
+// The block as the page carries it: its lists packed, the markup drawn from it as it is.
+function packedLists(block: AnswersBlock): AnswersBlock {
+  const category = block['cook-cat.php'];
+  return {
+    ...block,
+    'cook-all.php': packedRows(block['cook-all.php']),
+    ...(category && { 'cook-cat.php': { ...category, list: packedRows(category.list) } }),
+  };
 }
 
 // The lists a page is drawn from.
@@ -318,7 +329,7 @@ export class AppPages {
         pictures,
         html,
         css,
-        answers: scriptJson(block),
+        answers: scriptJson(bundle.ANSWERS_LISTS_PACKED ? packedLists(block) : block),
         blocks: {
           scripts: this.scripts,
           styles: [this.links.faces.css, ...styleTexts(css)],

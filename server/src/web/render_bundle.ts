@@ -11,6 +11,8 @@ export type { PageHead, PageRecipe } from '../../../app/src/service/drawn_page.t
 // What the web build's server bundle (app/src/server_page.tsx) gives the backend.
 export interface RenderBundle {
   ANSWERS_ELEMENT_ID: string;
+  // An older export's app reads the block's lists only as the endpoints write them.
+  ANSWERS_LISTS_PACKED?: boolean;
   fixedPaths: readonly string[];
   preloadedFonts: readonly string[];
   recipePath: (id: string) => string;
