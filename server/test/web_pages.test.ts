@@ -381,6 +381,16 @@ describe('the app pages of the web build', () => {
       assert.match(policy, /img-src 'self' data:/);
       const shell = await app.inject({ method: 'GET', url: '/index.html' });
       assert.ok(shell.body.includes(manifest + icon));
+      // The grids' thumbnails come from another host, connected to at once; a recipe's page
+      // shows its player instead.
+      const preconnect = '<link rel="preconnect" href="https://img.youtube.com" />';
+      assert.ok(page.body.includes(preconnect));
+      const [first] = (
+        await app.inject({ method: 'GET', url: '/panel_json/velmora/cook-all.php' })
+      ).json();
+      const recipe = await app.inject({ method: 'GET', url: `/recipe/${first.id}` });
+      assert.match(recipe.body, /<title>[^<]* · Velmora<\/title>/);
+      assert.ok(!recipe.body.includes(preconnect));
     } finally {
       await app.close();
       await store.close();

@@ -4,7 +4,7 @@ import type { ListAnswers } from '../public/fast_lists.ts';
 import { RENDITION_WIDTHS } from '../public/picture_renditions.ts';
 import type { Layer } from '../store/layer.ts';
 import { escapeHtml, headTags, scriptJson } from './page_head.ts';
-import { allowPageBlocks, type PageBlocks } from './page_headers.ts';
+import { allowPageBlocks, THUMBNAIL_HOST, type PageBlocks } from './page_headers.ts';
 import { inlineFaces, inlineIcon } from './page_inline.ts';
 import { PictureSizes } from './page_pictures.ts';
 import { startAfterFirstPaint } from './page_start.ts';
@@ -80,6 +80,8 @@ export interface AppPagesOptions {
   store?: Layer;
   // The build's folder, whose smallest files (the icon face, the tab's icon) the page carries.
   webDir?: string;
+  // Where the recipes' thumbnails come from (EXPO_PUBLIC_THUMBNAIL_HOST).
+  thumbnailHost?: string;
 }
 
 // Crawlers and shared caches may keep robots.txt and the sitemap a little while; a new recipe
@@ -98,6 +100,15 @@ interface Faces {
   preloaded: readonly string[];
 }
 
+// What the page links in its head for every address alike.
+interface PageLinks {
+  faces: Faces;
+  // The host of the grids' thumbnails, another origin: its connection is opened while the
+  // app starts, so the first row's pictures do not wait for a look-up and a handshake once the
+  // script asks for them.
+  thumbnailHost: string;
+}
+
 function facesOf(
   bundle: Pick<RenderBundle, 'preloadedFonts' | 'fontFaceCss'>,
   webDir: string | undefined,
@@ -112,7 +123,7 @@ export function pageDocument(
   drawn: Drawn,
   origin: string,
   bundle: Pick<RenderBundle, 'ANSWERS_ELEMENT_ID'>,
-  faces: Faces,
+  { faces, thumbnailHost }: PageLinks,
 ): string {
   const fonts = faces.preloaded
     .map(
@@ -125,9 +136,15 @@ export function pageDocument(
   const pictures = drawn.pictures.map(
     (url) => `<link rel="preload" href="${escapeHtml(url)}" as="image" fetchpriority="high" />`,
   );
+  // A recipe's page shows its player, not the grid's thumbnails.
+  const connections =
+    drawn.head.kind === 'recipe'
+      ? []
+      : [`<link rel="preconnect" href="https://${escapeHtml(thumbnailHost)}" />`];
   const head = [
     fonts,
     ...pictures,
+    ...connections,
     headTags(drawn.head, origin),
     `<style id="velmora-faces">${faces.css}</style>`,
     drawn.css,
@@ -174,7 +191,7 @@ export class AppPages {
   // The template of the drawn pages, and the inline scripts it adds.
   private readonly drawnTemplate: string;
   private readonly scripts: string[];
-  private readonly faces: Faces;
+  private readonly links: PageLinks;
 
   constructor(private readonly options: AppPagesOptions) {
     this.pictures = new PictureSizes(options.uploadDir, options.store);
@@ -183,9 +200,10 @@ export class AppPages {
     const start = startAfterFirstPaint(options.template);
     this.drawnTemplate = inlineIcon(start?.template ?? options.template, options.webDir);
     this.scripts = start ? [start.script] : [];
-    this.faces = options.bundle
-      ? facesOf(options.bundle, options.webDir)
-      : { css: '', preloaded: [] };
+    this.links = {
+      faces: options.bundle ? facesOf(options.bundle, options.webDir) : { css: '', preloaded: [] },
+      thumbnailHost: options.thumbnailHost ?? THUMBNAIL_HOST,
+    };
   }
 
   private pictureSizes(promotions: unknown): Promise<Record<string, [number, number]>> {
@@ -303,7 +321,7 @@ export class AppPages {
         answers: scriptJson(block),
         blocks: {
           scripts: this.scripts,
-          styles: [this.faces.css, ...styleTexts(css)],
+          styles: [this.links.faces.css, ...styleTexts(css)],
           styleAttributes: true,
         },
       },
@@ -332,7 +350,7 @@ export class AppPages {
     if (!document) {
       document = new CachedAnswer(
         Buffer.from(
-          pageDocument(this.drawnTemplate, kept.drawn, origin, bundle, this.faces),
+          pageDocument(this.drawnTemplate, kept.drawn, origin, bundle, this.links),
           'utf8',
         ),
       );

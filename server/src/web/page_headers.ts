@@ -13,7 +13,7 @@ export interface PageHeaderOptions {
 
 // The web player's IFrame API script and the frames it makes (src/platform/youtube/).
 const PLAYER_ORIGIN = 'https://www.youtube.com';
-const THUMBNAIL_HOST = 'img.youtube.com';
+export const THUMBNAIL_HOST = 'img.youtube.com';
 // react-native-web adds an empty <style> element and fills it through the style
 // sheet's own API, which the policy does not check: only the empty text needs allowing.
 const EMPTY_STYLE = `'sha256-${sha256('')}'`;

@@ -79,6 +79,7 @@ export const webBuild: FastifyPluginAsync<WebBuildOptions> = async (
       uploadDir,
       store,
       webDir,
+      thumbnailHost: pagePolicy?.thumbnailHost,
     });
   // The web build's own addresses (a recipe page, a tab) are places in the app, not files: a
   // reload or a pasted address gets the app's page, drawn with that place's first screen.
