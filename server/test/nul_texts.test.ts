@@ -16,7 +16,15 @@ import { texts as recipeTexts } from '../src/studio/recipes/recipe_screens.ts';
 import { messages as promotionMessages } from '../src/studio/promotions/promotion_form.ts';
 import { urlLinkTexts } from '../src/studio/promotions/texts.ts';
 import { texts } from '../src/studio/texts.ts';
-import { api, dumpStore, runImportCommand, storeEnv, tempDir, testConfig } from './helpers.ts';
+import {
+  api,
+  dumpStore,
+  importedRecipe as recipe,
+  runImportCommand,
+  storeEnv,
+  tempDir,
+  testConfig,
+} from './helpers.ts';
 import { jpeg } from './picture_fixtures.ts';
 import { addAccount, StudioClient } from './studio_client.ts';
 
@@ -25,15 +33,6 @@ const recipeForm = {
   cook_link: 'https://youtu.be/dQw4w9WgXcQ',
   cook_date: '2024-05-17 18:30:00',
   cat_id: '11',
-};
-const recipe = {
-  id: '7',
-  cook_name: 'ရှမ်းခေါက်ဆွဲ',
-  cook_link: 'Ab3_-9xYz01',
-  cook_date: '2021-04-05 06:07:08',
-  cat_id: '9',
-  like_number: '12',
-  unlike_number: '1',
 };
 
 async function studio() {
