@@ -5,13 +5,13 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { setPriority, tmpdir } from 'node:os';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
 import { startPostgres } from '../scripts/lib/postgres.mjs';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { api, backendWith, repoRoot } from './backend.mjs';
 import { requestsPerSecond } from './http.mjs';
 import { median } from './stats.mjs';
@@ -90,7 +90,7 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function storeFigures(webDir, env) {
   const backend = await backendWith(RECIPES, webDir, env);
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-backup-'));
+  const dir = scratchDir('velmora-bench-backup-');
   const storeEnv = { ...env, VELMORA_DATA_DIR: backend.dataDir };
   try {
     await addPictures(backend.dataDir, env);
@@ -112,7 +112,7 @@ async function storeFigures(webDir, env) {
     return { ms: median(times), none: median(rates.none), during: median(rates.during) };
   } finally {
     await backend.close();
-    rmSync(dir, { recursive: true, force: true });
+    removeScratch(dir);
   }
 }
 

@@ -8,12 +8,10 @@
 // every task over 50 ms, from the first contentful paint on), the longest task, and the time
 // from navigation until the app has taken the server's page over (its root is no longer inert).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { CHROMIUM_FLAGS, findChromium } from '../app/e2e/harness.mjs';
 import { startBackend } from '../scripts/lib/backend.mjs';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { median } from './stats.mjs';
 
 const RUNS = Number(process.env.BENCH_CDP_RUNS ?? 3);
@@ -43,7 +41,7 @@ const WATCH = `(() => {
 
 // One browser on a pipe: messages are JSON, each ended by a NUL byte.
 function openPipeBrowser() {
-  const profile = mkdtempSync(join(tmpdir(), 'velmora-cdp-'));
+  const profile = scratchDir('velmora-cdp-');
   const child = spawn(
     findChromium(),
     [
@@ -98,7 +96,7 @@ function openPipeBrowser() {
     await new Promise((resolve) =>
       child.exitCode === null ? child.once('exit', resolve) : resolve(),
     );
-    rmSync(profile, { recursive: true, force: true });
+    removeScratch(profile);
   };
   return { send, once, close };
 }
@@ -151,8 +149,9 @@ async function oneStart(browser, url) {
 
 export async function bareCdpFigures(webDir) {
   const backend = await startBackend({ webDir });
-  const browser = openPipeBrowser();
+  let browser;
   try {
+    browser = openPipeBrowser();
     // One warm-up, so that the backend has drawn and kept the page.
     await oneStart(browser, backend.baseUrl);
     const runs = [];
@@ -162,7 +161,7 @@ export async function bareCdpFigures(webDir) {
     figures.runs = runs;
     return figures;
   } finally {
-    await browser.close();
+    await browser?.close();
     await backend.close();
   }
 }

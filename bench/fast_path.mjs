@@ -12,8 +12,7 @@
 // Alone: node bench/fast_path.mjs prints every round (BENCH_FAST_ROUNDS, default 6;
 // BENCH_FAST_SECONDS a turn, two turns a side in a round, default 2).
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -21,6 +20,7 @@ import { promisify } from 'node:util';
 
 import autocannon from 'autocannon';
 
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { api, backendWith } from './backend.mjs';
 import { startBareNode, wrkRun } from './http.mjs';
 import { cpuPlan, cpuSeconds } from './metrics_cost.mjs';
@@ -108,12 +108,12 @@ async function timed(url) {
 
 /** { bare, flood, idle } as described above; pinned says where each side ran. */
 export async function fastPathFigures(webDir, { log = () => {} } = {}) {
-  const emptyWeb = webDir ? undefined : mkdtempSync(join(tmpdir(), 'velmora-web-'));
+  const emptyWeb = webDir ? undefined : scratchDir('velmora-web-');
   if (emptyWeb)
     writeFileSync(join(emptyWeb, 'index.html'), '<!doctype html><title>Velmora</title>');
   const web = webDir ?? emptyWeb;
   const plan = cpuPlan();
-  const root = mkdtempSync(join(tmpdir(), 'velmora-bare-'));
+  const root = scratchDir('velmora-bare-');
   // The production limit on likes from one address, not the one lifted for load tests.
   const backend = await backendWith(1000, web, { LIKES_PER_SECOND: '200' });
   let bare;
@@ -202,8 +202,8 @@ export async function fastPathFigures(webDir, { log = () => {} } = {}) {
     await flood?.stop();
     await bare?.close();
     await backend.close();
-    rmSync(root, { recursive: true, force: true });
-    if (emptyWeb) rmSync(emptyWeb, { recursive: true, force: true });
+    removeScratch(root);
+    if (emptyWeb) removeScratch(emptyWeb);
   }
 }
 

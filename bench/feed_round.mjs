@@ -2,8 +2,6 @@
 // fake YouTube, read, parsed and kept (SQLite). The baseline is the same 50 feeds only fetched
 // and read as text, which is what no reader can go below; rounds alternate, medians. A first
 // round fills the inbox, so the timed ones find every entry known, as most rounds do.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -11,6 +9,7 @@ import { readAll } from '../server/src/studio/channels/feed_rounds.ts';
 import { channelsStore } from '../server/src/studio/store/channels_store.ts';
 import { SqliteStore } from '../server/src/store/sqlite_store.ts';
 import { atomFeed, startFakeYoutube } from '../server/test/fake_youtube.ts';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { median } from './stats.mjs';
 
 const SOURCES = 50;
@@ -22,7 +21,7 @@ const quiet = {
   },
 };
 
-const dir = mkdtempSync(join(tmpdir(), 'velmora-feed-round-'));
+const dir = scratchDir('velmora-feed-round-');
 const fake = await startFakeYoutube();
 const store = await SqliteStore.open(join(dir, 'feeds.db'));
 try {
@@ -69,5 +68,5 @@ try {
 } finally {
   await store.close();
   await fake.close();
-  rmSync(dir, { recursive: true, force: true });
+  removeScratch(dir);
 }

@@ -1,16 +1,16 @@
 // The backend figures: requests per second of cook-all.php against nginx serving the same
 // bytes as a static file, bytes on the wire with and without gzip, and likes per second.
 import { execFile, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
 import { freePort } from '../scripts/lib/ports.mjs';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { api, backendWith } from './backend.mjs';
 import { median } from './stats.mjs';
 
@@ -85,7 +85,7 @@ function bytesOnWire(host, port, path, headers) {
 }
 
 export async function startNginx(root, workers) {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
+  const dir = scratchDir('velmora-nginx-');
   const port = await freePort();
   // Tuned in the baseline's favour: no log, sendfile, and keep-alive as long as the test.
   writeFileSync(
@@ -117,7 +117,7 @@ http {
   const child = spawn('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf')], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  return serving('nginx', child, port, () => rmSync(dir, { recursive: true, force: true }));
+  return serving('nginx', child, port, () => removeScratch(dir));
 }
 
 // Node's own HTTP server answering every request with the same bytes, held in memory: the most
@@ -135,15 +135,19 @@ export async function startBareNode(file) {
 }
 
 // A server started as a child process, once it answers the list's address; close() stops it and
-// then runs `cleanUp`.
+// then runs `cleanUp`, as does a start that failed.
 async function serving(name, child, port, cleanUp = () => {}) {
   let log = '';
   child.stderr.on('data', (d) => (log += d));
   const url = `http://127.0.0.1:${port}/${api}cook-all.php`;
   for (let tries = 0; ; tries++) {
-    if (child.exitCode !== null) throw new Error(`${name} exited: ${log}`);
+    if (child.exitCode !== null) {
+      cleanUp();
+      throw new Error(`${name} exited: ${log}`);
+    }
     if (tries === 100) {
       child.kill('SIGTERM');
+      cleanUp();
       throw new Error(`${name} does not answer on ${url}: ${log}`);
     }
     try {
@@ -214,7 +218,7 @@ export async function likes(webDir, env = {}, ready = () => undefined) {
 // have: the tools found (bench/tools.mjs); a figure whose tool is missing is left undefined.
 export async function httpFigures(webDir, have) {
   const backend = await backendWith(1000, webDir);
-  const root = mkdtempSync(join(tmpdir(), 'velmora-static-'));
+  const root = scratchDir('velmora-static-');
   try {
     const url = `${backend.baseUrl}${api}cook-all.php`;
     const { host, port, pathname } = new URL(url);
@@ -261,6 +265,6 @@ export async function httpFigures(webDir, have) {
     };
   } finally {
     await backend.close();
-    rmSync(root, { recursive: true, force: true });
+    removeScratch(root);
   }
 }

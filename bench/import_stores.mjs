@@ -1,8 +1,6 @@
 // Run with `node --import tsx`: the time of one import of 10,000 recipes (checks and the one
 // transaction, --replace) into each store, median of 3 after a warm-up; then, on PostgreSQL,
 // the list's text made by the database against the rows made into text here. Prints JSON.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -10,6 +8,7 @@ import { recipeAnswer } from '../server/src/public/answers.ts';
 import { readRecipes } from '../server/src/store/import_data.ts';
 import { PgStore } from '../server/src/store/pg_store.ts';
 import { SqliteStore } from '../server/src/store/sqlite_store.ts';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { makeRecipes } from './fixtures.mjs';
 import { median } from './stats.mjs';
 
@@ -57,7 +56,7 @@ async function listText(store) {
   return { store: medians(taken.store), rows: medians(taken.rows) };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-import-'));
+const dir = scratchDir('velmora-bench-import-');
 try {
   const sqlite = await timeImport(await SqliteStore.open(join(dir, 'velmora.sqlite')));
   const postgres = await timeImport(
@@ -68,5 +67,5 @@ try {
     JSON.stringify({ sqlite: sqlite.ms, postgres: postgres.ms, pgListText: postgres.then }),
   );
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  removeScratch(dir);
 }

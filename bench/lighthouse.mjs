@@ -81,8 +81,9 @@ function figuresOf(lhr) {
 
 export async function lighthouseFigures(webDir) {
   const backend = await startBackend({ webDir });
-  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: FLAGS });
+  let chrome;
   try {
+    chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: FLAGS });
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
       const result = await lighthouse(backend.baseUrl, {
@@ -98,7 +99,7 @@ export async function lighthouseFigures(webDir) {
     figures.runs = runs;
     return figures;
   } finally {
-    await chrome.kill();
+    await chrome?.kill();
     await backend.close();
   }
 }

@@ -3,14 +3,14 @@
 // through the store alone, where the hour's write is the largest part it can be, and through
 // cook-get-plus.php with 50 connections, the bench's like row. Rounds alternate; medians.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { sampleDir } from '../server/src/config.ts';
 import { sampleData } from '../server/src/store/import_data.ts';
 import { SqliteStore } from '../server/src/store/sqlite_store.ts';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { databaseFile } from '../scripts/lib/sqlite_file.mjs';
 import { likes } from './http.mjs';
 import { median } from './stats.mjs';
@@ -74,7 +74,7 @@ async function endpointFigures(webDir) {
   return { ours: median(rates.ours), baseline: median(rates.baseline) };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'velmora-like-hours-'));
+const dir = scratchDir('velmora-like-hours-');
 try {
   const webDir = process.argv[2] ?? join(dir, 'web');
   mkdirSync(webDir, { recursive: true });
@@ -82,5 +82,5 @@ try {
   const endpoint = await endpointFigures(webDir);
   console.log(JSON.stringify({ store, endpoint }));
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  removeScratch(dir);
 }

@@ -13,12 +13,12 @@
 // Alone: node bench/metrics_cost.mjs prints every round (BENCH_METRICS_ROUNDS, default 8;
 // BENCH_METRICS_SECONDS a turn, two turns a side in a round, default 1).
 import { execFile, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { api, backendWith, repoRoot } from './backend.mjs';
 import { wrkRun } from './http.mjs';
 import { median } from './stats.mjs';
@@ -88,7 +88,7 @@ export function metricsWork() {
  * without /proc); rounds; pinned; workNs: metricsWork() }
  */
 export async function metricsCost(webDir, { log = () => {} } = {}) {
-  const emptyWeb = webDir ? undefined : mkdtempSync(join(tmpdir(), 'velmora-web-'));
+  const emptyWeb = webDir ? undefined : scratchDir('velmora-web-');
   const plan = cpuPlan();
   const slots = [];
   try {
@@ -174,7 +174,7 @@ export async function metricsCost(webDir, { log = () => {} } = {}) {
     };
   } finally {
     for (const backend of slots) await backend.close();
-    if (emptyWeb) rmSync(emptyWeb, { recursive: true, force: true });
+    if (emptyWeb) removeScratch(emptyWeb);
   }
 }
 

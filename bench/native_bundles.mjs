@@ -1,18 +1,17 @@
 // The phones' bundles: the size of each platform's Hermes bytecode, ours against the bare Expo
 // app's (one text), both exported here the same way. `node bench/native_bundles.mjs` takes
 // these rows alone.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { bundleBytes, exportNative, PLATFORMS } from '../app/scripts/native_bundles.mjs';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { repoRoot } from './backend.mjs';
 import { exportBareNativeApp } from './bare_app.mjs';
 
 /** { android: { ours, baseline }, ios: { ours, baseline } }: bytes of bytecode. */
 export async function nativeBundleFigures() {
-  const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-native-'));
+  const scratch = scratchDir('velmora-bench-native-');
   try {
     const ours = join(scratch, 'ours');
     const bare = join(scratch, 'bare');
@@ -25,7 +24,7 @@ export async function nativeBundleFigures() {
       ]),
     );
   } finally {
-    rmSync(scratch, { recursive: true, force: true });
+    removeScratch(scratch);
   }
 }
 

@@ -3,11 +3,11 @@
 // the same addresses each at a Host of its own, which are made for that request and not kept
 // (PUBLIC_ORIGIN unset). wrk, gzip asked for, rounds alternating.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { backendWith } from './backend.mjs';
 import { median } from './stats.mjs';
 
@@ -44,16 +44,16 @@ async function rate(base, script, expected) {
 
 /** { home, unknown, otherHost }: answers a second, each the median of two rounds. */
 export async function pageFloodFigures(webDir) {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-flood-'));
-  const files = Object.fromEntries(
-    Object.entries(scripts).map(([kind, text]) => {
-      const file = join(dir, `${kind}.lua`);
-      writeFileSync(file, text);
-      return [kind, file];
-    }),
-  );
   const backend = await backendWith(COUNT, webDir);
+  const dir = scratchDir('velmora-bench-flood-');
   try {
+    const files = Object.fromEntries(
+      Object.entries(scripts).map(([kind, text]) => {
+        const file = join(dir, `${kind}.lua`);
+        writeFileSync(file, text);
+        return [kind, file];
+      }),
+    );
     const base = backend.baseUrl;
     // The page drawn once, and the 404 page, before anything is timed.
     await (await fetch(base)).text();
@@ -71,5 +71,6 @@ export async function pageFloodFigures(webDir) {
     };
   } finally {
     await backend.close();
+    removeScratch(dir);
   }
 }

@@ -1,12 +1,11 @@
 // npm run bench: every figure against its baseline, measured in this one run on this machine,
 // printed as a table. Figures vary between machines; the ratio is what counts.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { bundleServerPage } from '../app/scripts/server_bundle.mjs';
 import { makeInstallable } from '../app/scripts/web_install.mjs';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { appPageFigures } from './app_page.mjs';
 import { bareCdpFigures } from './bare_cdp.mjs';
 import { backupFigures } from './backup.mjs';
@@ -29,7 +28,7 @@ import { findTools } from './tools.mjs';
 import { unitSuiteFigures } from './unit_suite.mjs';
 
 const started = Date.now();
-const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+const scratch = scratchDir('velmora-bench-');
 const step = (what) => console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${what}`);
 
 function decodingFigures() {
@@ -680,5 +679,5 @@ try {
       .join(' ')}`,
   );
 } finally {
-  rmSync(scratch, { recursive: true, force: true });
+  removeScratch(scratch);
 }

@@ -3,13 +3,14 @@
 // 10,000 recipes on each store, and what the list cache still gains under a steady stream of
 // likes. PostgreSQL is a throwaway server of Debian's package, started here.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
 import { startPostgres } from '../scripts/lib/postgres.mjs';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { api, backendWith, repoRoot } from './backend.mjs';
 import { likes, load, requestsPerSecond, startNginx } from './http.mjs';
 import { median } from './stats.mjs';
@@ -38,7 +39,7 @@ async function freshDatabase(server) {
 
 // The same bytes as a file, for nginx.
 async function staticCopy(url) {
-  const root = mkdtempSync(join(tmpdir(), 'velmora-static-'));
+  const root = scratchDir('velmora-static-');
   const bytes = Buffer.from(
     await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
   );
@@ -51,9 +52,11 @@ async function staticCopy(url) {
 async function allCores(webDir) {
   const backend = await backendWith(1000, webDir, { WORKERS: String(cores) });
   const url = `${backend.baseUrl}${api}cook-all.php`;
-  const root = await staticCopy(url);
-  const nginx = await startNginx(root, 'auto');
+  let root;
+  let nginx;
   try {
+    root = await staticCopy(url);
+    nginx = await startNginx(root, 'auto');
     const rates = { ours: [], nginx: [] };
     for (let round = 0; round < 2; round++) {
       rates.ours.push(await requestsPerSecond(url));
@@ -61,9 +64,9 @@ async function allCores(webDir) {
     }
     return { ours: median(rates.ours), nginx: median(rates.nginx) };
   } finally {
-    await nginx.close();
+    await nginx?.close();
     await backend.close();
-    rmSync(root, { recursive: true, force: true });
+    if (root) removeScratch(root);
   }
 }
 

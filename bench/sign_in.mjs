@@ -3,8 +3,6 @@
 // against one refused for a wrong password, which must take about the same time (the answer
 // must not tell which it was). Run in a child with tsx (the studio's modules are TypeScript);
 // prints one JSON line for run.mjs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -12,6 +10,7 @@ import { hashPassword, verifyPassword } from '../server/src/studio/auth/password
 import { signIn } from '../server/src/studio/auth/sign_in.ts';
 import { authStore } from '../server/src/studio/store/auth_tables.ts';
 import { SqliteStore } from '../server/src/store/sqlite_store.ts';
+import { removeScratch, scratchDir } from '../scripts/lib/scratch.mjs';
 import { median } from './stats.mjs';
 
 const RUNS = 15;
@@ -24,7 +23,7 @@ async function timed(fn) {
   return performance.now() - start;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-sign-in-'));
+const dir = scratchDir('velmora-bench-sign-in-');
 const store = await SqliteStore.open(join(dir, 'velmora.sqlite'));
 try {
   const auth = authStore(store);
@@ -65,5 +64,5 @@ try {
   );
 } finally {
   await store.close();
-  rmSync(dir, { recursive: true, force: true });
+  removeScratch(dir);
 }

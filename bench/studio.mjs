@@ -3,6 +3,7 @@
 // Each save bumps the data version, so every process rebuilds its list answer once a second.
 import { spawn } from 'node:child_process';
 
+import { withScratch } from '../scripts/lib/scratch.mjs';
 import { api, backendWith, repoRoot } from './backend.mjs';
 import { requestsPerSecond } from './http.mjs';
 import { median } from './stats.mjs';
@@ -135,10 +136,7 @@ export async function studioFigures(webDir) {
 
 // `node bench/studio.mjs`: this figure alone, over an empty web folder (cook-all.php needs none).
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
-  const { mkdtempSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  const figures = await studioFigures(mkdtempSync(join(tmpdir(), 'velmora-bench-web-')));
+  const figures = await withScratch('velmora-bench-web-', studioFigures);
   console.log(
     `cook-all.php while saving a recipe a second: ${Math.round(figures.ours)}/s, none: ` +
       `${Math.round(figures.baseline)}/s, ratio ${(figures.ours / figures.baseline).toFixed(2)} ` +

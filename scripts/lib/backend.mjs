@@ -1,12 +1,11 @@
 // The real backend in a child process, as tests, benchmarks and the soak script start it.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { freePort } from './ports.mjs';
+import { removeScratch, scratchDir } from './scratch.mjs';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const mainFile = join(repoRoot, 'server', 'src', 'process', 'main.ts');
@@ -98,7 +97,7 @@ export async function waitUntilAnswering(url, child, deadline = Date.now() + 30_
  * `close()` ends it and removes the database.
  */
 export async function startBackend({ webDir, env = {} }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const dataDir = scratchDir('velmora-e2e-');
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
   let child = null;
@@ -143,9 +142,14 @@ export async function startBackend({ webDir, env = {} }) {
     },
     async close() {
       await backend.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      removeScratch(dataDir);
     },
   };
-  await backend.start();
+  try {
+    await backend.start();
+  } catch (error) {
+    removeScratch(dataDir);
+    throw error;
+  }
   return backend;
 }

@@ -17,6 +17,17 @@ export const sampleRecipes = JSON.parse(
   fs.readFileSync(path.join(sampleDir, 'recipes.json'), 'utf8'),
 ) as Record<string, string>[];
 
+/** One recipe as an import file holds it. */
+export const importedRecipe = {
+  id: '7',
+  cook_name: 'ရှမ်းခေါက်ဆွဲ',
+  cook_link: 'Ab3_-9xYz01',
+  cook_date: '2021-04-05 06:07:08',
+  cat_id: '9',
+  like_number: '12',
+  unlike_number: '1',
+};
+
 /**
  * The suite runs once on SQLite and, started by run_suites.ts, once more on a throwaway
  * PostgreSQL server whose address (as its superuser) is in VELMORA_TEST_PG.

@@ -8,18 +8,15 @@ import { ImportError, readPromotions, readRecipes } from '../src/store/import_da
 import { startServerProcess } from '../../scripts/lib/backend.mjs';
 import { request } from '../../scripts/lib/load.mjs';
 import { openStore } from '../src/store/open_store.ts';
-import { runImportCommand, storeEnv, tempDir, testConfig } from './helpers.ts';
+import {
+  importedRecipe as recipe,
+  runImportCommand,
+  storeEnv,
+  tempDir,
+  testConfig,
+} from './helpers.ts';
 
 const uploadDir = path.join(sampleDir, 'upload');
-const recipe = {
-  id: '7',
-  cook_name: 'ရှမ်းခေါက်ဆွဲ',
-  cook_link: 'Ab3_-9xYz01',
-  cook_date: '2021-04-05 06:07:08',
-  cat_id: '9',
-  like_number: '12',
-  unlike_number: '1',
-};
 const promotion = {
   id: '3',
   content: 'ဟင်းချက်သင်တန်း',

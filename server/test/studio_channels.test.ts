@@ -6,9 +6,11 @@ import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { parseFeed } from '../src/studio/channels/feed_parse.ts';
+import { recipeNameOf } from '../src/studio/channels/recipe_name.ts';
 import { readSourceFeed } from '../src/studio/channels/feed_read.ts';
 import { startRounds } from '../src/studio/channels/feed_rounds.ts';
 import { readSource } from '../src/studio/channels/source_address.ts';
+import { maxNameLength } from '../src/studio/recipes/recipe_form.ts';
 import { channelsStore } from '../src/studio/store/channels_store.ts';
 import { openStore } from '../src/store/open_store.ts';
 import {
@@ -302,4 +304,22 @@ describe('the channels page and the inbox', async () => {
     assert.match((await channels.source(playlist))!.error ?? '', /404/);
     assert.ok(warned.some((m) => m.includes(playlist)));
   });
+});
+
+test('a video title becomes a name the recipe form would take', () => {
+  const cases: [string, string][] = [
+    ['ဝက်သား ချဉ်', 'ဝက်သား ချဉ်'],
+    ['  two\nlines\t\there  ', 'two lines here'],
+    ['bell\u0007inside', 'bell inside'],
+    // Cut by whole characters: a pair is never split.
+    ['😀'.repeat(maxNameLength + 5), '😀'.repeat(maxNameLength)],
+    [`${'a'.repeat(maxNameLength - 1)} b`, 'a'.repeat(maxNameLength - 1)],
+    ['', 'aaaaaaaaaa1'],
+    [' \n ', 'aaaaaaaaaa1'],
+  ];
+  for (const [title, name] of cases) {
+    const made = recipeNameOf(title, 'aaaaaaaaaa1');
+    assert.equal(made, name, JSON.stringify(title));
+    assert.equal(Buffer.from(made).toString(), made, 'no lone half of a pair');
+  }
 });

@@ -5,6 +5,7 @@ import { cookAdFromJson } from '../../../app/src/cook_ad_model.ts';
 import { velmoraAllFromJson } from '../../../app/src/datamodel_all.ts';
 import { maxCount, type ImportData, type PromotionRow, type RecipeRow, type Store } from './db.ts';
 import { isPictureName } from '../picture_names.ts';
+import { holdsNul } from './nul_text.ts';
 
 export class ImportError extends Error {
   constructor(readonly problems: string[]) {
@@ -41,12 +42,11 @@ function count(entry: Entry, key: string, problems: string[]): number {
   return Number(value);
 }
 
-// PostgreSQL cannot store U+0000 in text, and no name or address holds one: refused on both
-// stores, so that a file imports into either or neither.
+// Refused on both stores, so that a file imports into either or neither.
 function noNul(entry: Entry, keys: string[], problems: string[]) {
   for (const key of keys) {
     const value = entry[key];
-    if (typeof value === 'string' && value.includes('\0')) {
+    if (typeof value === 'string' && holdsNul(value)) {
       problems.push(`${key} must not hold the character U+0000`);
     }
   }

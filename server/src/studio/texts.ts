@@ -7,11 +7,17 @@ export function myanmarNumber(n: number | string): string {
   return String(n).replace(/[0-9]/g, (d) => myanmarDigits[Number(d)] ?? d);
 }
 
+/** The refusal of a field holding U+0000 (see store/nul_text.ts), named as its label reads. */
+export function nulRefused(field: string): string {
+  return `${field}တွင် ထိန်းချုပ်စာလုံး U+0000 မပါရပါ။`;
+}
+
 export const texts = {
   studio: 'Velmora စတူဒီယို',
   signIn: 'အကောင့်ဝင်ရန်',
   badCredentials: 'အသုံးပြုသူအမည် သို့မဟုတ် စကားဝှက် မမှန်ပါ။',
   missingFields: 'အသုံးပြုသူအမည်နှင့် စကားဝှက် နှစ်ခုလုံး ရိုက်ထည့်ပါ။',
+  nameNul: nulRefused('အသုံးပြုသူအမည်'),
   throttled: (seconds: number) =>
     `ဝင်ရန် ကြိုးစားမှု များလွန်းပါသည်။ ${myanmarNumber(seconds)} စက္ကန့် စောင့်ပြီးမှ ထပ်ကြိုးစားပါ။`,
   signedOut: 'အကောင့်မှ ထွက်ပြီးပါပြီ။',

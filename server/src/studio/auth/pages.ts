@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { signInOutcome } from '../../ops/metrics.ts';
+import { holdsNul } from '../../store/nul_text.ts';
 import {
   formField,
   loginPath,
@@ -128,6 +129,10 @@ export const authPages: FastifyPluginAsync<StudioDeps> = async (app, deps) => {
     const next = nextPage(formField(request, 'next'));
     if (username.trim() === '' || password === '') {
       return loginForm(request, reply.code(400), { username, next, error: texts.missingFields });
+    }
+    // No account's name holds it, and PostgreSQL could not even look one up.
+    if (holdsNul(username)) {
+      return loginForm(request, reply.code(400), { username, next, error: texts.nameNul });
     }
     const { cookies } = requestOrigin(deps, request);
     const key = deps.studioKey;

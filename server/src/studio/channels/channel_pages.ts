@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { formField, render, requireAdmin, seeOther, type StudioDeps } from '../context.ts';
 import { categories, categoryTitle, isCategory } from '../recipes/categories.ts';
-import { defaultTimeZone, maxNameLength } from '../recipes/recipe_form.ts';
+import { defaultTimeZone } from '../recipes/recipe_form.ts';
 import { thumbnailUrl } from '../recipes/youtube_link.ts';
 import { channelsStore } from '../store/channels_store.ts';
 import { recipesStore } from '../store/recipes_store.ts';
@@ -11,6 +11,7 @@ import { channelTexts } from './channel_texts.ts';
 import { videoId } from './feed_parse.ts';
 import { resolveHandle, type ReadOptions } from './feed_read.ts';
 import { readSource as readOne, startRounds } from './feed_rounds.ts';
+import { recipeNameOf } from './recipe_name.ts';
 import { channelId, playlistId, readSource } from './source_address.ts';
 
 /** Every value of a repeated form field. */
@@ -144,7 +145,7 @@ export const channelPages: FastifyPluginAsync<StudioDeps> = async (app, deps) =>
       return offered
         .filter((video) => marked.has(video.video_id))
         .map((video) => ({
-          cook_name: video.title.slice(0, maxNameLength),
+          cook_name: recipeNameOf(video.title, video.video_id),
           cook_link: video.video_id,
           cook_date: zonedText(video.published_ms, zone),
           cat_id: catId,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { holdsNul } from '../../store/nul_text.ts';
 import { normalName } from '../auth/sign_in.ts';
 import { render, requireAdmin, type StudioDeps } from '../context.ts';
 import type { Change } from '../store/changes_store.ts';
@@ -10,6 +11,7 @@ import {
   type ActivityFilter,
   type SignInKind,
 } from '../store/activity_store.ts';
+import { texts } from '../texts.ts';
 import { actionTitles, historyTexts, shownTime } from './history_rows.ts';
 
 const kindTitles: Record<SignInKind | 'change', string> = {
@@ -93,7 +95,10 @@ export const activityPages: FastifyPluginAsync<ActivityOptions> = async (app, de
 
   app.get('/activity', { preHandler: requireAdmin }, async (request, reply) => {
     const { filter, typed } = filterOf(request);
-    const [signIns, changes] = await Promise.all([store.signIns(filter), store.changes(filter)]);
+    const accountError = holdsNul(typed.account) ? texts.nameNul : undefined;
+    const [signIns, changes] = accountError
+      ? [[], []]
+      : await Promise.all([store.signIns(filter), store.changes(filter)]);
     const lines = [
       ...signIns.map((event) => ({
         ms: event.at,
@@ -115,10 +120,11 @@ export const activityPages: FastifyPluginAsync<ActivityOptions> = async (app, de
     ]
       .sort((a, b) => b.ms - a.ms)
       .slice(0, pageSize);
-    return render(reply, 'activity', {
+    return render(reply.code(accountError ? 422 : 200), 'activity', {
       title: 'လုပ်ဆောင်မှု မှတ်တမ်း',
       section: 'activity',
       typed,
+      accountError,
       kinds: [...signInKinds, 'change'].map((kind) => ({
         kind,
         title: kindTitles[kind as SignInKind | 'change'],

@@ -1,7 +1,8 @@
 // What each recipe page shows or does, apart from the framework: a view with its data, a
 // redirect after a write, or not found. The routes only carry requests here and answers back.
+import { holdsNul } from '../../store/nul_text.ts';
 import { shownTime } from '../history/history_rows.ts';
-import { texts as studioTexts } from '../texts.ts';
+import { nulRefused, texts as studioTexts } from '../texts.ts';
 import { zonedField } from '../zoned_time.ts';
 import type { PromotionsStore } from '../store/promotions_store.ts';
 import {
@@ -49,6 +50,7 @@ export const texts = {
     'သင်ဤစာမျက်နှာကို ဖွင့်ပြီးနောက် အခြားတစ်ယောက်က ဤဟင်းချက်နည်းကို ပြင်ထားသဖြင့် မဖျက်ရသေးပါ။ ယခု တန်ဖိုးများကို စစ်ပြီး ထပ်ဖျက်ပါ။',
   taken: 'ဤ id ဖြင့် အခြားဟင်းချက်နည်း ရှိနေသဖြင့် ပြန်မထားနိုင်ပါ။',
   badVersion: 'ဤပုံစံတွင် ဗားရှင်း မပါပါ။ စာမျက်နှာကို ပြန်ဖွင့်ပါ။',
+  searchNul: nulRefused('ရှာမည့် စာသား'),
 };
 
 export interface ScreenDeps {
@@ -105,11 +107,14 @@ export async function listScreen(deps: ScreenDeps, query: Query): Promise<Screen
     sort: asked.sort,
     dir: asked.dir,
   };
-  let result = await recipes.list({ ...search, page: asked.page, pageSize });
+  // Refused rather than run: no name holds it, and PostgreSQL could not even search for it.
+  const searchError = holdsNul(asked.search) ? texts.searchNul : undefined;
+  const list = async (page: number) =>
+    searchError ? { rows: [], total: 0 } : recipes.list({ ...search, page, pageSize });
+  let result = await list(asked.page);
   const pages = Math.max(1, Math.ceil(result.total / pageSize));
   const view = { ...asked, page: Math.min(asked.page, pages) };
-  if (view.page !== asked.page)
-    result = await recipes.list({ ...search, page: view.page, pageSize });
+  if (view.page !== asked.page) result = await list(view.page);
   const now = deps.now().getTime();
   const notices = fieldText(query.deleted) ? [texts.deleted] : [];
   const bulk = bulkNotice(query);
@@ -125,12 +130,14 @@ export async function listScreen(deps: ScreenDeps, query: Query): Promise<Screen
   });
   return {
     view: 'recipe_list',
+    status: searchError ? 422 : undefined,
     data: {
       section: 'recipes',
       title: 'ဟင်းချက်နည်းများ',
       notices: [...notices, ...bulk.notices],
       undoBatch: bulk.undo,
       search: view.search,
+      searchError,
       catId: view.catId,
       sort: view.sort,
       dir: view.dir,
