@@ -25,7 +25,11 @@ import type { AnswersBlock } from './service/answers_block';
 import type { PageHead, RenderedPage } from './service/drawn_page';
 import { answersOfBlock, HeldAnswers, type PageAnswers } from './service/page_answers';
 
-export { ANSWERS_ELEMENT_ID, ANSWERS_LISTS_PACKED } from './service/answers_block';
+export {
+  ANSWERS_ELEMENT_ID,
+  ANSWERS_IN_PARTS,
+  ANSWERS_LISTS_PACKED,
+} from './service/answers_block';
 export type { PageHead, PageRecipe, RenderedPage } from './service/drawn_page';
 
 const APP_KEY = 'velmora';

@@ -11,6 +11,7 @@ import { writeData } from '../src/store/import_data.ts';
 import { openStore } from '../src/store/open_store.ts';
 import { headTags, scriptJson, recipeJsonLd } from '../src/web/page_head.ts';
 import { unpackedRows } from '../../app/src/service/answers_block.ts';
+import { answerParts } from '../src/web/app_pages.ts';
 import { dataAddress, INLINE_LIMIT } from '../src/web/page_inline.ts';
 import { startAfterFirstPaint } from '../src/web/page_start.ts';
 import type { PageHead } from '../src/web/render_bundle.ts';
@@ -219,6 +220,7 @@ describe('the sitemap', () => {
 const fakeBundle = `
 exports.ANSWERS_ELEMENT_ID = 'velmora-answers';
 exports.ANSWERS_LISTS_PACKED = true;
+exports.ANSWERS_IN_PARTS = true;
 exports.fixedPaths = ['/', '/tab/1'];
 exports.preloadedFonts = ['/assets/face.woff2'];
 exports.recipePath = (id) => '/recipe/' + encodeURIComponent(id);
@@ -247,8 +249,11 @@ interface Carried {
   renditionWidth: number;
 }
 
+// The block's parts, in order, make its JSON.
 function carriedOf(body: string): Carried {
-  return JSON.parse(/id="velmora-answers">([^<]*)<\/script>/.exec(body)![1]!) as Carried;
+  const parts = [...body.matchAll(/id="velmora-answers(?:-(\d+))?">([^<]*)<\/script>/g)];
+  parts.forEach(([, n], i) => assert.equal(Number(n ?? 0), i));
+  return JSON.parse(parts.map((part) => part[2]).join('')) as Carried;
 }
 
 async function serverWithBundle(
@@ -539,13 +544,55 @@ describe('the app pages of the web build', () => {
     }
   });
 
+  test('a long block is sent in parts that make it again, never splitting a pair', () => {
+    const pair = '\u{1F35C}';
+    const cases: [string, number, number][] = [
+      ['', 4, 1],
+      ['abcdefgh', 4, 2],
+      ['abcdefghi', 4, 3],
+      [`abc${pair}def`, 4, 2],
+      [`${pair}${pair}${pair}`, 3, 2],
+    ];
+    for (const [text, size, count] of cases) {
+      const parts = answerParts(text, size);
+      assert.equal(parts.join(''), text);
+      assert.equal(parts.length, count, text);
+      for (const part of parts) assert.equal(Buffer.from(part).toString(), part);
+    }
+  });
+
+  test('a long list comes in parts, with the whole list the endpoint answers', async () => {
+    const { app, store } = await serverWithBundle();
+    try {
+      const recipes = Array.from({ length: 300 }, (_, i) => ({
+        id: i + 1,
+        cook_name: `ရိုးရာနည်းအတိုင်း ချက်ထားသော ${i} \u{1F35C}`,
+        cook_link: 'abc',
+        cook_date: '2020-03-05 10:00:00',
+        cat_id: 9,
+        like_number: i,
+        unlike_number: 0,
+      }));
+      await writeData(store, { recipes, replace: true });
+      const page = await app.inject({ method: 'GET', url: '/' });
+      assert.ok((page.body.match(/id="velmora-answers-\d+"/g) ?? []).length >= 3);
+      const all = await app.inject({ method: 'GET', url: '/panel_json/velmora/cook-all.php' });
+      assert.equal(all.json().length, 300);
+      assert.deepEqual(unpackedRows(carriedOf(page.body)['cook-all.php']), all.json());
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
   test("an older export's app is sent its lists as the endpoints write them", async () => {
-    const older = fakeBundle.replace('exports.ANSWERS_LISTS_PACKED = true;', '');
+    const older = fakeBundle.replace(/exports\.ANSWERS_(LISTS_PACKED|IN_PARTS) = true;/g, '');
     const { app, store } = await serverWithBundle(0, {}, { bundleText: older });
     try {
       const page = await app.inject({ method: 'GET', url: '/tab/1' });
       const all = await app.inject({ method: 'GET', url: '/panel_json/velmora/cook-all.php' });
       const carried = carriedOf(page.body);
+      assert.equal((page.body.match(/id="velmora-answers/g) ?? []).length, 1);
       assert.deepEqual(carried['cook-all.php'], all.json());
       assert.ok(Array.isArray(carried['cook-cat.php'].list));
     } finally {

@@ -3,6 +3,17 @@
 export const ANSWERS_ELEMENT_ID = 'velmora-answers';
 // This app reads the block's lists packed (see packedRows) as well as plain.
 export const ANSWERS_LISTS_PACKED = true;
+// This app reads a block sent in parts (see answersPartId) as well as whole.
+export const ANSWERS_IN_PARTS = true;
+
+/**
+ * The element of the block's part n: the text of the parts, in order, is the block's JSON. A
+ * browser lays out and paints between elements, never inside one: a block of a million
+ * characters sent whole keeps the drawn first screen off the screen until all of it is parsed.
+ */
+export function answersPartId(id: string, n: number): string {
+  return n === 0 ? id : `${id}-${n}`;
+}
 
 export interface AnswersBlock {
   'cook-all.php'?: unknown;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CachedAnswer, chooseEncoding } from '../public/answer_cache.ts';
 import type { ListAnswers } from '../public/fast_lists.ts';
-import { packedRows } from '../../../app/src/service/answers_block.ts';
+import { answersPartId, packedRows } from '../../../app/src/service/answers_block.ts';
 import { RENDITION_WIDTHS } from '../public/picture_renditions.ts';
 import type { Layer } from '../store/layer.ts';
 import { escapeHtml, headTags, scriptJson } from './page_head.ts';
@@ -128,12 +128,29 @@ function facesOf(
   return { css, preloaded: bundle.preloadedFonts.filter((url) => !inlined.has(url)) };
 }
 
+// The characters of each part of the answers block: at 10,000 recipes Chromium laid the first
+// screen out sooner with parts of this size than whole or in parts of 1,024 or 16,384 and more.
+const PART_CHARS = 4096;
+
+export function answerParts(text: string, size: number): string[] {
+  const parts: string[] = [];
+  let at = 0;
+  do {
+    let end = Math.min(text.length, at + size);
+    // Never between the halves of a pair: each half alone would be sent as U+FFFD.
+    if (end < text.length && /[\udc00-\udfff]/.test(text[end]!)) end += 1;
+    parts.push(text.slice(at, end));
+    at = end;
+  } while (at < text.length);
+  return parts;
+}
+
 // The page template with this address's head and first screen in it.
 export function pageDocument(
   template: string,
   drawn: Drawn,
   origin: string,
-  bundle: Pick<RenderBundle, 'ANSWERS_ELEMENT_ID'>,
+  bundle: Pick<RenderBundle, 'ANSWERS_ELEMENT_ID' | 'ANSWERS_IN_PARTS'>,
   { faces, thumbnailHost }: PageLinks,
 ): string {
   const fonts = faces.preloaded
@@ -160,9 +177,13 @@ export function pageDocument(
     `<style id="velmora-faces">${faces.css}</style>`,
     drawn.css,
   ].join('\n    ');
-  const answers =
-    `<script type="application/json" id="${bundle.ANSWERS_ELEMENT_ID}">` +
-    `${drawn.answers}</script>`;
+  const answers = answerParts(drawn.answers, bundle.ANSWERS_IN_PARTS ? PART_CHARS : Infinity)
+    .map(
+      (part, n) =>
+        `<script type="application/json" id="${answersPartId(bundle.ANSWERS_ELEMENT_ID, n)}">` +
+        `${part}</script>`,
+    )
+    .join('');
   return template
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(drawn.head.title)}</title>`)
     .replace('</head>', () => `    ${head}\n  </head>`)

@@ -2,7 +2,8 @@
 // browser that has the script already (from its cache, or on a fast line) evaluates it before it
 // paints anything: on a slow phone that holds the first screen back by half a second and more.
 // The drawn page fetches the script at once, at low priority, and runs it once the first screen
-// is on the screen: its largest picture, else its first text.
+// is on the screen: its largest picture, else its first text; and not before the page is parsed
+// to its end, where the lists it carries for the app's first screens are.
 //
 // The web app manifest is linked then too. A browser fetches it and the install icon it names as
 // soon as it reads the link, and on a slow line those share it with the face and the picture
@@ -19,7 +20,10 @@ const LONGEST_WAIT_MS = 2000;
 function loader(sources: readonly string[], manifest: string | undefined): string {
   return (
     '(function(){var started=false;' +
-    'function start(){if(started)return;started=true;' +
+    // The app reads the lists that the page carries at its end.
+    'function start(){if(started)return;' +
+    'if(document.readyState==="loading")return document.addEventListener("DOMContentLoaded",start);' +
+    'started=true;' +
     (manifest
       ? `var m=document.createElement("link");m.rel="manifest";m.href=${JSON.stringify(manifest)};` +
         'document.head.appendChild(m);'

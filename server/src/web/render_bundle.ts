@@ -13,6 +13,8 @@ export interface RenderBundle {
   ANSWERS_ELEMENT_ID: string;
   // An older export's app reads the block's lists only as the endpoints write them.
   ANSWERS_LISTS_PACKED?: boolean;
+  // And the block only whole.
+  ANSWERS_IN_PARTS?: boolean;
   fixedPaths: readonly string[];
   preloadedFonts: readonly string[];
   recipePath: (id: string) => string;
