@@ -37,6 +37,18 @@ function setPromotions(dataDir, windowed) {
   }
 }
 
+// A write from another process shows within the server's own bound on reading the data
+// version again (a few ms), not at once: asked until it shows, for at most a second.
+async function shows(url, expected) {
+  const deadline = Date.now() + 1000;
+  for (;;) {
+    const shown = (await (await fetch(url)).json()).length;
+    if (shown === expected) return;
+    if (Date.now() > deadline) throw new Error(`cook-ad.php lists ${shown}, not ${expected}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** { windowed, plain }: cook-ad.php requests per second, each the median of two runs. */
 export async function promotionFigures(webDir) {
   const backend = await backendWith(100, webDir);
@@ -46,9 +58,7 @@ export async function promotionFigures(webDir) {
     for (let round = 0; round < 2; round++) {
       for (const windowed of [false, true]) {
         setPromotions(backend.dataDir, windowed);
-        const shown = (await (await fetch(url)).json()).length;
-        const expected = windowed ? COUNT - OUTSIDE : COUNT;
-        if (shown !== expected) throw new Error(`cook-ad.php lists ${shown}, not ${expected}`);
+        await shows(url, windowed ? COUNT - OUTSIDE : COUNT);
         rates[windowed ? 'windowed' : 'plain'].push(await requestsPerSecond(url));
       }
     }
