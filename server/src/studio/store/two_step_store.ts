@@ -1,6 +1,6 @@
 // The second sign-in step's rows. Every taking of a code is one conditional statement, so that
 // two processes checking the same code at once cannot both accept it.
-import type { Layer } from '../../store/layer.ts';
+import type { Layer, Trx } from '../../store/layer.ts';
 
 export interface TwoStepRow {
   sealed: string;
@@ -34,6 +34,15 @@ export interface TwoStepStore {
   setPending(idHash: string): Promise<void>;
   /** Stores `check` when none is stored; whether the stored one is `check`. */
   sameKey(check: string): Promise<boolean>;
+}
+
+// An account's recovery codes from now on: the old ones go in the same transaction.
+async function putRecoveryCodes(trx: Trx, accountId: number, codeHashes: string[]) {
+  await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', accountId).execute();
+  await trx
+    .insertInto('studio_recovery_codes')
+    .values(codeHashes.map((code_hash) => ({ account_id: accountId, code_hash })))
+    .execute();
 }
 
 export function twoStepStore(layer: Layer): TwoStepStore {
@@ -83,11 +92,7 @@ export function twoStepStore(layer: Layer): TwoStepStore {
           .where('enabled_at', 'is', null)
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) return false;
-        await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', accountId).execute();
-        await trx
-          .insertInto('studio_recovery_codes')
-          .values(codeHashes.map((code_hash) => ({ account_id: accountId, code_hash })))
-          .execute();
+        await putRecoveryCodes(trx, accountId, codeHashes);
         return true;
       }),
 
@@ -122,11 +127,7 @@ export function twoStepStore(layer: Layer): TwoStepStore {
           .where('enabled_at', 'is not', null)
           .executeTakeFirst();
         if (!on) return false;
-        await trx.deleteFrom('studio_recovery_codes').where('account_id', '=', accountId).execute();
-        await trx
-          .insertInto('studio_recovery_codes')
-          .values(codeHashes.map((code_hash) => ({ account_id: accountId, code_hash })))
-          .execute();
+        await putRecoveryCodes(trx, accountId, codeHashes);
         return true;
       }),
 
