@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { setTimeout } from 'node:timers/promises';
@@ -157,5 +158,24 @@ describe('list answers at their plain addresses', async () => {
     }
     const back = await exchange(port, 'GET', `${api}cook-all.php`, []);
     assert.equal(back.head[0], 'HTTP/1.1 200 OK');
+  });
+
+  // A draining process sets Connection: close on every answer before any handler runs, so
+  // that a balancer never sends on a connection it is about to close: a kept head must not
+  // leave it out.
+  test('a field set before the fast path answers is in its head, a kept one too', async () => {
+    const get = { method: 'GET', path: `${api}cook-all.php` };
+    await setTimeout(1000 - (Date.now() % 1000) + 20);
+    await keptOpen(port, [get, get]);
+    const closing = (_req: IncomingMessage, res: ServerResponse) =>
+      res.setHeader('connection', 'close');
+    app.server.prependListener('request', closing);
+    try {
+      const [answer] = await keptOpen(port, [get]);
+      const connection = answer!.head.filter((l) => /^connection:/i.test(l));
+      assert.deepEqual(connection, ['connection: close'], answer!.head.join('\n'));
+    } finally {
+      app.server.removeListener('request', closing);
+    }
   });
 });

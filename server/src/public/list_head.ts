@@ -15,8 +15,8 @@ interface NodeResponse extends ServerResponse {
  * head Node built for the first answer of a second on a connection kept open is kept, and the
  * next answers of that second, on connections kept open too, get it with their own id. Node's
  * own Date and Connection lines are in it as it wrote them; an answer that closes its
- * connection or ends its request limit, a client that asked to be told to continue, and the
- * first answer of each second get their head from Node itself.
+ * connection or ends its request limit, a client that asked to be told to continue, one with a
+ * field set before it, and the first answer of each second get their head from Node itself.
  */
 export class KeptHead {
   private readonly fields: string[];
@@ -33,10 +33,13 @@ export class KeptHead {
   write(req: IncomingMessage, res: ServerResponse, id: string) {
     const node = res as NodeResponse;
     const second = Math.floor(Date.now() / 1000);
+    // A field set before this answer (a draining process's Connection: close) is Node's to
+    // write: the kept text has none of it.
     const keptOpen =
       res.shouldKeepAlive &&
       !node.maxRequestsOnConnectionReached &&
-      req.headers.expect === undefined;
+      req.headers.expect === undefined &&
+      res.getHeaderNames().length === 0;
     if (keptOpen && second === this.second) {
       node._header = this.before + id + this.after;
       return;
